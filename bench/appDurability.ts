@@ -19,11 +19,24 @@ export function openAppDatabase(platform: SQLitePlatform, name: string, lookupNa
   return createPlatformDatabaseAccess(manager).openPlatformSQLiteDatabase(name);
 }
 
-/** A raw floor connection in WAL, as the stores switch their files, with the app's connection settings. */
-export function useAppDurability(db: Database.Database): void {
-  db.pragma('journal_mode = WAL');
-  // The Node host names no journal mode of its own.
+/** The journal modes a raw floor may take; the one to take is the app side's, read back from its file. */
+export type RawJournalMode = 'wal' | 'delete';
+
+/**
+ * A raw floor connection with the app's connection settings, in WAL as the stores switch their
+ * files unless told the journal mode its app side runs in (the Node host names none of its own,
+ * so a database no store switched keeps SQLite's rollback journal, whose commits cost more).
+ */
+export function useAppDurability(db: Database.Database, journalMode: RawJournalMode = 'wal'): void {
+  db.pragma(journalMode === 'wal' ? 'journal_mode = WAL' : 'journal_mode = DELETE');
   db.exec(connectionSettingsScript(undefined));
+}
+
+/** The journal mode the app side's connection runs in; one a raw floor cannot take fails the bench. */
+export async function readAppJournalMode(database: ManagedSQLiteDatabase): Promise<RawJournalMode> {
+  const { journalMode } = await readConnectionSettings(database);
+  if (journalMode !== 'wal' && journalMode !== 'delete') throw new Error(`The app side of the benchmark runs in journal mode ${journalMode}`);
+  return journalMode;
 }
 
 /** The settings script every app connection runs, for a raw floor on another host (the browser's pool names its journal mode). */
@@ -37,7 +50,10 @@ export async function assertAppDurability(database: ManagedSQLiteDatabase): Prom
   if ((await readConnectionSettings(database)).synchronous !== 'full') refuse('app');
 }
 
-export function assertRawDurability(db: Database.Database): void {
+export function assertRawDurability(db: Database.Database, journalMode?: RawJournalMode): void {
   // SQLite's numbering: 2 is FULL.
   if (db.pragma('synchronous', { simple: true }) !== 2) refuse('raw');
+  if (journalMode !== undefined && db.pragma('journal_mode', { simple: true }) !== journalMode) {
+    throw new Error(`The raw side of the benchmark left journal mode ${journalMode}`);
+  }
 }

@@ -1,40 +1,42 @@
 /**
  * One whole home creation on a fresh device, from nothing to the authorized home: the local
- * genesis port over the app's lifecycle database (synchronous FULL), the security stand-in over
- * Web Crypto with its Node key file, and the host's Web Crypto signature checks. The floor is the
- * same P-256 work done in raw Web Crypto in the same round: as many key pairs (ECDSA and ECDH),
- * signatures, verifications and key agreements as the creation asked Web Crypto for, counted at
- * the Subtle object both use. `ratio` is creation time ÷ that floor.
+ * genesis port over the app's lifecycle database, the security stand-in over Web Crypto with its
+ * Node key file, and the host's Web Crypto signature checks. The floor is the same work done raw
+ * at the same durability, in the same round:
+ * - the creation's P-256 work in raw Web Crypto: as many key pairs (ECDSA and ECDH), signatures,
+ *   verifications and key agreements as the creation asked of the Subtle object both use;
+ * - the creation's writes replayed by raw better-sqlite3: the very statements it wrote, with
+ *   their values, grouped into the same transactions, on a copy of the database as it stood
+ *   before the creation, in the journal mode the app's file runs in (on Node that is SQLite's
+ *   rollback journal, which the host leaves) at synchronous FULL. Each transaction that changes
+ *   something is one durable commit, as many as the creation's recovery rests on.
+ * `ratio` is creation time ÷ (Web Crypto floor + SQLite floor); both parts are printed.
  *
- * Beside it: the creation's committed writes done by raw better-sqlite3 at the same durability
- * (`sqliteCommitFloorMs`, one row each, as many as the creation committed), which the crypto floor
- * leaves out, and the creation's Web Crypto work in counts.
- *
- * Measured (median of 15, on a machine at load 40 on 15 cores, so quote the ratio): about 81-103 ms
- * against a 6 ms floor (13.5-15.4x), where the same run of the code before it, verifying with the
- * script curve and importing every key at each use, took 108-124 ms. The 4x bound is not met: the
- * creation's 11 committed writes at synchronous FULL alone cost 2.5-40 ms at raw better-sqlite3
- * speed as the disk is busy, and the rest is strict work the floor leaves out: the journal's
- * re-read and canonical comparison of the attempt at each of its stages, the canonical re-check of
- * every artifact at each parse, the contract schema checks, and the key file's synced writes.
+ * Measured (median of 15, on a machine shared with other work, so quote the ratio): 11 durable
+ * commits, about 55-63 ms a creation against a 13-15 ms floor (3.2-4 ms Web Crypto, 9.5-11 ms
+ * SQLite) when the disk is quiet, 3.9-4.4x, and 3.0-3.9x while other work keeps the machine
+ * busy; the same run of the code before it took 70-72 ms (4.6-4.7x). What stands above the floor is
+ * the strict work it leaves out: the security stand-in's key file (each native answer synced to a
+ * new file and renamed over the old one, every key exported and imported again), the journal's
+ * reads and column comparisons of every row it stores, the parse of each stored row, seal and
+ * batch it reads from disk, and the contract schema checks and digests of the genesis.
  */
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHomeSyncSecurityStandIn } from '../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
-import { createLocalHomeGenesisPort } from '../src/features/homeLifecycle';
-import { createHomeSyncSecurityPort, platformHomeGenesisEntropy } from '../src/features/homeSyncSecurity';
+import { createHomeSyncSecurityPort } from '../src/features/homeSyncSecurity';
 import { createWebP256Signatures } from '../src/platform/p256Signatures/web';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { homeCreateInstallationId, openHomeCreateHarness } from '../src/test-support/homeLifecycle/homeCreateFixtures';
+import { openHomeCreateHarness } from '../src/test-support/homeLifecycle/homeCreateFixtures';
 import { createHomeSyncSecurityFileStore } from '../src/test-support/homeSyncSecurity/homeSyncSecurityFileStore';
-import { assertAppDurability, assertRawDurability, useAppDurability } from './appDurability';
+import { assertAppDurability, readAppJournalMode } from './appDurability';
 import { benchSize } from './benchMode';
-import { benchHomeDisplayName } from './localGenesisHomeBench';
+import { benchHomeDisplayName, openBenchLocalGenesisPort } from './localGenesisHomeBench';
+import { recordWrites, RawWriteReplay, writeVolume } from './sqliteWriteReplay';
 
 const ROUNDS = benchSize(15, 1);
-const noLocalUser = Object.freeze({ getActiveLocalContext: () => null });
 
 type Counts = { ecdsaKeys: number; ecdhKeys: number; signatures: number; verifications: number; agreements: number };
 const noCounts = (): Counts => ({ ecdsaKeys: 0, ecdhKeys: 0, signatures: 0, verifications: 0, agreements: 0 });
@@ -81,101 +83,76 @@ async function webCryptoFloor(counts: Counts): Promise<void> {
   }
 }
 
-/** Counts the write transactions committed on better-sqlite3 connections while `work` runs. */
-async function countingCommits<T>(work: () => Promise<T>): Promise<{ answer: T; commits: number }> {
-  const prototype = Database.prototype as unknown as { exec(this: Database.Database, sql: string): unknown };
-  const { exec } = prototype;
-  let commits = 0;
-  // A commit counts when the connection's change count moved since its BEGIN.
-  const opened = new WeakMap<object, number>();
-  const changesOf = (db: Database.Database) => Number(db.prepare('SELECT total_changes()').pluck().get());
-  prototype.exec = function (this: Database.Database, sql: string) {
-    if (sql.startsWith('BEGIN')) opened.set(this, changesOf(this));
-    if (sql === 'COMMIT' && opened.has(this) && changesOf(this) !== opened.get(this)) commits += 1;
-    return exec.call(this, sql);
-  };
-  try {
-    return { answer: await work(), commits };
-  } finally {
-    prototype.exec = exec;
-  }
-}
-
-function sqliteCommitFloor(path: string, commits: number): number {
-  const db = new Database(path);
-  useAppDurability(db);
-  db.exec('CREATE TABLE IF NOT EXISTS floor_row (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
-  const insert = db.prepare('INSERT INTO floor_row (body) VALUES (?)');
-  const body = 'x'.repeat(4096);
-  const started = performance.now();
-  for (let index = 0; index < commits; index += 1) {
-    db.exec('BEGIN EXCLUSIVE');
-    insert.run(body);
-    db.exec('COMMIT');
-  }
-  const elapsed = performance.now() - started;
-  assertRawDurability(db);
-  db.close();
-  return elapsed;
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const rounded = (value: number) => Number(value.toFixed(3));
 
-/** One creation on a device of its own; the counted round (the first, untimed) also counts its commits. */
-async function creationRound(directory: string, round: number, counted: boolean) {
+/** A whole copy of the database file as it stands now, for the floor to write into. */
+function copyDatabase(from: string, to: string): void {
+  const db = new Database(from, { readonly: true, fileMustExist: true });
+  try {
+    db.exec(`VACUUM INTO '${to.replaceAll("'", "''")}'`);
+  } finally {
+    db.close();
+  }
+}
+
+/** One creation on a device of its own, then the same work raw beside it. */
+async function creationRound(directory: string, round: number) {
   const roundDirectory = join(directory, `round-${round}`);
   mkdirSync(join(roundDirectory, 'security'), { recursive: true });
   const counts = noCounts();
   const subtle = countingSubtle(globalThis.crypto.subtle, counts);
-  const harness = await openHomeCreateHarness({ directory: roundDirectory, ...createNodeSQLitePlatform(roundDirectory) });
+  const recorder = recordWrites(createNodeSQLitePlatform(roundDirectory));
+  const harness = await openHomeCreateHarness({ directory: roundDirectory, ...recorder.platform() });
+  const journalMode = await readAppJournalMode(harness.database);
+  const floorPath = join(roundDirectory, 'floor.db');
+  copyDatabase(join(roundDirectory, harness.database.canonicalName), floorPath);
   const store = createHomeSyncSecurityFileStore(join(roundDirectory, 'security', 'store.json'), subtle);
   const security = createHomeSyncSecurityPort(createHomeSyncSecurityStandIn({ store, subtle }));
-  const port = createLocalHomeGenesisPort({
-    database: harness.database,
-    repository: harness.repository,
-    sealRepository: harness.repository,
-    protectedAttemptStore: harness.protectedStore,
-    entropy: platformHomeGenesisEntropy,
-    installationId: homeCreateInstallationId,
-    security,
-    p256Signatures: createWebP256Signatures(subtle),
-    localContext: noLocalUser,
-    logLifecycleFailure: (stage) => {
-      throw new Error(`lifecycle failure logged: ${stage}`);
-    },
-  });
+  const port = openBenchLocalGenesisPort(harness, security, { p256Signatures: createWebP256Signatures(subtle) });
+  // The harness's own schema writes are in the copy already.
+  recorder.take();
   const started = performance.now();
-  const mint = () => port.mintAuthorizedHome(benchHomeDisplayName);
-  const { answer, commits } = counted ? await countingCommits(mint) : { answer: await mint(), commits: 0 };
+  const answer = await port.mintAuthorizedHome(benchHomeDisplayName);
   const creationMs = performance.now() - started;
   if (answer.status !== 'authorized') throw new Error(`creation answered ${JSON.stringify(answer)}`);
+  // A transaction with no write in it is one of the creation's reads; the floor reads nothing.
+  const writes = recorder.take().filter((unit) => unit.statements.length > 0);
   await assertAppDurability(harness.database);
   await harness.database.closeAsync();
-  const floorStarted = performance.now();
+  const cryptoStarted = performance.now();
   await webCryptoFloor(counts);
-  const floorMs = performance.now() - floorStarted;
-  return { round, creationMs, floorMs, counts, commits };
+  const webCryptoMs = performance.now() - cryptoStarted;
+  const replay = new RawWriteReplay(floorPath, journalMode);
+  const sqliteStarted = performance.now();
+  const commits = replay.run(writes);
+  const sqliteMs = performance.now() - sqliteStarted;
+  replay.close();
+  return { creationMs, webCryptoMs, sqliteMs, counts, commits, journalMode, volume: writeVolume(writes) };
 }
 
 export async function run(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-home-create-floor-'));
   try {
-    // The first round warms up and counts the commits; its times are left out.
-    const counted = await creationRound(directory, 0, true);
+    // The first round warms up; its times are left out.
+    await creationRound(directory, 0);
     const rounds = [];
-    for (let round = 1; round <= ROUNDS; round += 1) rounds.push(await creationRound(directory, round, false));
+    for (let round = 1; round <= ROUNDS; round += 1) rounds.push(await creationRound(directory, round));
     const value = median(rounds.map((round) => round.creationMs));
-    const reference = median(rounds.map((round) => round.floorMs));
-    const sqliteMs = median(rounds.map((round) => sqliteCommitFloor(join(directory, `round-${round.round}`, 'floor.db'), counted.commits)));
+    const reference = median(rounds.map((round) => round.webCryptoMs + round.sqliteMs));
+    const [first] = rounds;
     console.log(JSON.stringify({
-      bench: 'homeCreate whole creation to an authorized home against its Web Crypto floor',
-      value: Number(value.toFixed(3)),
+      bench: 'homeCreate whole creation to an authorized home against the same P-256 work and writes done raw',
+      value: rounded(value),
       unit: 'ms',
-      reference: Number(reference.toFixed(3)),
-      ratio: Number((value / reference).toFixed(3)),
-      sqliteCommitFloorMs: Number(sqliteMs.toFixed(3)),
-      committedWrites: counted.commits,
-      webCrypto: rounds[0]!.counts,
+      reference: rounded(reference),
+      ratio: rounded(value / reference),
+      webCryptoFloorMs: rounded(median(rounds.map((round) => round.webCryptoMs))),
+      sqliteFloorMs: rounded(median(rounds.map((round) => round.sqliteMs))),
+      durableCommits: first!.commits,
+      journalMode: first!.journalMode,
+      writes: first!.volume,
+      webCrypto: first!.counts,
     }));
   } finally {
     rmSync(directory, { recursive: true, force: true });

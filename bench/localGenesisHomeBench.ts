@@ -6,6 +6,7 @@ import { createLocalHomeGenesisPort, parseHomeDisplayName } from '../src/feature
 import { platformHomeGenesisEntropy, type HomeSyncSecurityPort } from '../src/features/homeSyncSecurity';
 import { homeCreateInstallationId, type HomeCreateHarness } from '../src/test-support/homeLifecycle/homeCreateFixtures';
 import { hostP256Signatures } from '../src/platform/p256Signatures/select';
+import type { P256SignaturePort } from '../src/platform/p256Signatures/types';
 
 // Columns whose stored form a CHECK fixes; every other text takes a suffix.
 const KEPT_COLUMNS: readonly string[] = ['recovery_generation', 'generation', 'aggregate_kind', 'state'];
@@ -17,7 +18,8 @@ export const benchHomeDisplayName = (() => {
   return parsed.displayName;
 })();
 
-export function openBenchLocalGenesisPort(harness: HomeCreateHarness, security: HomeSyncSecurityPort) {
+/** The port of a creation harness; `p256Signatures` replaces the host's checks (a counting Web Crypto, say). */
+export function openBenchLocalGenesisPort(harness: HomeCreateHarness, security: HomeSyncSecurityPort, options: Readonly<{ p256Signatures?: P256SignaturePort }> = {}) {
   return createLocalHomeGenesisPort({
     database: harness.database,
     repository: harness.repository,
@@ -26,7 +28,7 @@ export function openBenchLocalGenesisPort(harness: HomeCreateHarness, security: 
     entropy: platformHomeGenesisEntropy,
     installationId: homeCreateInstallationId,
     security,
-    p256Signatures: hostP256Signatures(),
+    p256Signatures: options.p256Signatures ?? hostP256Signatures(),
     localContext: noLocalUser,
     logLifecycleFailure: (stage) => {
       throw new Error(`lifecycle failure logged: ${stage}`);

@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import type { SQLitePlatform, SQLiteValue } from '../src/platform/sqlite/types';
 import { tapSQLitePlatform } from '../src/test-support/database/sqliteStatementTap';
-import { assertRawDurability, useAppDurability } from './appDurability';
+import { assertRawDurability, useAppDurability, type RawJournalMode } from './appDurability';
 
 /** A write the app ran: alone (autocommit) or as one transaction of statements. */
 export interface WriteUnit {
@@ -64,19 +64,30 @@ export function recordWrites(platform: SQLitePlatform): WriteRecorder {
   };
 }
 
-/** A better-sqlite3 file at the app's durability that replays recorded units. */
+/**
+ * A better-sqlite3 file at the app's durability that replays recorded units; `journalMode` is the
+ * one the app side's file runs in, when that is not WAL.
+ */
 export class RawWriteReplay {
   private readonly db: Database.Database;
   private readonly prepared = new Map<string, Database.Statement>();
+  private readonly totalChanges: Database.Statement;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly journalMode?: RawJournalMode,
+  ) {
     this.db = new Database(file);
-    useAppDurability(this.db);
+    useAppDurability(this.db, journalMode);
+    this.totalChanges = this.db.prepare('SELECT total_changes()').pluck();
   }
 
-  run(units: readonly WriteUnit[]): void {
+  /** Runs the units; answers how many of them committed a change, each a durable commit. */
+  run(units: readonly WriteUnit[]): number {
     const blob = (value: SQLiteValue) => (value instanceof Uint8Array ? Buffer.from(value) : value);
+    let commits = 0;
     for (const unit of units) {
+      const before = this.totalChanges.get();
       if (unit.transaction) this.db.exec('BEGIN EXCLUSIVE');
       for (const statement of unit.statements) {
         if (statement.exec) {
@@ -91,11 +102,13 @@ export class RawWriteReplay {
         prepared.run(...statement.params.map(blob));
       }
       if (unit.transaction) this.db.exec('COMMIT');
+      if (this.totalChanges.get() !== before) commits += 1;
     }
+    return commits;
   }
 
   close(): void {
-    assertRawDurability(this.db);
+    assertRawDurability(this.db, this.journalMode);
     this.db.close();
   }
 }

@@ -10,7 +10,7 @@ export {
   homeGenesisArtifactSlots,
 } from './genesis/homeGenesisArtifact';
 export { advanceHomeGenesisAttempt, isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
-export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
+export { parsePreparedHomeGenesisAttempt, sameHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
 export {
   type HomeGenesisAttemptPhase,
   type HomeGenesisNativeRequestName,

@@ -127,4 +127,19 @@ describe('homeGenesisAttempt', () => {
       expect.objectContaining({ name: 'HomeGenesisRecordError', code: 'attempt_malformed', path: 'kind', retryable: false }),
     );
   });
+  it('answers records no one can change afterwards, so handing one back in is that record checked already', async () => {
+    const signed = (await homeGenesisAttemptStages())[homeGenesisAttemptPhases.length - 1]!;
+    const parsed = parsePreparedHomeGenesisAttempt(JSON.parse(JSON.stringify(signed)));
+    const before = JSON.stringify(parsed);
+    const edits: ReadonlyArray<[string, (record: Mutable) => void]> = [
+      ['the phase', (record) => (record.phase = 'prepared')],
+      ['a coordinate', (record) => ((record.homeScopeKey as Mutable).homeId = 'home_changed')],
+      ['a native request id', (record) => ((record.nativeRequestIds as Mutable).createKeys = 'request_changed')],
+      ['an artifact slot', (record) => ((record.artifacts as Mutable).nativeKeyMaterial = null)],
+      ['artifact bytes', (record) => (((record.artifacts as Mutable).nativeKeyMaterial as Mutable).canonicalBytes = '{}')],
+    ];
+    for (const [name, edit] of edits) expect(() => edit(parsed as unknown as Mutable), name).toThrow(TypeError);
+    expect(parsePreparedHomeGenesisAttempt(parsed)).toBe(parsed);
+    expect(JSON.stringify(parsed)).toBe(before);
+  });
 });

@@ -1,8 +1,13 @@
 // The strict parser of a stored or handed-in attempt record: every field present and no other,
 // each in its grammar, the slots filled exactly as far as the phase reached. It answers a new
 // record whose canonical JSON equals the input's, which the journal compares after every read.
+// The record it answers is frozen whole and remembered: handed back in (as each stage of one
+// creation hands its attempt to the journal and then to the protected copy), it is answered as
+// it is, since it can no longer differ from what was checked.
+import { createContractBrand } from '../../../core/contracts/contractBrand';
 import { contractProfiles } from '../../../core/contracts/contractConstants';
 import { contractExtraIdentifierPatterns, contractIdentifierPatterns } from '../../../core/contracts/contractIdentifiers';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
 import {
   homeGenesisArtifactKinds,
@@ -32,6 +37,27 @@ const attemptIdPattern = /^createattempt_[0-9a-f]{64}$/u;
 const recipientSuites: readonly string[] = [contractProfiles.recipientP256Hpke, contractProfiles.recipientRsaOaep];
 
 type AttemptRecord = Readonly<Record<string, unknown>>;
+
+// Each record this parser answered, with its canonical JSON once worked out.
+const parsedAttempts = createContractBrand<PreparedHomeGenesisAttempt, { json: string | null }>();
+
+/** True for a record this parser answered; such a record is frozen whole. */
+export function isParsedHomeGenesisAttempt(value: unknown): value is PreparedHomeGenesisAttempt {
+  return parsedAttempts.has(value);
+}
+
+/** The attempt's canonical JSON, worked out once for a record this parser answered. */
+export function canonicalHomeGenesisAttemptJson(attempt: PreparedHomeGenesisAttempt): string {
+  const held = parsedAttempts.heldBy(attempt);
+  if (held === undefined) return canonicalizeJson(attempt);
+  held.json ??= canonicalizeJson(attempt);
+  return held.json;
+}
+
+/** Two attempts are the same record when their canonical JSON texts are. */
+export function sameHomeGenesisAttempt(left: PreparedHomeGenesisAttempt, right: PreparedHomeGenesisAttempt): boolean {
+  return canonicalHomeGenesisAttemptJson(left) === canonicalHomeGenesisAttemptJson(right);
+}
 
 function malformed(path: string): never {
   throw new HomeGenesisRecordError('attempt_malformed', path);
@@ -94,6 +120,7 @@ function parsePhase(value: unknown): HomeGenesisAttemptPhase {
 }
 
 export function parsePreparedHomeGenesisAttempt(value: unknown): PreparedHomeGenesisAttempt {
+  if (isParsedHomeGenesisAttempt(value)) return value;
   if (!isPlainRecord(value) || !hasExactKeys(value, attemptKeys)) malformed('$');
   if (value.schemaVersion !== 3) malformed('schemaVersion');
   if (value.kind !== 'create_home') malformed('kind');
@@ -108,7 +135,7 @@ export function parsePreparedHomeGenesisAttempt(value: unknown): PreparedHomeGen
   const sharedChallengeNonce = id32(value, 'sharedChallengeNonce');
   requireDistinct([batchId, originIncarnation, sharedChallengeNonce], 'sharedChallengeNonce');
   if (typeof value.requestCanonicalBytes !== 'string') malformed('requestCanonicalBytes');
-  return {
+  const parsed: PreparedHomeGenesisAttempt = {
     schemaVersion: 3,
     kind: 'create_home',
     installationId: text(value, 'installationId', contractIdentifierPatterns.installationId),
@@ -133,4 +160,5 @@ export function parsePreparedHomeGenesisAttempt(value: unknown): PreparedHomeGen
     requestCanonicalBytes: value.requestCanonicalBytes,
     requestSha256Base64Url: id32(value, 'requestSha256Base64Url'),
   };
+  return parsedAttempts.mark(parsed, { json: null });
 }

@@ -19,6 +19,7 @@ import {
   readCollisionCandidates,
   recordCollisions,
   releaseActiveReservation,
+  rowHoldsAttempt,
   sameAttempt,
   sameCoordinate,
   type HomeGenesisAttemptRow,
@@ -43,7 +44,7 @@ async function answerStoredInScope(
   inScope: HomeGenesisAttemptRow,
   candidates: readonly HomeGenesisAttemptRow[],
 ): Promise<LocalCommandOutcome> {
-  const stored = parseAndCompareRow(inScope);
+  const stored = rowHoldsAttempt(inScope, attempt) ? attempt : parseAndCompareRow(inScope);
   const json = attemptJson(attempt);
   const others = candidates.filter((row) => row.record_json !== json);
   if (sameAttempt(stored, attempt) && others.length === 0) return 'RejectedIllegalTransition';
@@ -91,7 +92,7 @@ async function answerAfterCompareAndSet(
     await quarantineHomeGenesisScope(tx, to.homeScopeKey, 'missing_cas_row');
     return 'EvidenceRecordedScopeQuarantined';
   }
-  if (sameAttempt(parseAndCompareRow(row), to)) return 'RejectedIllegalTransition';
+  if (rowHoldsAttempt(row, to) || sameAttempt(parseAndCompareRow(row), to)) return 'RejectedIllegalTransition';
   await recordCollisions(tx, to, [row]);
   return 'EvidenceRecordedScopeQuarantined';
 }
@@ -105,7 +106,8 @@ export async function advanceAttemptInTransaction(
   if (await isHomeGenesisScopeQuarantined(tx, from.homeScopeKey)) return 'EvidenceRecordedScopeQuarantined';
   const row = await readAttemptRow(tx, from.homeScopeKey, from.commandId);
   if (row === null) malformed();
-  const stored = parseAndCompareRow(row);
+  // The row as this step expects it (the usual case) is `from` itself; any other is parsed and compared.
+  const stored = rowHoldsAttempt(row, from) ? from : parseAndCompareRow(row);
   if (sameAttempt(stored, to)) return 'RejectedIllegalTransition';
   if (!sameAttempt(stored, from)) {
     await recordCollisions(tx, to, [row]);

@@ -3,11 +3,12 @@
 // inside it, the reservation of the one active attempt, collision evidence and quarantine. A
 // stored row is trusted only when every column agrees with the record it was written from.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import { createContractBrand } from '../../../core/contracts/contractBrand';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { sqlPlaceholders, type SQLiteTransactionHandle } from '../../../core/storage';
 import type { SQLiteRow } from '../../../platform/sqlite/types';
 import { homeGenesisRequestBody } from '../genesis/homeGenesisAttempt';
-import { parsePreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptParse';
+import { canonicalHomeGenesisAttemptJson, parsePreparedHomeGenesisAttempt, sameHomeGenesisAttempt } from '../genesis/homeGenesisAttemptParse';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import { HomeGenesisJournalError } from './homeGenesisJournalErrors';
@@ -47,17 +48,21 @@ function parseJson(text: string): unknown {
   }
 }
 
+// The parsed (frozen) attempts whose request bytes were rebuilt here already.
+const storedAttempts = createContractBrand<PreparedHomeGenesisAttempt>();
+
 /** The attempt as the journal stores it: parsed strictly, its request bytes rebuilt from its own fields. */
 export function assertStoredAttempt(attempt: unknown): PreparedHomeGenesisAttempt {
   const parsed = parsePreparedHomeGenesisAttempt(attempt);
+  if (storedAttempts.heldBy(parsed) !== undefined) return parsed;
   const bytes = parsed.requestCanonicalBytes;
   const request = parseJson(bytes);
   if (canonicalizeJson(request) !== bytes || canonicalizeJson(homeGenesisRequestBody(parsed)) !== bytes) malformed();
-  return parsed;
+  return storedAttempts.mark(parsed);
 }
 
 export function attemptJson(attempt: PreparedHomeGenesisAttempt): string {
-  return canonicalizeJson(attempt);
+  return canonicalHomeGenesisAttemptJson(attempt);
 }
 
 /** The 31 values of an attempt's row, in column order. */
@@ -72,6 +77,17 @@ export function attemptRowValues(attempt: PreparedHomeGenesisAttempt): string[] 
   ];
 }
 
+/**
+ * True when every column of the row is the checked attempt's own value: the row holds the
+ * attempt exactly as the journal writes it, so parsing and comparing it would answer the attempt.
+ */
+export function rowHoldsAttempt(row: HomeGenesisAttemptRow, attempt: PreparedHomeGenesisAttempt): boolean {
+  // Only an attempt checked here already stands for the parse of its own canonical text.
+  if (storedAttempts.heldBy(attempt) === undefined) return false;
+  const expected = attemptRowValues(attempt);
+  return attemptColumns.every((column, at) => row[column] === expected[at]);
+}
+
 /** The stored attempt of a row, when every column agrees with the record inside it. */
 export function parseAndCompareRow(row: HomeGenesisAttemptRow): PreparedHomeGenesisAttempt {
   const attempt = assertStoredAttempt(parseJson(row.record_json!));
@@ -80,9 +96,7 @@ export function parseAndCompareRow(row: HomeGenesisAttemptRow): PreparedHomeGene
   return attempt;
 }
 
-export function sameAttempt(left: PreparedHomeGenesisAttempt, right: PreparedHomeGenesisAttempt): boolean {
-  return attemptJson(left) === attemptJson(right);
-}
+export const sameAttempt = sameHomeGenesisAttempt;
 
 function coordinateValues(of: Coordinate): [string, string, string] {
   return [of.homeScopeKey.homeId, of.homeScopeKey.authorityRealmId, of.commandId];
@@ -113,14 +127,19 @@ export async function readAttemptRow(tx: SQLiteTransactionHandle, homeScopeKey: 
   return row;
 }
 
-/** The compared attempt of a primary coordinate, or null when it has no row. */
+/**
+ * The compared attempt of a primary coordinate, or null when it has no row. A row holding exactly
+ * `expected` (the attempt the caller stored or names) is that attempt; any other is parsed.
+ */
 export async function readStoredAttempt(
   tx: SQLiteTransactionHandle,
   homeScopeKey: HomeScopeKey,
   commandId: string,
+  expected: PreparedHomeGenesisAttempt | null = null,
 ): Promise<PreparedHomeGenesisAttempt | null> {
   const row = await readAttemptRow(tx, homeScopeKey, commandId);
-  return row === null ? null : parseAndCompareRow(row);
+  if (row === null) return null;
+  return expected !== null && rowHoldsAttempt(row, expected) ? expected : parseAndCompareRow(row);
 }
 
 /** Every stored row that shares at least one coordinate with the attempt, in insertion order. */

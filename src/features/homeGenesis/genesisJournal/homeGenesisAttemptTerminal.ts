@@ -53,10 +53,10 @@ async function requireEndable(
 ): Promise<void> {
   if (outcome === 'failed_quarantined') {
     if (!(await isHomeGenesisScopeQuarantined(tx, attempt.homeScopeKey))) malformed();
-    await readStoredAttempt(tx, attempt.homeScopeKey, attempt.commandId);
+    await readStoredAttempt(tx, attempt.homeScopeKey, attempt.commandId, attempt);
     return;
   }
-  const stored = await readStoredAttempt(tx, attempt.homeScopeKey, attempt.commandId);
+  const stored = await readStoredAttempt(tx, attempt.homeScopeKey, attempt.commandId, attempt);
   if (stored === null || !sameAttempt(stored, attempt)) malformed();
   await requireSucceededState(tx, attempt);
 }

@@ -3,8 +3,8 @@
 // record holds its place in the home's rollback-seal chain. Also the two terminal records the
 // seal half writes: the state a "succeeded" outcome requires, and the local-state failure.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
+import { sameHomeGenesisAttempt } from '../genesis/homeGenesisAttemptParse';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import { loadStagedHomeGenesisProjection } from '../genesisLocalState/homeGenesisLocalStateLoad';
@@ -22,15 +22,19 @@ function malformed(): never {
   throw new MalformedHomeAuthorityRowError();
 }
 
-/** The stored, governance-signed attempt of the coordinate whose signatures artifact is exactly the batch. */
+/**
+ * The stored, governance-signed attempt of the coordinate whose signatures artifact is exactly the
+ * batch; `known`, an attempt at hand, stands for the row when every column is its own.
+ */
 export async function requireGenesisAttemptRecord(
   tx: SQLiteTransactionHandle,
   homeScopeKey: HomeScopeKey,
   commandId: string,
   batchCanonicalBytes: string,
+  known: PreparedHomeGenesisAttempt | null = null,
 ): Promise<PreparedHomeGenesisAttempt> {
   if (await isHomeGenesisScopeQuarantined(tx, homeScopeKey)) malformed();
-  const attempt = (await readStoredAttempt(tx, homeScopeKey, commandId)) ?? malformed();
+  const attempt = (await readStoredAttempt(tx, homeScopeKey, commandId, known)) ?? malformed();
   if (attempt.phase !== 'governance_signed') malformed();
   if (attempt.artifacts.governanceEventSignatures?.canonicalBytes !== batchCanonicalBytes) malformed();
   return attempt;
@@ -43,6 +47,7 @@ export async function requireGenesisAttemptAuthority(
   commandId: string,
   expected: PreparedHomeGenesisAttempt | null,
   batchCanonicalBytes: string,
+  known: PreparedHomeGenesisAttempt | null = expected,
 ): Promise<PreparedHomeGenesisAttempt> {
   if (await isHomeGenesisScopeQuarantined(tx, homeScopeKey)) malformed();
   const active = await readActiveReservation(tx);
@@ -52,8 +57,8 @@ export async function requireGenesisAttemptAuthority(
     active.homeScopeKey.authorityRealmId === homeScopeKey.authorityRealmId &&
     active.commandId === commandId;
   if (!holds) malformed();
-  const attempt = await requireGenesisAttemptRecord(tx, homeScopeKey, commandId, batchCanonicalBytes);
-  if (expected !== null && canonicalizeJson(expected) !== canonicalizeJson(attempt)) malformed();
+  const attempt = await requireGenesisAttemptRecord(tx, homeScopeKey, commandId, batchCanonicalBytes, known);
+  if (expected !== null && !sameHomeGenesisAttempt(expected, attempt)) malformed();
   return attempt;
 }
 

@@ -46,6 +46,8 @@ export type HomeGenesisSealContext = Readonly<{
   withTransaction<T>(work: (tx: SQLiteTransactionHandle) => Promise<T>): Promise<T>;
   /** The rollback-seal chain's exclusive transaction, rerun whole on contention. */
   withExclusiveTransaction(work: (tx: SQLiteTransactionHandle) => Promise<void>): Promise<void>;
+  /** The attempt the repository last stored: a read of its row compares the columns with it before parsing. */
+  storedAttempt(): PreparedHomeGenesisAttempt | null;
 }>;
 
 /** The native module's answer to advancing and reading back the rollback seal. */
@@ -186,8 +188,8 @@ function requireSealedWith(stored: HomeGenesisSealJournal, receipt: HomeGenesisN
 }
 
 /** The checks the native stage and the receipt record share before they write. */
-async function requireSealableJournal(tx: SQLiteTransactionHandle, journal: HomeGenesisSealJournal): Promise<HomeGenesisSealJournal> {
-  const attempt = await requireGenesisAttemptAuthority(tx, journal.homeScopeKey, journal.commandId, null, journal.batchCanonicalBytes);
+async function requireSealableJournal(tx: SQLiteTransactionHandle, journal: HomeGenesisSealJournal, known: PreparedHomeGenesisAttempt | null): Promise<HomeGenesisSealJournal> {
+  const attempt = await requireGenesisAttemptAuthority(tx, journal.homeScopeKey, journal.commandId, null, journal.batchCanonicalBytes, known);
   const stored = await requireStoredJournal(tx, journal);
   await requireJournalReservation(tx, journal, attempt.sealAlias, 'reserved');
   return stored;
@@ -204,7 +206,7 @@ export async function advanceGenesisNativeSealAuthorized(
     let answer: HomeGenesisNativeSealAnswer | null = null;
     await context.withExclusiveTransaction(async (tx) => {
       answer = null;
-      const stored = await requireSealableJournal(tx, journal);
+      const stored = await requireSealableJournal(tx, journal, context.storedAttempt());
       const native = await advanceNative();
       if (!isPlainRecord(native)) malformed();
       if (native.outcome === 'unavailable') {
@@ -232,15 +234,15 @@ export async function recordGenesisNativeSeal(
   await context.initialize();
   return context.serialized(async () => {
     await context.withExclusiveTransaction(async (tx) => {
-      await requireSealableJournal(tx, journal);
+      await requireSealableJournal(tx, journal, context.storedAttempt());
       await storeNativeReceipt(tx, journal, bound);
     });
     return requireSealedWith(await requireGenesisSealRow(context.database, journal.homeScopeKey, journal.commandId), bound);
   });
 }
 
-async function finalizeInTransaction(tx: SQLiteTransactionHandle, journal: HomeGenesisSealJournal, finalizeJson: string): Promise<void> {
-  const attempt = await requireGenesisAttemptAuthority(tx, journal.homeScopeKey, journal.commandId, null, journal.batchCanonicalBytes);
+async function finalizeInTransaction(tx: SQLiteTransactionHandle, journal: HomeGenesisSealJournal, finalizeJson: string, known: PreparedHomeGenesisAttempt | null): Promise<void> {
+  const attempt = await requireGenesisAttemptAuthority(tx, journal.homeScopeKey, journal.commandId, null, journal.batchCanonicalBytes, known);
   await requireStoredJournal(tx, journal);
   const reservation = await requireJournalReservation(tx, journal, attempt.sealAlias, 'reserved');
   const nativeJson = canonicalizeJson(journal.nativeReceipt);
@@ -248,7 +250,7 @@ async function finalizeInTransaction(tx: SQLiteTransactionHandle, journal: HomeG
   requireOneChange(changes);
   requireFinalizedWith(await requireGenesisSealRow(tx, journal.homeScopeKey, journal.commandId), finalizeJson);
   await markHomeC25RecordReady(tx, reservation);
-  const record = await requireGenesisAttemptRecord(tx, journal.homeScopeKey, journal.commandId, journal.batchCanonicalBytes);
+  const record = await requireGenesisAttemptRecord(tx, journal.homeScopeKey, journal.commandId, journal.batchCanonicalBytes, attempt);
   await markHomeGenesisLocalStateReady(tx, await loadStagedHomeGenesisProjection(tx, journal.homeScopeKey, journal.commandId));
   await terminalizeAttemptInTransaction(tx, record, 'succeeded', requireGenesisSucceededState);
 }
@@ -265,7 +267,7 @@ export async function finalizeGenesisSeal(context: HomeGenesisSealContext, journ
   await context.initialize();
   return context.serialized(async () => {
     try {
-      await context.withExclusiveTransaction((tx) => finalizeInTransaction(tx, journal, finalizeJson));
+      await context.withExclusiveTransaction((tx) => finalizeInTransaction(tx, journal, finalizeJson, context.storedAttempt()));
     } catch (error) {
       if (error instanceof HomeGenesisLocalStateConflictError) {
         await recordLocalStateFailureOf(context, (tx) =>
@@ -282,8 +284,8 @@ export async function loadGenesisSeal(context: HomeGenesisSealContext, homeScope
   return context.serialized(() => readGenesisSealRow(context.database, homeScopeKey, commandId));
 }
 
-async function isFinalizedInTransaction(tx: SQLiteTransactionHandle, journal: HomeGenesisSealJournal): Promise<boolean> {
-  const attempt = await requireGenesisAttemptRecord(tx, journal.homeScopeKey, journal.commandId, journal.batchCanonicalBytes);
+async function isFinalizedInTransaction(tx: SQLiteTransactionHandle, journal: HomeGenesisSealJournal, known: PreparedHomeGenesisAttempt | null): Promise<boolean> {
+  const attempt = await requireGenesisAttemptRecord(tx, journal.homeScopeKey, journal.commandId, journal.batchCanonicalBytes, known);
   const stored = await readGenesisSealRow(tx, journal.homeScopeKey, journal.commandId);
   if (stored === null || stored.state !== 'GovernanceBatchSealedReady' || !sameHomeGenesisSealJournal(stored, journal)) return false;
   if ((await loadJournalReservation(tx, journal, attempt.sealAlias))?.state !== 'ready') return false;
@@ -297,7 +299,7 @@ export async function verifyGenesisFinalized(context: HomeGenesisSealContext, jo
     return await context.serialized(async () => {
       let finalized = false;
       await context.withTransaction(async (tx) => {
-        finalized = await isFinalizedInTransaction(tx, journal);
+        finalized = await isFinalizedInTransaction(tx, journal, context.storedAttempt());
       });
       return finalized;
     });

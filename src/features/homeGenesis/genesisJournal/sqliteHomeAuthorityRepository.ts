@@ -69,6 +69,10 @@ function commandResult(attempt: PreparedHomeGenesisAttempt, outcome: LocalComman
 }
 
 export class SQLiteHomeAuthorityRepository {
+  // The attempt this repository last stored or found stored exactly: a later read of its row
+  // compares the columns with it instead of parsing the record again.
+  private lastStored: PreparedHomeGenesisAttempt | null = null;
+
   constructor(
     private readonly database: HomeAuthorityDatabase,
     private readonly requireSucceededState: RequireSucceededState = requireGenesisSucceededState,
@@ -86,6 +90,7 @@ export class SQLiteHomeAuthorityRepository {
       }),
     );
     if (outcome === null) throw new HomeGenesisJournalError('preparation_without_result');
+    if (outcome === 'RejectedIllegalTransition') this.lastStored = prepared;
     return commandResult(prepared, outcome);
   }
 
@@ -103,6 +108,7 @@ export class SQLiteHomeAuthorityRepository {
         outcome = await advanceAttemptInTransaction(tx, source, target);
       }),
     );
+    if (outcome === 'RejectedIllegalTransition') this.lastStored = target;
     return commandResult(target, outcome);
   }
 
@@ -114,7 +120,7 @@ export class SQLiteHomeAuthorityRepository {
     return this.serialized(async () => {
       const reservation = await readActiveReservation(this.database);
       if (reservation === null) return null;
-      const attempt = await readStoredAttempt(this.database, reservation.homeScopeKey, reservation.commandId);
+      const attempt = await readStoredAttempt(this.database, reservation.homeScopeKey, reservation.commandId, this.lastStored);
       if (attempt === null) throw new MalformedHomeAuthorityRowError();
       return attempt;
     });
@@ -123,7 +129,7 @@ export class SQLiteHomeAuthorityRepository {
   /** The stored attempt of a primary coordinate, finished or not, or null. */
   async loadPreparedAttempt(homeScopeKey: HomeScopeKey, commandId: string): Promise<PreparedHomeGenesisAttempt | null> {
     await this.initialize();
-    return this.serialized(() => readStoredAttempt(this.database, homeScopeKey, commandId));
+    return this.serialized(() => readStoredAttempt(this.database, homeScopeKey, commandId, this.lastStored));
   }
 
   /** Records the attempt's terminal outcome and frees the reservation. */
@@ -209,6 +215,7 @@ export class SQLiteHomeAuthorityRepository {
       serialized: (work) => this.serialized(work),
       withTransaction: (work) => this.withTransaction(work),
       withExclusiveTransaction: (work) => this.withExclusiveTransaction(work),
+      storedAttempt: () => this.lastStored,
     };
   }
 }

@@ -1,10 +1,10 @@
 // The attempt a creation works on: the protected copy's active attempt checked against its SQLite
 // journal (and brought forward when it lags), else the journal's active attempt, else a new one
 // journalled in SQLite and then copied into the protected store.
-import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import {
   isHomeGenesisJournalPrefix,
   parsePreparedHomeGenesisAttempt,
+  sameHomeGenesisAttempt,
   verifyPreparedHomeGenesisAttempt,
   type PreparedHomeGenesisAttempt,
 } from '../../homeGenesis';
@@ -13,8 +13,6 @@ import { HomeCreateError } from './homeCreateErrors';
 import { anotherHomeGenesisActive, HomeGenesisPreparationResult } from './homeCreateResults';
 import { answerJournalOutcome } from './homeCreateTerminal';
 import { createPreparedAttempt, requireInstallationId } from './homeGenesisPreparedAttempt';
-
-const sameAttempt = (left: PreparedHomeGenesisAttempt, right: PreparedHomeGenesisAttempt) => canonicalizeJson(left) === canonicalizeJson(right);
 
 /** Parsed, this installation's, the requested suite, and every stored digest recomputed. */
 async function ownAttempt(dependencies: HomeGenesisCreateDependencies, value: unknown, recipientSuite: string): Promise<PreparedHomeGenesisAttempt> {
@@ -34,7 +32,7 @@ async function reconcileProtected(
   const stored = await dependencies.repository.loadPreparedAttempt(protectedAttempt.homeScopeKey, protectedAttempt.commandId);
   if (stored === null) throw new HomeCreateError('protected_without_sqlite');
   const sqlite = await ownAttempt(dependencies, stored, recipientSuite);
-  if (sameAttempt(protectedAttempt, sqlite)) return protectedAttempt;
+  if (sameHomeGenesisAttempt(protectedAttempt, sqlite)) return protectedAttempt;
   if (!isHomeGenesisJournalPrefix(protectedAttempt, sqlite)) throw new HomeCreateError('journals_diverged');
   await dependencies.protectedAttemptStore.advanceAttempt(protectedAttempt, sqlite);
   return sqlite;
@@ -48,7 +46,7 @@ async function prepareNewAttempt(dependencies: HomeGenesisCreateDependencies, re
     throw new HomeGenesisPreparationResult(await answerJournalOutcome(dependencies, attempt, prepared, false));
   }
   const stored = await dependencies.repository.loadPreparedAttempt(attempt.homeScopeKey, attempt.commandId);
-  if (stored === null || !sameAttempt(stored, attempt)) throw new HomeGenesisPreparationResult(anotherHomeGenesisActive);
+  if (stored === null || !sameHomeGenesisAttempt(stored, attempt)) throw new HomeGenesisPreparationResult(anotherHomeGenesisActive);
   await dependencies.protectedAttemptStore.createAttempt(attempt);
   return attempt;
 }

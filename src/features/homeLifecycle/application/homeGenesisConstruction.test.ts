@@ -153,17 +153,19 @@ describe('genesis artifact construction faults', () => {
   });
 
   it('leaves the caller\'s attempt as it was, also when signing fails after event 0 was signed', async () => {
-    const before = JSON.stringify(discoveryWrapCreated);
+    // The parser's own records are frozen; a caller's plain copy must come back as it went in.
+    const attempt = structuredClone(discoveryWrapCreated);
+    const before = JSON.stringify(attempt);
     const asked: unknown[] = [];
     const tamper: NativeReplyTamper = (method, request, reply) => {
       if (method === eventMethod) asked.push(request.eventIndex);
       return method === eventMethod && request.eventIndex === 1 ? { ...reply, eventIndex: 0 } : reply;
     };
-    await expect(constructWith(discoveryWrapCreated, tamper)).rejects.toThrow('Native governance signer unavailable');
+    await expect(constructWith(attempt, tamper)).rejects.toThrow('Native governance signer unavailable');
     expect(asked).toEqual([0, 1]);
-    await constructNextHomeGenesisArtifact(discoveryWrapCreated, honest, await crypto(discoveryWrapCreated, honest));
-    expect(JSON.stringify(discoveryWrapCreated)).toBe(before);
-    expect(Object.isFrozen(discoveryWrapCreated.artifacts)).toBe(false);
+    await constructNextHomeGenesisArtifact(attempt, honest, await crypto(attempt, honest));
+    expect(JSON.stringify(attempt)).toBe(before);
+    expect(Object.isFrozen(attempt.artifacts)).toBe(false);
   });
 
   const withoutRole = (role: string) => (outcome: Json, slot: 'native' | 'recovery') =>

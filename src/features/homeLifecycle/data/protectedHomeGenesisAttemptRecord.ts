@@ -80,19 +80,19 @@ export function protectedHomeGenesisAttemptMarker(
   };
 }
 
-/** The record's canonical JSON; a terminal record carries its outcome at the top and in the marker. */
-export async function encodeProtectedHomeGenesisAttemptRecord(
+/** The record of the attempt in a state, with its canonical JSON; a terminal record carries its outcome at the top and in the marker. */
+export async function protectedHomeGenesisAttemptRecordOf(
   attempt: PreparedHomeGenesisAttempt,
   state: ProtectedHomeGenesisAttemptState,
   outcome: ProtectedHomeGenesisAttemptOutcome | undefined,
   entropy: Pick<HomeGenesisEntropy, 'sha256Base64Url'>,
-): Promise<string> {
+): Promise<Readonly<{ text: string; record: ProtectedHomeGenesisAttemptRecord }>> {
   if (state !== 'active' && (outcome === undefined || !protectedHomeGenesisAttemptOutcomes.includes(outcome))) {
     throw new ProtectedHomeGenesisAttemptMismatchError();
   }
   const markerCanonicalBytes = canonicalizeJson(protectedHomeGenesisAttemptMarker(attempt, state, outcome));
   const markerSha256Base64Url = requireSha256Base64Url(await entropy.sha256Base64Url(markerCanonicalBytes));
-  return canonicalizeJson({
+  const record: ProtectedHomeGenesisAttemptRecord = Object.freeze({
     schemaVersion: 3,
     state,
     ...(state === 'active' ? {} : { outcome }),
@@ -100,6 +100,17 @@ export async function encodeProtectedHomeGenesisAttemptRecord(
     markerCanonicalBytes,
     markerSha256Base64Url,
   });
+  return { text: canonicalizeJson(record), record };
+}
+
+/** The record's canonical JSON. */
+export async function encodeProtectedHomeGenesisAttemptRecord(
+  attempt: PreparedHomeGenesisAttempt,
+  state: ProtectedHomeGenesisAttemptState,
+  outcome: ProtectedHomeGenesisAttemptOutcome | undefined,
+  entropy: Pick<HomeGenesisEntropy, 'sha256Base64Url'>,
+): Promise<string> {
+  return (await protectedHomeGenesisAttemptRecordOf(attempt, state, outcome, entropy)).text;
 }
 
 function parseShape(text: string): Readonly<Record<string, unknown>> {

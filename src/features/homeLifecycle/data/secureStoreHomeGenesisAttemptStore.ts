@@ -4,14 +4,19 @@
  * next record and reads it back; any disagreement is a mismatch for home creation to judge.
  */
 import { createSerialQueue } from '../../../core/async';
-import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import { isHomeGenesisJournalPrefix, parsePreparedHomeGenesisAttempt, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
+import {
+  isHomeGenesisJournalPrefix,
+  parsePreparedHomeGenesisAttempt,
+  sameHomeGenesisAttempt,
+  verifyPreparedHomeGenesisAttempt,
+  type PreparedHomeGenesisAttempt,
+} from '../../homeGenesis';
 import type { HomeGenesisEntropy } from '../../homeSyncSecurity';
 import {
-  encodeProtectedHomeGenesisAttemptRecord,
   parseProtectedHomeGenesisAttemptRecord,
+  protectedHomeGenesisAttemptRecordOf,
   ProtectedHomeGenesisAttemptMismatchError,
   type ProtectedHomeGenesisAttemptOutcome,
   type ProtectedHomeGenesisAttemptRecord,
@@ -35,7 +40,15 @@ export type SecureStoreHomeGenesisAttemptStoreInput = Readonly<{
   storageOptions: SecureStoreOptions;
 }>;
 
-const sameAttempt = (left: PreparedHomeGenesisAttempt, right: PreparedHomeGenesisAttempt): boolean => canonicalizeJson(left) === canonicalizeJson(right);
+async function digestsHold(attempt: PreparedHomeGenesisAttempt, entropy: Pick<HomeGenesisEntropy, 'sha256Base64Url'>): Promise<boolean> {
+  try {
+    await verifyPreparedHomeGenesisAttempt(attempt, entropy);
+    return true;
+  } catch {
+    // The read that meets this record says why it is refused.
+    return false;
+  }
+}
 
 function ownAttempt(attempt: unknown): PreparedHomeGenesisAttempt {
   try {
@@ -50,6 +63,8 @@ export class SecureStoreHomeGenesisAttemptStore {
   private readonly entropy: Pick<HomeGenesisEntropy, 'sha256Base64Url'>;
   private readonly storageOptions: SecureStoreOptions;
   private readonly queue = createSerialQueue();
+  // The record this store last wrote and read back, with its text.
+  private written: Readonly<{ text: string; record: ProtectedHomeGenesisAttemptRecord }> | null = null;
 
   constructor(input: SecureStoreHomeGenesisAttemptStoreInput) {
     this.storage = input.storage;
@@ -75,7 +90,7 @@ export class SecureStoreHomeGenesisAttemptStore {
     return this.queue.run(async () => {
       const stored = await this.readRecord();
       if (stored !== null && (stored.state === 'active' || stored.attempt.attemptId === next.attemptId)) {
-        if (stored.state === 'active' && sameAttempt(stored.attempt, next)) return;
+        if (stored.state === 'active' && sameHomeGenesisAttempt(stored.attempt, next)) return;
         throw new ProtectedHomeGenesisAttemptMismatchError();
       }
       await this.writeRecord(next, 'active');
@@ -89,7 +104,7 @@ export class SecureStoreHomeGenesisAttemptStore {
     if (!isHomeGenesisJournalPrefix(from, to)) throw new ProtectedHomeGenesisAttemptMismatchError();
     return this.queue.run(async () => {
       const stored = await this.readRecord();
-      if (stored === null || stored.state !== 'active' || !sameAttempt(stored.attempt, from)) throw new ProtectedHomeGenesisAttemptMismatchError();
+      if (stored === null || stored.state !== 'active' || !sameHomeGenesisAttempt(stored.attempt, from)) throw new ProtectedHomeGenesisAttemptMismatchError();
       await this.writeRecord(to, 'active');
     });
   }
@@ -99,7 +114,7 @@ export class SecureStoreHomeGenesisAttemptStore {
     const ended = ownAttempt(attempt);
     return this.queue.run(async () => {
       const stored = await this.readRecord();
-      if (stored === null || !sameAttempt(stored.attempt, ended)) throw new ProtectedHomeGenesisAttemptMismatchError();
+      if (stored === null || !sameHomeGenesisAttempt(stored.attempt, ended)) throw new ProtectedHomeGenesisAttemptMismatchError();
       if (stored.state === 'terminal') {
         if (stored.outcome === outcome) return;
         throw new ProtectedHomeGenesisAttemptMismatchError();
@@ -110,15 +125,22 @@ export class SecureStoreHomeGenesisAttemptStore {
 
   private async readRecord(): Promise<ProtectedHomeGenesisAttemptRecord | null> {
     const text = await this.storage.getItemAsync(stateKeys.homeSyncGenesisAttempt, this.storageOptions);
-    return text === null ? null : parseProtectedHomeGenesisAttemptRecord(text, this.entropy);
+    if (text === null) return null;
+    // The very text this store wrote and checked is that record; any other text is parsed whole.
+    if (this.written !== null && this.written.text === text) return this.written.record;
+    return parseProtectedHomeGenesisAttemptRecord(text, this.entropy);
   }
 
   private async writeRecord(attempt: PreparedHomeGenesisAttempt, state: ProtectedHomeGenesisAttemptState, outcome?: ProtectedHomeGenesisAttemptOutcome): Promise<void> {
-    const text = await encodeProtectedHomeGenesisAttemptRecord(attempt, state, outcome, this.entropy);
-    await this.storage.setItemAsync(stateKeys.homeSyncGenesisAttempt, text, this.storageOptions);
+    this.written = null;
+    const written = await protectedHomeGenesisAttemptRecordOf(attempt, state, outcome, this.entropy);
+    await this.storage.setItemAsync(stateKeys.homeSyncGenesisAttempt, written.text, this.storageOptions);
     // A store that kept something else (or nothing) must not pass for one that holds the step.
     const readBack = await this.storage.getItemAsync(stateKeys.homeSyncGenesisAttempt, this.storageOptions);
-    if (readBack !== text) throw new ProtectedHomeGenesisAttemptMismatchError();
+    if (readBack !== written.text) throw new ProtectedHomeGenesisAttemptMismatchError();
+    // What a read of the text checks beyond its encoding: the attempt's own digests. A record that
+    // fails them is not kept, so the next read parses it and refuses it.
+    if (await digestsHold(written.record.attempt, this.entropy)) this.written = written;
   }
 }
 

@@ -7,7 +7,7 @@
 import { deepGenesisEqual } from '../../canonicalJson';
 import { contractProfiles } from '../../contractConstants';
 import { HomeGenesisGovernanceContractError } from '../../contractErrors';
-import { deepFreezeGenesis } from '../../contractShapes';
+import { createContractBrand } from '../../contractBrand';
 import { validateHomeGenesisSchema } from '../../contractSchemaValidator';
 import {
   assertGovernanceEventSizes,
@@ -289,14 +289,19 @@ export function checkHomeGenesisCrossFields(batch: HomeGenesisGovernanceBatch): 
   checkDiscovery(batch);
 }
 
+// Values this parser answered: frozen whole, so one handed in again is the batch it was.
+const parsedBatches = createContractBrand<HomeGenesisGovernanceBatch>();
+
 /**
  * Validates the batch against the closed genesis schema and its cross-field rules, checks the
- * canonical size caps of every event, and returns the same value deep-frozen.
+ * canonical size caps of every event, and returns the same value deep-frozen. A value it
+ * answered before is answered at once: frozen, it cannot have changed since.
  */
 export function parseHomeGenesisGovernanceBatch(value: unknown): HomeGenesisGovernanceBatch {
+  if (parsedBatches.has(value)) return value;
   validateHomeGenesisSchema(value, homeGenesisGovernanceSchema, '$', homeGenesisGovernanceSchema.$defs);
   const batch = value as HomeGenesisGovernanceBatch;
   checkHomeGenesisCrossFields(batch);
   assertGovernanceEventSizes(batch);
-  return deepFreezeGenesis(batch);
+  return parsedBatches.mark(batch);
 }
