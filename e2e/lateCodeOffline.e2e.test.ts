@@ -55,8 +55,8 @@ describe.skipIf(!hasChromium)('code loaded after the start, in Chromium', () => 
     await expect.poll(() => fetches, { timeout: 15_000 }).toEqual(Object.fromEntries(LATE_CHUNKS.map((chunk) => [chunk, ['failed', 'fetched']])));
     // The runtime is here: the support workspace gives its notice, which the unavailable runtime has not.
     await openLinkInApp(page, '/support');
-    await shown(page, 'screen.support_workspace').waitFor();
-    await expect.poll(() => shown(page, 'support.notice').innerText()).toBe(texts['support_portal.auth.required']);
+    await shown(page, 'screen.support.workspace').waitFor();
+    await expect.poll(() => shown(page, 'support.workspace.notice').innerText()).toBe(texts['support_portal.auth.required']);
     // The tours are here: the guided help starts one, whose tooltip shows over the day.
     await openLinkInApp(page, '/guided-help');
     await reachPastSplash(page, TOUR_START);
