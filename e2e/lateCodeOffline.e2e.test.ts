@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { onboardHomeToDay, openLinkInApp, reachPastSplash, shownByTestId as shown } from './support/onboardHome';
+import { onboardHomeToDay, openLinkInApp, reachPastSplash, shownByTestId as shown, waitForPath } from './support/onboardHome';
 
 /** The chunks the start leaves for later, by the module each is named after. */
 const LATE_CHUNK = /\/assets\/(assembleSupportPortalRuntime|AppGuidedTourAuthorityBridge|GuidedTourProviderSession)-[\w-]+\.js$/;
@@ -55,8 +55,11 @@ describe.skipIf(!hasChromium)('code loaded after the start, in Chromium', () => 
     await expect.poll(() => fetches, { timeout: 15_000 }).toEqual(Object.fromEntries(LATE_CHUNKS.map((chunk) => [chunk, ['failed', 'fetched']])));
     // The runtime is here: the support workspace gives its notice, which the unavailable runtime has not.
     await openLinkInApp(page, '/support');
-    await shown(page, 'screen.support_workspace').waitFor();
-    await expect.poll(() => shown(page, 'support.notice').innerText()).toBe(texts['support_portal.auth.required']);
+    await shown(page, 'screen.support.workspace').waitFor();
+    await expect.poll(() => shown(page, 'support.workspace.notice').innerText()).toBe(texts['support_portal.auth.required']);
+    // Support mode is left through its own exit: any other navigation away starts that exit instead.
+    await shown(page, 'support.workspace.back').click();
+    await waitForPath(page, '/hjem');
     // The tours are here: the guided help starts one, whose tooltip shows over the day.
     await openLinkInApp(page, '/guided-help');
     await reachPastSplash(page, TOUR_START);

@@ -4,7 +4,9 @@
 // the linked person and the realtime feed settles on polling once its event stream fails (a
 // browser's WebSocket cannot carry the bearer token, so the feed of a signed-in supporter starts at
 // the stream); a help request of the person then shows the help banner. The signed-out and the
-// banner states are pictured and checked with axe.
+// banner states are pictured and checked with axe. In each presentation level the signed-in
+// workspace lists the person with the tasks the link grants, hides the rest behind the expand
+// button, selects the person, and opens a task's screen for that person.
 import type { BrowserContext, ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
@@ -18,14 +20,18 @@ import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/brows
 import { serveBuild, SUPPORT_PORTAL_BUILD_ENV } from './support/builtApp';
 import type { HostProcess } from './support/hostProcess';
 import { routeHostsToLoopback, type LoopbackHostRoutes } from './support/loopbackHostRoutes';
-import { onboardHomeToDay, shownByTestId } from './support/onboardHome';
+import { onboardHomeToDay, openLinkInApp, shownByTestId } from './support/onboardHome';
 import type { SharedBuild } from './support/sharedBuiltApp';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
+const LEVELS = ['bilde', 'enkel', 'full'] as const;
 const texts: Readonly<Record<string, string>> = nbTexts;
 const PORTAL_HOST = new URL(SUPPORT_PORTAL_BUILD_ENV.NUVRA_SUPPORT_PORTAL_URL).host;
 const LOGIN_HOST = new URL(SUPPORT_PORTAL_BUILD_ENV.NUVRA_OIDC_ISSUER).host;
 const PERSON = wireLinkedUser();
+// A link that receives help requests and reads the day view and, of the modules, the calendar only.
+const HELPED = wireLinkedUser({ canManagePermissions: false, permissions: ['calendar_read', 'help_receive', 'mirror_read'] });
+const taskIds = (personId: string, ids: readonly string[]) => ids.map((id) => `support.workspace.${personId}.${id}`);
 const HELP_REQUEST = { helpRequestId: 'help_swim', activityId: 'act_swim', activityTitle: 'Svømming' };
 // The feed polls every 30000 ms: the help request waits for the next poll.
 const NEXT_POLL_TIMEOUT_MS = 45_000;
@@ -87,10 +93,10 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
       await shownByTestId(page, 'settings.open').click();
       await shownByTestId(page, 'settings.support_mode.open').click();
       await page.waitForURL((url) => url.pathname === '/support');
-      const signIn = shownByTestId(page, 'support.sign_in');
+      const signIn = shownByTestId(page, 'support.workspace.sign-in');
       // The first opening of the screen draws it under the loading frame; it is settled once its control takes a press.
       await signIn.click({ trial: true });
-      expect(await shownByTestId(page, 'support.notice').innerText()).toBe(texts['support_portal.auth.required']);
+      expect(await shownByTestId(page, 'support.workspace.notice').innerText()).toBe(texts['support_portal.auth.required']);
       await checkScreen(page, ARTIFACTS, 'signed-out');
 
       // The login opens beside the app; its return hands the answer back and closes.
@@ -101,8 +107,8 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
 
       const indicator = page.locator('[data-testid="support.connection-indicator"][data-transport="polling"]').filter({ visible: true });
       await indicator.waitFor();
-      await shownByTestId(page, 'support.sign_out').waitFor();
-      expect(await shownByTestId(page, 'support.selected_person').innerText()).toBe(PERSON.displayLabel);
+      await shownByTestId(page, 'support.workspace.sign-out').waitFor();
+      expect(await shownByTestId(page, `support.workspace.person.${PERSON.personId}`).innerText()).toContain(PERSON.displayLabel);
       expect(await indicator.textContent()).toContain(texts['support_portal.connection.polling']);
       // Nobody has asked for help yet.
       expect(await shownByTestId(page, 'support.help-alert.banner').count()).toBe(0);
@@ -134,6 +140,52 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
         unexpected: [],
         hasStreamFailed: true,
       });
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+  it.each(LEVELS)('in %s: the signed-in workspace lists the person with its tasks and opens one for the person', async (level) => {
+    portal!.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([HELPED]) }));
+    const portalSuite: BrowserSuite = { app: build!.ready, fixtures: suite.fixtures, browser: suite.browser };
+    const seen: SeenMessage[] = [];
+    const { page } = await onboardHomeToDay(portalSuite, {
+      level,
+      prepareContext: async (context) => {
+        watchContext(context, seen);
+        await routeHostsToLoopback(context, [
+          { host: PORTAL_HOST, baseUrl: portal!.baseUrl },
+          { host: LOGIN_HOST, baseUrl: provider!.baseUrl },
+        ]);
+      },
+    });
+    const context = page.context();
+    try {
+      // The settings' way in is the first case's; a day in bilde offers no settings button, so the link is followed inside the app.
+      await openLinkInApp(page, '/support');
+      const signIn = shownByTestId(page, 'support.workspace.sign-in');
+      await signIn.click({ trial: true });
+      const loginPage = context.waitForEvent('page');
+      await signIn.click();
+      const login = await loginPage;
+      if (!login.isClosed()) await login.waitForEvent('close');
+
+      const card = shownByTestId(page, `support.workspace.person.${HELPED.personId}`);
+      await card.waitFor();
+      expect(await card.innerText()).toContain(HELPED.displayLabel);
+      const tasks = () => card.locator(`[data-testid^="support.workspace.${HELPED.personId}."]`).filter({ visible: true }).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+      // Help alerts lead; calendar and mirror follow; the export waits behind the expand button.
+      expect(await tasks()).toEqual(taskIds(HELPED.personId, ['help-alerts', 'calendar', 'mirror', 'more_tasks']));
+      await shownByTestId(page, `support.workspace.${HELPED.personId}.more_tasks`).click();
+      expect(await tasks()).toEqual(taskIds(HELPED.personId, ['help-alerts', 'calendar', 'mirror', 'export']));
+      const select = shownByTestId(page, `support.workspace.person.${HELPED.personId}.select`);
+      await select.click();
+      await expect.poll(() => select.getAttribute('aria-pressed')).toBe('true');
+      await checkScreen(page, ARTIFACTS, `signed-in-workspace-${level}`);
+
+      await shownByTestId(page, `support.workspace.${HELPED.personId}.help-alerts`).click();
+      await page.waitForURL((url) => url.pathname === '/support/alerts' && url.searchParams.get('personId') === HELPED.personId);
+      await shownByTestId(page, 'screen.support_alerts').waitFor();
+      expect(seen.filter((message) => !isStreamFailure(message))).toEqual([]);
     } finally {
       await context.close();
     }

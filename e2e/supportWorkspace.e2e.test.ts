@@ -27,7 +27,7 @@ describe.skipIf(!hasChromium)('the support workspace of a home made on this devi
   it('shows the status strip and the notice, and leaves support mode for the Home', { timeout: 180_000 }, async () => {
     const { page, problems } = await onboardHomeToDay(suite, { level: 'full' });
     await openLinkInApp(page, '/support');
-    await shown(page, 'screen.support_workspace').waitFor();
+    await shown(page, 'screen.support.workspace').waitFor();
 
     const indicator = shown(page, 'support.connection-indicator');
     await indicator.waitFor();
@@ -38,11 +38,11 @@ describe.skipIf(!hasChromium)('the support workspace of a home made on this devi
     });
     // No supporter is signed in, and the local build has no portal session to sign in with: the
     // notice says so and no sign-in is offered.
-    const notice = shown(page, 'support.notice');
+    const notice = shown(page, 'support.workspace.notice');
     await expect.poll(() => notice.innerText()).toBe(texts['support_portal.auth.required']);
-    expect(await shown(page, 'support.sign_in').count()).toBe(0);
+    expect(await shown(page, 'support.workspace.sign-in').count()).toBe(0);
     // Right after the first run the day's loading frame may still lie over the screen; it has gone once the way back takes a press.
-    const back = shown(page, 'screen.support_workspace.action');
+    const back = shown(page, 'support.workspace.back');
     await back.click({ trial: true });
     await checkScreen(page, ARTIFACTS, 'support-workspace');
 
@@ -64,17 +64,17 @@ describe.skipIf(!hasChromium)('the support workspace of a home made on this devi
     await checkScreen(page, ARTIFACTS, `route-gate${path.replaceAll('/', '-')}`);
     await back.click();
     await waitForPath(page, '/support');
-    await shown(page, 'screen.support_workspace').waitFor();
+    await shown(page, 'screen.support.workspace').waitFor();
     expect(problems).toEqual([]);
   });
 
   it.each(LEVELS)('in %s: typed after a reload, it ends its wait with its notice and a retry', { timeout: 180_000 }, async (level) => {
     const { page, problems } = await onboardHomeToDay(suite, { level });
     await page.goto(suite.app.origin + '/support');
-    await reachPastSplash(page, 'screen.support_workspace');
-    const notice = shown(page, 'support.notice');
+    await reachPastSplash(page, 'screen.support.workspace');
+    const notice = shown(page, 'support.workspace.notice');
     await expect.poll(() => notice.innerText(), { timeout: DATA_WAIT_BOUND_MS }).toBe(texts['app.boot.error']);
-    const retry = shown(page, 'support.retry');
+    const retry = shown(page, 'support.workspace.retry');
     await retry.waitFor();
     await checkScreen(page, ARTIFACTS, `support-workspace-${level}-typed`);
     expect(problems).toEqual([]);

@@ -193,7 +193,7 @@ const screens: readonly ScreenCase[] = [
   // Without a portal runtime here the gate stands in front of the guided help; its way back is the workspace.
   { url: '/support/guided-help', screen: 'screen.support.route-gate.runtime_error', action: 'support.route-gate.back', leadsTo: '/support' },
   // Leaving support mode with nothing staged and no ready Home ends on the welcome.
-  { url: '/support', screen: 'screen.support_workspace', action: 'screen.support_workspace.action', leadsTo: '/launch/welcome' },
+  { url: '/support', screen: 'screen.support.workspace', action: 'support.workspace.back', leadsTo: '/launch/welcome' },
   { url: '/support/alerts', screen: 'screen.support_alerts', action: 'screen.support_alerts.action', leadsTo: '/support' },
   { url: '/relationships/person?principalId=pr1', screen: 'screen.relationship_person', action: 'screen.relationship_person.action', leadsTo: '/hjem' },
 ];

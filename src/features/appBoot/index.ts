@@ -28,4 +28,4 @@ export {
   type LaunchAuthorityDataState,
   type LocalUserDirectoryStatus,
 } from './application/launchAuthorityReturn';
-export { isServerAuthenticatedSupportPathname, normalizeWebMountedPathname } from './application/supportWebMount';
+export { isServerAuthenticatedSupportPathname, mountSupportWebRoutePath, normalizeWebMountedPathname } from './application/supportWebMount';

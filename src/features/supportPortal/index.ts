@@ -24,9 +24,8 @@ export {
 export { useSupportAuthorizedLocalActionRunner, useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
 export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/access/supportPortalRouteGate';
 // The support workspace screen: its view model, and its view with the status strip.
-export { useSupportWorkspaceViewModel } from './application/workspace/useSupportWorkspaceViewModel';
+export { useSupportWorkspaceViewModel, type SupportWorkspacePorts } from './application/workspace/useSupportWorkspaceViewModel';
 // Leaving support mode from the workspace, each wait bounded.
-export { type SupportWorkspaceExitPorts } from './application/exit/useSupportWorkspaceExit';
 export { completeSupportModeExit, resolveSupportWorkspaceExitDestination, type SupportModeExitOutcome } from './application/exit/completeSupportModeExit';
 export { settleWithin } from './application/exit/settleWithin';
 // The gate in front of every other support route.

@@ -1,6 +1,6 @@
 // The shared looks of the support workspace screens: the status strip with its connection
 // indicator, the help banner whose pressed state darkens its card, and the warning card of a
-// write that was not saved. Colours come from the theme's colour set, so the strip follows the
+// write that was not saved, and the workspace's sections, person cards, task grid and resources. Colours come from the theme's colour set, so the strip follows the
 // active theme like the screens around it.
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
 
@@ -36,4 +36,17 @@ export const supportWorkspaceStyles = createNuvraStyleSheet({
   mutationStatusTitle: { ...text, fontWeight: nuvraTypography.weights.bold },
   mutationStatusBody: { ...text },
   mutationStatusRetryRow: { flexDirection: 'row' },
+  workspaceBody: { gap: nuvraSpacing.lg, paddingVertical: nuvraSpacing.lg },
+  workspaceSection: { gap: nuvraSpacing.sm, alignSelf: 'stretch' },
+  workspaceCard: { gap: nuvraSpacing.sm, padding: nuvraSpacing.md, borderRadius: nuvraRadii.lg, borderWidth: 1, borderColor: nuvraColors.borderSubtle, alignSelf: 'stretch' },
+  workspaceHeader: { ...text, fontWeight: nuvraTypography.weights.bold },
+  workspaceHint: { ...text },
+  workspaceFooter: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.sm },
+  peoplePanel: { gap: nuvraSpacing.md, alignSelf: 'stretch' },
+  personCard: { gap: nuvraSpacing.sm, padding: nuvraSpacing.md, borderRadius: nuvraRadii.lg, borderWidth: 1, borderColor: nuvraColors.borderSubtle },
+  personCardSelected: { borderWidth: 2, borderColor: nuvraColors.accentOrange },
+  personName: { ...text, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge, fontWeight: nuvraTypography.weights.bold },
+  taskActions: { gap: nuvraSpacing.md },
+  taskGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.sm },
+  resourceGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.md, alignItems: 'flex-start' },
 });
