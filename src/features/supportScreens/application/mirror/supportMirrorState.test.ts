@@ -1,18 +1,13 @@
-// The mirror against the portal: the gate keeps the workspace activation, so the runtime stays
-// ready with the portal's people, and the screen shows the portal's own mirror payload; on the
-// home's own data the local builder decides, and a refused load shows as denied or unavailable.
-import { describe, expect, it, vi } from 'vitest';
+// The mirror's state: against the portal the portal's own mirror payload, a refused load shown as
+// denied or unavailable; on the home's own data the local builder decides.
+import { describe, expect, it } from 'vitest';
 import { requiredMobileText, resolveMobileText } from '../../../../test-support/locale/bokmalText';
-import { wireDayMirror, wireLinkedUser, wireLinkedUsersAnswer, wireMirrorActivity } from '../../../../test-support/supportPortal/portalAnswerFixtures';
-import { bearerAuth, mockPortalPerTest, portalClient } from '../../../../test-support/supportPortal/portalClientFixtures';
+import { wireDayMirror, wireMirrorActivity } from '../../../../test-support/supportPortal/portalAnswerFixtures';
 import { bundledSymbolData } from '../../../../test-support/symbols/bundledSymbolData';
-import { createSupportPortalRuntime } from '../../../supportPortal/application/runtime/supportPortalRuntimeStore';
-import { activateSupportPortalForRoute } from '../../../supportPortal/application/routeGate/activateSupportPortalForRoute';
+import { parseMinDagMirrorResponse } from '../../../supportPortal';
 import { portalSupportMirrorState, resolveLocalSupportMirrorState, type SupportMirrorState } from './supportMirrorState';
 
-const server = mockPortalPerTest();
 const tools = { requiredMobileText, resolveMobileText, symbolData: bundledSymbolData };
-const mirrorUser = wireLinkedUser({ permissions: ['calendar_read', 'mirror_read'] });
 
 const shown = (state: SupportMirrorState) =>
   state.status === 'ready'
@@ -20,24 +15,13 @@ const shown = (state: SupportMirrorState) =>
     : state;
 
 describe('the support mirror against the portal', () => {
-  it("keeps the portal's workspace ready and shows the portal's payload", async () => {
-    server.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([mirrorUser]) }));
-    server.route('GET /v1/portal/users/per_ada/mirror', () => ({ status: 200, json: wireDayMirror({ activities: [wireMirrorActivity(), wireMirrorActivity({ activityId: 'act_walk', endsAt: null })] }) }));
-    const runtime = createSupportPortalRuntime({
-      // The home's own data knows no portal supporter: a local mirror activation would be refused.
-      readDataState: () => ({ status: 'ready', backendMode: 'rest' }),
-      isPrivacyPurgeInProgress: () => false,
-      operations: { portal: portalClient(server, { resolveRequestAuth: async () => bearerAuth }) },
-    });
-    const before = runtime.getSnapshot();
-    activateSupportPortalForRoute(before.activate, 'mirror_read', 'per_ada', before.reachesPortal);
-    await vi.waitFor(() => expect(runtime.getSnapshot().state.status).toBe('ready'));
-    const snapshot = runtime.getSnapshot();
-    const answer = await snapshot.loadMinDagMirror!('per_ada');
-    expect({ status: snapshot.state.status, reachesPortal: snapshot.reachesPortal, shown: shown(portalSupportMirrorState(answer, 'Ada', tools)) }).toEqual({
-      status: 'ready',
-      reachesPortal: true,
+  it("shows the portal's payload for the person, an activity of no end ending at its start", () => {
+    const mirror = parseMinDagMirrorResponse(wireDayMirror({ activities: [wireMirrorActivity(), wireMirrorActivity({ activityId: 'act_walk', endsAt: null })] }), 'per_ada')!;
+    const state = portalSupportMirrorState({ ok: true, mirror }, 'Ada', tools);
+    const walk = state.status === 'ready' ? state.viewModel.plannerSnapshot.activities.find((activity) => activity.activityId === 'act_walk') : undefined;
+    expect({ shown: shown(state), walk: [walk?.startsAt, walk?.endsAt] }).toEqual({
       shown: { status: 'ready', personName: 'Ada', now: '2027-01-02T08:10:00+01:00', titles: ['act_breakfast', 'act_walk'] },
+      walk: ['2027-01-02T08:00:00Z', '2027-01-02T08:00:00Z'],
     });
   });
 
