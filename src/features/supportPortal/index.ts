@@ -91,7 +91,6 @@ export {
   buildLocalSupportMinDagMirrorViewModel,
   buildSupportActivityCreateViewModel,
   buildSupportMinDagMirrorViewModel,
-  type SupportActivityCreateUser,
   type SupportMinDagMirrorViewModel,
 } from './application/mirror/supportMinDagMirrorViewModel';
 export type { PortalMinDagMirror } from './application/wire/portalDayMirror';

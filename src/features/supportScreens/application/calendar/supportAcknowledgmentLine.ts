@@ -4,15 +4,12 @@
 import type { PortalAcknowledgmentStatus } from '../../../supportPortal';
 
 const MIDDLE_DOT = '\u00b7';
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const osloFormatOf = (runtimeLocale: string) => new Intl.DateTimeFormat(runtimeLocale, { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Europe/Oslo' });
+// One formatter per runtime locale of the app, made once; any other locale reads as Bokmål.
+const OSLO_FORMATS: Readonly<Record<string, Intl.DateTimeFormat>> = Object.freeze({ 'nb-NO': osloFormatOf('nb-NO'), 'nn-NO': osloFormatOf('nn-NO'), 'en-US': osloFormatOf('en-US') });
 
 function osloDateTime(iso: string, runtimeLocale: string): string {
-  let formatter = formatters.get(runtimeLocale);
-  if (formatter === undefined) {
-    formatter = new Intl.DateTimeFormat(runtimeLocale, { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Europe/Oslo' });
-    formatters.set(runtimeLocale, formatter);
-  }
-  return formatter.format(new Date(iso));
+  return (OSLO_FORMATS[runtimeLocale] ?? OSLO_FORMATS['nb-NO']!).format(new Date(iso));
 }
 
 export type SupportAcknowledgmentLine = Readonly<{ text: string; accessibilityLabel: string }>;
