@@ -17,7 +17,7 @@ const LEVELS = ['bilde', 'enkel', 'full'] as const;
 // Above the runtime's wait for the home's data (SUPPORT_DATA_WAIT_MS), with room for a loaded machine.
 const DATA_WAIT_BOUND_MS = 25_000;
 // The support routes behind the gate that this build has.
-const GATED_ROUTES = ['/support/guided-help'] as const;
+const GATED_ROUTES = ['/support/guided-help', '/support/calendar'] as const;
 
 /** A link followed inside the running app, so the day's data stays loaded. */
 

@@ -91,6 +91,11 @@ export const featureLayers: readonly FeatureLayer[] = Object.freeze([
     features: Object.freeze(['calendarConnections', 'dayView', 'launch', 'reminders']),
   }),
   Object.freeze({
+    name: 'support screens',
+    reason: "The supporter's read-only mirror of a person's day view and the person's portal calendar, drawn with the day view and the activity editor over the planner data.",
+    features: Object.freeze(['supportScreens']),
+  }),
+  Object.freeze({
     name: 'accounts, boot and day tools',
     reason: 'Accounts over calendar connections, the boot state over the launch flow, and checklists and timers over reminders.',
     features: Object.freeze(['accounts', 'appBoot', 'checklists', 'timers']),

@@ -47,6 +47,8 @@ export { activityServices, useActivityServices } from './application/activitySer
 // The activity editor: quick add and its screen.
 export { useParserActivityQuickAddPort } from './ui/useParserActivityQuickAddPort';
 export { ActivityEditorScreen } from './ui/ActivityEditorScreen';
+// The editor form alone, for hosts that give it their own planner and command port.
+export { ActivityEditorBody, type ActivityEditorBodyProps } from './ui/ActivityEditorBody';
 // The activity detail: its view model, the screen's rules and its screen.
 export {
   buildActivityDetailViewModel,

@@ -84,3 +84,20 @@ export { createRestSupportPortalApi } from './data/createRestSupportPortalApi';
 export type { PortalHttpFunction, SupportPortalAuth, SupportPortalRequestAuth } from './data/portalTransportTypes';
 // The writer port of a supporter's local-first writes, which the runtime's provider makes over the sync engine.
 export type { SupportPlannerWriter } from './application/requests/supportPlannerWriter';
+// What the support screens above the portal draw from: the mirror's planners, the foot back
+// button, the shared looks, the failure texts, the calendar write right and the Oslo time labels.
+export {
+  buildLocalSupportMinDagMirrorViewModel,
+  buildSupportActivityCreateViewModel,
+  buildSupportMinDagMirrorViewModel,
+  type SupportMinDagMirrorViewModel,
+} from './application/mirror/supportMinDagMirrorViewModel';
+export type { PortalMinDagMirror } from './application/wire/portalDayMirror';
+export type { PortalActivity } from './application/records/portalActivityRecords';
+export type { PortalAcknowledgmentStatus } from './application/records/portalAcknowledgments';
+export { SupportPortalBottomBack } from './ui/SupportPortalBottomBack';
+export { supportWorkspaceStyles } from './ui/supportWorkspaceStyles';
+export { supportPortalErrorMessageKey } from './application/notices/supportPortalNotices';
+export { buildSupportFailureNotice } from './application/routeGate/buildSupportFailureNotice';
+export { canWriteSupportCalendar } from './application/requests/supportActivityRequests';
+export { formatSupportActivityTimeInOslo } from './application/labels/supportTimeLabels';

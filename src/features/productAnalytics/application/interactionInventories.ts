@@ -170,6 +170,13 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'support/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'auth.sign_in.start', 'state.recovery.invoke', 'navigation.back']) }),
   Object.freeze({ file: 'support/alerts', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'support/guided-help', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // The read-only mirror of a person's day: only the way back.
+  Object.freeze({ file: 'support/mirror', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // A person's portal calendar: a new activity, the edit and delete of one, the retry of a load, the way back.
+  Object.freeze({ file: 'support/calendar/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.create', 'planner.activity.update', 'state.recovery.invoke', 'navigation.back']) }),
+  // The activity editor over the portal: the save, dictation, the way back.
+  Object.freeze({ file: 'support/calendar/new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'dictation.capture.control', 'navigation.dismiss', 'navigation.back']) }),
+  Object.freeze({ file: 'support/calendar/[activityId]/edit', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'dictation.capture.control', 'navigation.dismiss', 'state.recovery.invoke', 'navigation.back']) }),
   // The activity detail checks the activity and its steps off and opens the editor, the timer and the voice message.
   Object.freeze({ file: 'activity/detail', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.complete', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'activity/voice-message', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),

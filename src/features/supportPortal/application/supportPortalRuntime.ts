@@ -52,6 +52,8 @@ export type SupportPortalRuntimeSnapshot = Partial<SupportRealtimeValues> & Part
   signOut?: () => Promise<void>;
   /** The support mutation intent journal of the active local user, when the runtime has one. */
   intents?: SupportMutationIntentOperations;
+  /** True when this build's runtime works against the portal; absent or false, it stays on the home's own data. */
+  reachesPortal?: boolean;
 }>;
 
 /** Operations on the journal of writes that keep their ids; each fails unless the runtime is ready for the person. */

@@ -157,6 +157,7 @@ export const applicationRouteRows: readonly ApplicationRouteSpec[] = Object.free
     ['/support', 'portal.workspace'],
     ['/support/alerts', 'portal.alerts'],
     ['/support/calendar', 'portal.calendar'],
+    ['/support/calendar/new', 'portal.calendar'],
     ['/support/calendar/[activityId]/edit', 'portal.calendar'],
     ['/support/checklists', 'portal.checklists'],
     ['/support/checklists/new', 'portal.checklists'],

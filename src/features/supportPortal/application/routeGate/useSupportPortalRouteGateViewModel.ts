@@ -63,14 +63,15 @@ export function useSupportPortalRouteGateViewModel({ personId, requiresPerson, r
   const runtimeState = useSupportPortalRuntimeSelector((snapshot) => snapshot.state);
   const activate = useSupportPortalRuntimeSelector((snapshot) => snapshot.activate);
   const signIn = useSupportPortalRuntimeSelector((snapshot) => snapshot.signIn);
+  const reachesPortal = useSupportPortalRuntimeSelector((snapshot) => snapshot.reachesPortal === true);
   const [retryCount, setRetryCount] = useState(0);
   const gate = resolveSupportPortalRouteGate({ runtimeState, requiresPerson, personId, ...(requiredCapability === undefined ? {} : { requiredCapability }) });
   const status = runtimeState.status;
   // An idle runtime is started once per change of what the route asks; a failed or denied one
   // waits for the retry, so a refusal is never asked again behind the person's back.
   useEffect(() => {
-    if (status === 'idle') activateSupportPortalForRoute(activate, requiredCapability, personId);
-  }, [status, personId, requiredCapability, activate]);
+    if (status === 'idle') activateSupportPortalForRoute(activate, requiredCapability, personId, reachesPortal);
+  }, [status, personId, requiredCapability, activate, reachesPortal]);
   const expired = useLoadingExpired(gate, retryCount, personId);
   const displayed: SupportPortalRouteGate = gate === 'loading' && expired ? 'runtime_error' : gate;
   const notice = supportPortalGateNotice(displayed) ?? supportPortalGateNotice('runtime_error')!;
@@ -82,7 +83,7 @@ export function useSupportPortalRouteGateViewModel({ personId, requiresPerson, r
       onRetry: notice.action === 'retry'
         ? () => {
             setRetryCount((count) => count + 1);
-            activateSupportPortalForRoute(activate, requiredCapability, personId);
+            activateSupportPortalForRoute(activate, requiredCapability, personId, reachesPortal);
           }
         : null,
       onBack: () => route.replace('/support'),

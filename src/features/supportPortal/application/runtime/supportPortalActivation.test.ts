@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { wireLinkedUser, wireLinkedUsersAnswer } from '../../../../test-support/supportPortal/portalAnswerFixtures';
+import { wireDayMirror, wireLinkedUser, wireLinkedUsersAnswer } from '../../../../test-support/supportPortal/portalAnswerFixtures';
 import { bearerAuth, mockPortalPerTest, portalClient } from '../../../../test-support/supportPortal/portalClientFixtures';
 import { scriptedPortalClient } from '../../../../test-support/supportPortal/scriptedPortalClient';
 import type { SupportPortalApi } from '../../data/createRestSupportPortalApi';
 import type { SupportPortalRequestAuth } from '../../data/portalTransportTypes';
 import type { NativeSupportPortalSessionPort } from '../session/nativeSupportPortalSession';
 import { SupportPortalSignInError, type SupportSignInFailureCause } from '../session/supportSignInFailure';
+import { activateSupportPortalForRoute } from '../routeGate/activateSupportPortalForRoute';
 import { createSupportPortalRuntime } from './supportPortalRuntimeStore';
 
 const server = mockPortalPerTest();
@@ -64,6 +65,21 @@ describe('support portal runtime activation against the portal', () => {
     const { runtime, statuses } = portalRuntime({ signedIn });
     await runtime.getSnapshot().activate!();
     expect([statuses, server.requests.length]).toEqual([['loading', expected], sent]);
+  });
+
+  it("keeps the portal's workspace ready for the mirror route and answers the portal's mirror", async () => {
+    server.route(USERS, () => ({ status: 200, json: wireLinkedUsersAnswer([wireLinkedUser({ permissions: ['calendar_read', 'mirror_read'] })]) }));
+    server.route('GET /v1/portal/users/per_ada/mirror', () => ({ status: 200, json: wireDayMirror() }));
+    const { runtime, statuses, snapshot } = portalRuntime();
+    // The home's own data knows no portal supporter: a local mirror activation would end in an error.
+    activateSupportPortalForRoute(runtime.getSnapshot().activate, 'mirror_read', 'per_ada', runtime.getSnapshot().reachesPortal);
+    await vi.waitFor(() => expect(snapshot().state.status).toBe('ready'));
+    const answer = await snapshot().loadMinDagMirror!('per_ada');
+    expect({ statuses, reachesPortal: snapshot().reachesPortal, mirror: answer.ok ? [answer.mirror.targetPersonId, answer.mirror.activities.length] : answer }).toEqual({
+      statuses: ['loading', 'ready'],
+      reachesPortal: true,
+      mirror: ['per_ada', 1],
+    });
   });
 
   it('keeps the selected person through a new activation while the listing still has them', async () => {

@@ -371,6 +371,7 @@ class SupportPortalRuntimeStore {
       ...this.operationsOf(state),
       ...(this.dependencies.intentStore === undefined ? {} : { intents: this.intentOperations }),
       ...(this.dependencies.session === undefined ? {} : { signIn: this.signIn, signOut: this.signOut }),
+      reachesPortal: this.dependencies.operations?.portal !== undefined,
     });
   }
 }

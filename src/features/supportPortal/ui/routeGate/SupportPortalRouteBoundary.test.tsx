@@ -20,10 +20,10 @@ function stateOf(status: string, selectedPersonId: string | null = 'per_ada'): S
 
 type Route = Readonly<{ personId?: string | null; requiresPerson?: boolean; requiredCapability?: SupportPortalCapability }>;
 
-function mount(state: SupportPortalRuntimeState, route: Route = { personId: 'per_ada' }, withSignIn = true) {
+function mount(state: SupportPortalRuntimeState, route: Route = { personId: 'per_ada' }, withSignIn = true, reachesPortal = false) {
   const activate = vi.fn(async () => undefined);
   const signIn = vi.fn(async () => undefined);
-  let snapshot = { state, supportWorkspaceAuthority: { status: state.status, selectedPersonId: null, sessionGeneration: 1 }, exitWorkspace: async () => true, activate, ...(withSignIn ? { signIn } : {}) } as SupportPortalRuntimeSnapshot;
+  let snapshot = { state, supportWorkspaceAuthority: { status: state.status, selectedPersonId: null, sessionGeneration: 1 }, exitWorkspace: async () => true, activate, reachesPortal, ...(withSignIn ? { signIn } : {}) } as SupportPortalRuntimeSnapshot;
   const listeners = new Set<() => void>();
   const runtime = { getSnapshot: () => snapshot, subscribe: (listener: () => void) => (listeners.add(listener), () => void listeners.delete(listener)) };
   const view = renderOnRoute(
@@ -108,12 +108,13 @@ describe('SupportPortalRouteBoundary', () => {
     expect({ screen: gate.screen(), controls: gate.controls(), activations: gate.activate.mock.calls.length }).toEqual({ screen, controls, activations: 0 });
   });
 
-  it.each<{ name: string; route: Route; activations: unknown[][] }>([
+  it.each<{ name: string; route: Route; activations: unknown[][]; reachesPortal?: boolean }>([
     { name: 'the workspace activation for any other route', route: { personId: 'per_ada', requiredCapability: 'calendar_write' }, activations: [[], []] },
+    { name: "against the portal the mirror keeps the portal's workspace", route: { personId: 'per_ada', requiredCapability: 'mirror_read' }, reachesPortal: true, activations: [[], []] },
     { name: "the mirror asks for its person's local mirror", route: { personId: 'per_ada', requiredCapability: 'mirror_read' }, activations: [[{ kind: 'local_mirror', personId: 'per_ada' }], [{ kind: 'local_mirror', personId: 'per_ada' }]] },
     { name: 'a mirror without a person asks nothing', route: { personId: null, requiredCapability: 'mirror_read' }, activations: [] },
-  ])('starts and retries alike: $name', ({ route, activations }) => {
-    const gate = mount(stateOf('idle'), route);
+  ])('starts and retries alike: $name', ({ route, activations, reachesPortal }) => {
+    const gate = mount(stateOf('idle'), route, true, reachesPortal ?? false);
     gate.wait(15_000);
     act(() => gate.view.byTestId('support.route-gate.retry').click());
     expect({ activations: gate.activate.mock.calls, screen: gate.screen() }).toEqual({ activations, screen: 'screen.support.route-gate.loading' });
