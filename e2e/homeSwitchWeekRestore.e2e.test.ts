@@ -1,9 +1,9 @@
 // A home's calendar week kept across a home switch, over the running app in Chromium: a second
 // home is made from the home tab, the first home is shown on its calendar's week, and the family
 // workspace, opened by its address (a page the home does not return to), switches to the second
-// home. The second home's own home tab switches back, and the first home opens on the week it
-// was left on, with its date. Every screen of the walk passes the WCAG A/AA checks in each
-// presentation level.
+// home, which opens on the home tab it was left on. Its switcher switches back, and the first
+// home opens on the week it was left on, with its date. Every screen of the walk passes the
+// WCAG A/AA checks in each presentation level.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -89,9 +89,10 @@ describe.skipIf(!hasChromium)("a home's calendar week across a home switch in Ch
       await shown(page, 'nuvra.home_lifecycle.switch').waitFor();
       await check('workspace-switcher');
       await switchTo(page, SECOND_HOME);
-      // The second home opens on its day, where it was left; its home tab switches back.
-      await reachPastSplash(page, dayScreen(level));
-      await openHomeTab(page);
+      // The second home opens on its home tab, where it was left, not on the workspace the
+      // switch was made on; its switcher switches back.
+      await reachPastSplash(page, 'nuvra.home_lifecycle.switch');
+      await expect.poll(() => pathOf(page)).toBe('/hjem');
       await expect.poll(async () => (await homeChips(page)).find((chip) => chip.active)?.name).toBe(SECOND_HOME);
 
       // Back to the first home: its week, with its date.

@@ -259,13 +259,13 @@ function useHomeScopedBranch(lifecycle: ReturnType<typeof useHomeLifecycleRuntim
   return branch;
 }
 
-/** Whether a switch's restore of a page a pick opens at once will lead the active home's person there instead of the day. */
+/**
+ * Whether a restore staged for the active home will lead its person to the page the home was left
+ * on (or its home tab) instead of the day: a pick owing the day as well would race it there.
+ */
 function useHomeRestoreLeads(activeHome: ReturnType<typeof useHomeLifecycleRuntime>['activeHome']): () => boolean {
   const { homeRouteRestore } = useServiceGroup(navigationServices);
-  return useCallback(() => {
-    const resume = activeHome?.resumeRoute ?? null;
-    return activeHome !== null && resume !== null && homeRouteRestore.stagedFor(activeHome.localRouteRef) !== null && isProfileLandingPath(resume.pathname);
-  }, [homeRouteRestore, activeHome]);
+  return useCallback(() => activeHome !== null && homeRouteRestore.stagedFor(activeHome.localRouteRef) !== null, [homeRouteRestore, activeHome]);
 }
 
 const selectReload = (state: NuvraDataState) => state.reload;

@@ -25,7 +25,7 @@ import {
   type HomeLifecycleStore,
   type HomePartitionActivationPort,
 } from '../../features/homeLifecycle';
-import { isProfileLandingPath, ProductionOnboardingHomeRuntimeProvider } from '../../features/launch';
+import { ProductionOnboardingHomeRuntimeProvider } from '../../features/launch';
 import { LocalUserPrivateRouteBoundary, useLocalUserRuntimeSealed } from '../../features/localUserRuntime';
 import { DeveloperModeRuntimeProvider, SemanticTransactionHardwareBackOwner } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
@@ -169,7 +169,7 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
     leaf('route_authority', () => <RouteAuthorityBoundary runtime={dependencies.config} dependencies={dependencies.routeAuthority} />),
     // After the stack and inside the private routes: while the picker has the stack away a staged
     // restore waits, and once the person is unlocked it lands on the stack mounted just before it.
-    ...(preview ? [] : [leaf('home_navigation_restore', () => <HomeNavigationRestoreCoordinator opensAtPick={isProfileLandingPath} />)]),
+    ...(preview ? [] : [leaf('home_navigation_restore', () => <HomeNavigationRestoreCoordinator />)]),
   ];
 }
 

@@ -13,9 +13,12 @@ export const continuityHomeB = registryHome({ displayName: 'Hytta' }, OTHER_HOME
 
 /**
  * `open` false leaves the home's writes closed; `beforeCommit` runs inside the barrier's
- * admission, just before the commit.
+ * admission, just before the commit; `beforeRegistryRead` before each registry read the runtime makes.
  */
-export async function continuityDevice(platform: SQLitePlatform, options: { readonly open?: boolean; readonly beforeCommit?: () => Promise<void> } = {}) {
+export async function continuityDevice(
+  platform: SQLitePlatform,
+  options: { readonly open?: boolean; readonly beforeCommit?: () => Promise<void>; readonly beforeRegistryRead?: () => Promise<void> } = {},
+) {
   const { services, activeHomeDatabase, databases, partitionActivation } = applicationHomePartitionActivationOn(platform);
   const store = freshHomeLifecycleStore(databases);
   await store.seedHome(continuityHomeA);
@@ -29,8 +32,19 @@ export async function continuityDevice(platform: SQLitePlatform, options: { read
         return commit(authority);
       }, commitOptions),
   };
+  const { beforeRegistryRead } = options;
+  const runtimeStore =
+    beforeRegistryRead === undefined
+      ? store
+      : Object.freeze({
+          ...store,
+          loadSnapshot: async () => {
+            await beforeRegistryRead();
+            return store.loadSnapshot();
+          },
+        });
   const controller = new HomeLifecycleRuntimeController({
-    store,
+    store: runtimeStore,
     mutationActions: homeContext.mutationActions,
     localContext: homeContext.localContext,
     evidenceRevalidation: async () => () => ({ revalidate: async (home) => home.authorizedHome, revalidateAction: async () => null }),

@@ -22,7 +22,7 @@ import type { SafeHomeResumeRoute } from '../../localUsers';
 import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage';
 import { bindHomeLifecycleRevalidation } from './runtime/homeLifecycleRevalidationBinding';
 import { bootFailureOf, HomeLifecycleStartCheckRefusedError, readHomeLifecycleBoot, requireHomeOpens } from './runtime/homeLifecycleStartCheckStep';
-import type { RecordSafeResumeRouteRequest } from './runtime/homeLifecycleContinuityCommit';
+import { createHomeLifecycleResumeRouteWrites, type HomeLifecycleResumeRouteWrites } from './runtime/homeLifecycleResumeRouteWrites';
 import type { HomeLifecycleSnapshot } from '../data/sqliteHomeLifecycleRepository';
 import type { HomeRecord } from './homeRecord';
 import type { OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
@@ -85,6 +85,7 @@ export class HomeLifecycleRuntimeController {
   private creating: { readonly displayName: string; readonly outcome: Promise<{ readonly outcome: HomeCreateOutcome }> } | null = null;
   /** The join in flight: a second call while it runs shares its answer. */
   private joining: Promise<HomeJoinResult> | null = null;
+  private readonly resumeRouteWrites: HomeLifecycleResumeRouteWrites;
   /** Hands each opened home to the authenticated backend's hydrator; none without one. */
   private readonly authorityPublication: HomeLifecycleAuthorityPublication | null;
 
@@ -96,6 +97,12 @@ export class HomeLifecycleRuntimeController {
       finalizeLocalUserAuthority: () => undefined,
     };
     this.nowUnixMs = options.nowUnixMs ?? Date.now;
+    this.resumeRouteWrites = createHomeLifecycleResumeRouteWrites({
+      store: options.store,
+      ports: options.navigationContinuity,
+      readActiveHome: () => this.snapshot.activeHome,
+      publish: (committed) => this.update(committed),
+    });
     const hydrator = options.authorityHydrator;
     this.authorityPublication = hydrator === undefined ? null : createHomeLifecycleAuthorityPublication({ hydrator, reportOperationFailure: options.reportOperationFailure });
     this.published = this.publication();
@@ -268,6 +275,9 @@ export class HomeLifecycleRuntimeController {
 
   /** Opens a ready home of the registry; any failure leaves nothing published, "unavailable", and rethrows. */
   private async activate(homeSwitch: HomeLifecycleSwitchPorts, localRouteRef: string, freshAuthority?: HomeTransitionFreshAuthority): Promise<HomeRecord> {
+    // The page the home is left on is stored before it is left; a write begun after the switch
+    // finds another home active and is refused.
+    await this.resumeRouteWrites.settled();
     // A registry that cannot be read changes nothing.
     const snapshot = await this.options.store.loadSnapshot();
     const { holdRunningHome, switchToHome, materializeJoinedTarget, publishSwitchedHome } = await import('./runtime/homeLifecycleSwitchTransition');
@@ -321,12 +331,6 @@ export class HomeLifecycleRuntimeController {
 
   private readonly publishFirstLocalUserContext = (): void => this.update({});
 
-  private readonly recordSafeResumeRoute = async (request: RecordSafeResumeRouteRequest): Promise<void> => {
-    const { recordSafeResumeRouteOfActiveHome } = await import('./runtime/homeLifecycleContinuityCommit');
-    const committed = await recordSafeResumeRouteOfActiveHome({ store: this.options.store, ports: this.options.navigationContinuity, request, readActiveHome: () => this.snapshot.activeHome });
-    if (committed !== null) this.update(committed);
-  };
-
   private readonly rebuildLocalUserAuthority = (context: ActiveLocalContext) => this.authority.rebuildLocalUserAuthority(context);
   private readonly finalizeLocalUserAuthority = (context: ActiveLocalContext) => this.authority.finalizeLocalUserAuthority(context);
 
@@ -344,7 +348,7 @@ export class HomeLifecycleRuntimeController {
       ensureFirstLocalUser: this.ensureFirstLocalUser,
       publishFirstLocalUserContext: this.publishFirstLocalUserContext,
       setActivePersonId: this.setActivePersonId,
-      recordSafeResumeRoute: this.recordSafeResumeRoute,
+      recordSafeResumeRoute: this.resumeRouteWrites.record,
       rebuildLocalUserAuthority: this.rebuildLocalUserAuthority,
       finalizeLocalUserAuthority: this.finalizeLocalUserAuthority,
       retryBoot: this.retryBoot,

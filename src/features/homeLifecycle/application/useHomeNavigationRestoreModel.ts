@@ -4,11 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigationRoute, useNavigationServices, useNavigationSessionServices } from '../../navigation';
 import { useHomeLifecycleRuntime } from './homeLifecycleRuntimeContext';
 
-/**
- * `opensAtPick`: the pages a pick opens at once (a level's landing pages). A switch restoring one
- * of them leads the person there from the pick, so the page the switch was made on is not kept.
- */
-export function useHomeNavigationRestoreModel(opensAtPick: (pathname: string) => boolean = () => false): void {
+export function useHomeNavigationRestoreModel(): void {
   const { status, activeHome, partitionRevision } = useHomeLifecycleRuntime();
   const route = useNavigationRoute();
   const { homeRouteRestore } = useNavigationServices();
@@ -22,8 +18,9 @@ export function useHomeNavigationRestoreModel(opensAtPick: (pathname: string) =>
     const restored = homeRouteRestore.consume(activeHome.localRouteRef, activeHome.resumeRoute);
     if (restored === undefined) return;
     // The page the switch was made on belongs to the home that was left: kept for whoever
-    // unlocked next, it would take this home's person there from the day later on.
-    if (switched && restored !== null && opensAtPick(restored.pathname)) void pendingRoute.consumeDurably().catch(() => undefined);
+    // unlocked next, it would take this home's person there once the day opened. The staging of
+    // it was asked before this, so it is deleted after it is written.
+    if (switched) void pendingRoute.consumeDurably().catch(() => undefined);
     latestRoute.current.replace(restored === null ? '/hjem' : { pathname: restored.pathname, params: restored.params });
-  }, [homeRouteRestore, pendingRoute, status, activeHome, partitionRevision, opensAtPick]);
+  }, [homeRouteRestore, pendingRoute, status, activeHome, partitionRevision]);
 }

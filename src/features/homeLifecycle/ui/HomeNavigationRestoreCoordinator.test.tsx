@@ -17,10 +17,10 @@ afterEach(() => void homeRouteRestore.consume(HOME_REF, null));
 const stage = (target: string, reason: HomeRouteRestoreReason = 'retry') => homeRouteRestore.stage({ sourceLocalRouteRef: HOME_REF, targetLocalRouteRef: target, reason });
 
 // The coordinator stands beside the stack inside the private routes, so it is mounted only while the stack is.
-function mount(runtime: HomeLifecycleRuntime, isStackMounted = true, opensAtPick?: (pathname: string) => boolean) {
+function mount(runtime: HomeLifecycleRuntime, isStackMounted = true) {
   const tree = (current: HomeLifecycleRuntime, stack: boolean) => (
     <HomeLifecycleRuntimeContext.Provider value={current}>
-      {stack ? <HomeNavigationRestoreCoordinator {...(opensAtPick === undefined ? {} : { opensAtPick })} /> : null}
+      {stack ? <HomeNavigationRestoreCoordinator /> : null}
     </HomeLifecycleRuntimeContext.Provider>
   );
   const view = renderOnRoute(tree(runtime, isStackMounted), { pathname: '/', services });
@@ -67,9 +67,10 @@ describe('HomeNavigationRestoreCoordinator', () => {
   });
 
   it.each([
-    { name: 'a switch restoring a page the pick opens drops it', reason: 'home_switch', resumeRoute: resume, kept: null },
-    { name: 'a switch restoring a page the pick does not open keeps it', reason: 'home_switch', resumeRoute: { pathname: '/rutiner' as const, params: {} }, kept: '/family/phone' },
-    { name: 'a switch to a home without a resume route keeps it', reason: 'home_switch', resumeRoute: null, kept: '/family/phone' },
+    // The page on screen at a switch is the left home's, wherever the new home reopens.
+    { name: 'a switch restoring a landing page drops it', reason: 'home_switch', resumeRoute: resume, kept: null },
+    { name: 'a switch restoring another page drops it', reason: 'home_switch', resumeRoute: { pathname: '/rutiner' as const, params: {} }, kept: null },
+    { name: 'a switch to a home without a resume route drops it', reason: 'home_switch', resumeRoute: null, kept: null },
     { name: 'a retried boot keeps it', reason: 'retry', resumeRoute: resume, kept: '/family/phone' },
   ] as const)('the page kept for whoever unlocks next: $name', async ({ reason, resumeRoute, kept }) => {
     const { pendingRoute } = services.get(navigationSessionServices);
@@ -77,7 +78,7 @@ describe('HomeNavigationRestoreCoordinator', () => {
     if (page === null) throw new Error('The kept page was refused');
     pendingRoute.stage(page);
     stage(HOME_REF, reason);
-    mount(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome({ resumeRoute }) }), true, (pathname) => pathname === '/' || pathname === '/kalender');
+    mount(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome({ resumeRoute }) }));
     await settleInAct();
     expect(pendingRoute.read()?.pathname ?? null).toBe(kept);
     await pendingRoute.consumeDurably();

@@ -2,12 +2,7 @@
 // on, or "/hjem" when it has none. Only a restore staged for that very home is consumed.
 import { useHomeNavigationRestoreModel } from '../application/useHomeNavigationRestoreModel';
 
-export interface HomeNavigationRestoreCoordinatorProps {
-  /** The pages a pick opens at once; absent, none. */
-  readonly opensAtPick?: (pathname: string) => boolean;
-}
-
-export function HomeNavigationRestoreCoordinator({ opensAtPick }: HomeNavigationRestoreCoordinatorProps): null {
-  useHomeNavigationRestoreModel(opensAtPick);
+export function HomeNavigationRestoreCoordinator(): null {
+  useHomeNavigationRestoreModel();
   return null;
 }

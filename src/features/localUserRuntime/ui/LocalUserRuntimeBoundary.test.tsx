@@ -237,14 +237,19 @@ describe('LocalUserRuntimeBoundary', () => {
   it.each([
     { name: 'a start on a landing page opens that page again', pathname: '/kalender', expected: '/kalender' },
     { name: 'a start on another page opens the day', pathname: '/rutiner', expected: '/' },
-    { name: "a home switch's restore leads: nothing more is opened", pathname: '/rutiner', restoreLeads: true, expected: null },
-  ])('after a switch, $name for the new person', async ({ pathname, expected, restoreLeads }) => {
+    { name: "a home switch's restore leads: nothing more is opened", pathname: '/rutiner', restoreLeads: 'always', expected: null },
+    // The home's restore is consumed as soon as the authority is final; it still led.
+    { name: "a home switch's restore consumed once the authority is final still leads", pathname: '/rutiner', restoreLeads: 'until_finalized', expected: null },
+  ] as const)('after a switch, $name for the new person', async ({ pathname, expected, ...row }) => {
+    const restoreLeads = 'restoreLeads' in row ? row.restoreLeads : undefined;
+    let finalizedYet = () => false;
     const { view, harness, advance } = setup({
       directory: snapshot(null),
       pathname,
       isStartLandingPath: (path) => path === '/' || path === '/kalender',
-      ...(restoreLeads === undefined ? {} : { homeRestoreLeads: () => restoreLeads }),
+      ...(restoreLeads === undefined ? {} : { homeRestoreLeads: () => restoreLeads === 'always' || !finalizedYet() }),
     });
+    finalizedYet = () => harness.finalized.length > 0;
     await settleInAct();
     tap(view.byTestId(`nuvra.local_user.picker.card.${OTHER_LOCAL_USER_ID}`));
     await settleInAct();

@@ -38,6 +38,8 @@ type BoundaryLatest = { readonly current: Pick<LocalUserRuntimeBoundaryProps, 'f
 /** What follows a completed switch: the home authority finalized, the planner data reloaded, and the page owed to the person. */
 function useSwitchCompletion(latest: BoundaryLatest, landing: ReturnType<typeof useSwitchLanding>) {
   return useCallback(async (context: ActiveLocalContext, options: { readonly resumedLockedRuntime: boolean }) => {
+    // Asked before the authority is finalized: the home's restore may be consumed as soon as it is.
+    const restoreLeads = latest.current.homeRestoreLeads?.() === true;
     await latest.current.finalizeAuthority(context);
     const { host: current } = latest.current;
     // The reload runs on its own; a failure of it is the data provider's to show, and is reported here.
@@ -45,7 +47,7 @@ function useSwitchCompletion(latest: BoundaryLatest, landing: ReturnType<typeof 
       .then(() => current.reloadPlannerData())
       .catch((error: unknown) => current.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'local_user_runtime_reload' }));
     // The page the home was left on, which its restore opens, is where the person goes instead of the day.
-    landing.owe(context.selectedPersonId, options.resumedLockedRuntime || latest.current.homeRestoreLeads?.() === true);
+    landing.owe(context.selectedPersonId, options.resumedLockedRuntime || restoreLeads);
   }, [latest, landing]);
 }
 

@@ -9,6 +9,12 @@ import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { continuityDevice, continuityHomeA as homeA, continuityHomeB as homeB } from '../../../../test-support/home/homeContinuityDevice';
 
 const timer: SafeHomeResumeRoute = { pathname: '/timer', params: {} };
+const homeTab: SafeHomeResumeRoute = { pathname: '/hjem', params: {} };
+
+/** Lets the other queued work run: a few turns of the event loop. */
+async function turns(count: number): Promise<void> {
+  for (let turn = 0; turn < count; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
 
 describe('HomeLifecycleRuntimeController.recordSafeResumeRoute', () => {
   const temp = useTempSQLite();
@@ -65,6 +71,42 @@ describe('HomeLifecycleRuntimeController.recordSafeResumeRoute', () => {
       a: homeA.resumeRoute,
       b: null,
       published: homeA.resumeRoute,
+    });
+  });
+
+  it('stores the later of two pages shown one after the other, though the earlier one read the registry slower', async () => {
+    let loads = 0;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding = false;
+    const { record, storedRoute } = await device({
+      beforeRegistryRead: async () => {
+        loads += 1;
+        if (holding && loads === 1) await held;
+      },
+    });
+    loads = 0;
+    holding = true;
+    const earlier = record(timer);
+    const later = record(homeTab);
+    // Written side by side, the later page would be stored before the earlier one is released.
+    await Promise.race([later, turns(50)]);
+    release();
+    await Promise.all([earlier, later]);
+    expect(await storedRoute()).toEqual(homeTab);
+  });
+
+  it('a switch asked while the page is being stored leaves the home on that page', async () => {
+    const { controller, record, storedRoute } = await device();
+    const recorded = record(timer);
+    const switched = controller.getState().switchHome(homeB.localRouteRef);
+    await Promise.all([recorded, switched]);
+    expect({ a: await storedRoute(homeA), b: await storedRoute(homeB), active: controller.getState().activeHome?.localRouteRef }).toEqual({
+      a: timer,
+      b: null,
+      active: homeB.localRouteRef,
     });
   });
 
