@@ -142,3 +142,4 @@ export { navigationServices, navigationSessionServices } from './application/nav
 export { useNavigationServices, useNavigationSessionServices } from './application/useNavigationServices';
 // The in-memory hand-over of pairing codes, link tokens and recovery tokens between screens.
 export { useRouteIntents } from './application/pendingRoute/routeIntents';
+export { usePressedUrlOpener } from './application/usePressedUrlOpener';

@@ -5,10 +5,9 @@ import { useCallback } from 'react';
 import { useServiceGroup } from '../../../core/services';
 import type { HttpClient } from '../../../platform/http/types';
 import { goBackOrReplace } from '../../activities';
-import { useNavigationRoute } from '../../navigation';
+import { useNavigationRoute, usePressedUrlOpener } from '../../navigation';
 import { aboutScreenServices, displaySupportPhone, supportContactUrls, type SupportContactCache } from '../../settings';
 import { useSupportContact } from './useSupportContact';
-import { useSupportContactOpener } from './useSupportContactOpener';
 
 export interface AboutViewModelInput {
   /** The registry's about screen values unless a test gives its own. */
@@ -47,7 +46,7 @@ export function useAboutViewModel(input: AboutViewModelInput): { readonly props:
     ...(input.cache === undefined ? {} : { cache: input.cache }),
     ...(input.httpClient === undefined ? {} : { httpClient: input.httpClient }),
   });
-  const opener = useSupportContactOpener(host.urlOpener);
+  const opener = usePressedUrlOpener(host.urlOpener);
   const urls = supportContactUrls(contact);
   const onBack = useCallback(() => goBackOrReplace(route, '/settings'), [route]);
   return {
@@ -57,7 +56,7 @@ export function useAboutViewModel(input: AboutViewModelInput): { readonly props:
         { id: 'phone', value: displaySupportPhone(contact.phone), url: urls.phone },
         { id: 'email', value: contact.email, url: urls.email },
       ],
-      hasOpenFailed: opener.hasOpenFailed,
+      hasOpenFailed: opener.hasFailed,
     },
     intents: { onOpenContact: opener.open, onBack },
   };

@@ -1,14 +1,14 @@
 // The welcome screen's view model: the language shown, which folded panel is open, and the ways
 // on (start, a code, an account, the supporters' sign-in, the privacy policy).
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useNuvraServices, useServiceGroup } from '../../../../core/services';
 import { startRecordServices } from '../../../../core/startRecord/startRecordServices';
 import type { UiLocale, UserSelectableUiLocale } from '../../../../core/locale/uiLocales';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
-import { useNavigationRoute, type NavigationRoute } from '../../../navigation';
+import { useNavigationRoute, usePressedUrlOpener, type NavigationRoute } from '../../../navigation';
 import { useSettingsActions, useSettingsSelector } from '../../../settings';
 import { supportModeOriginServices } from '../supportModeOrigin';
-import { useTrainingLinkOpener } from './useTrainingLinkOpener';
+import { reportOnboardingFailure } from '../../../../core/diagnostics';
 import { buildWelcomeViewModel, nextWelcomeUtilityPanel, type WelcomeViewModel, type WelcomeUtilityPanel } from './welcomeViewModel';
 
 /** Where Start leads: the home step, which creates, joins or switches a home. */
@@ -52,14 +52,19 @@ export interface WelcomeViewModelInput {
 
 export function useWelcomeViewModel({ offersSupportLogin }: WelcomeViewModelInput): { readonly props: WelcomeScreenProps; readonly intents: WelcomeScreenIntents } {
   const model = buildWelcomeViewModel();
-  const isTrainingOffered = useNuvraServices().ports.isTrainingPagePublished === true;
+  const { ports } = useNuvraServices();
+  const isTrainingOffered = ports.isTrainingPagePublished === true;
   const route = useNavigationRoute();
   const uiLocale = useSettingsSelector((state) => state.uiLocale);
   const { setUiLocale } = useSettingsActions();
   const reportFailure = useNuvraOperationFailureReporter();
   const supportModeOrigin = useServiceGroup(supportModeOriginServices);
   const [panel, setPanel] = useState<WelcomeUtilityPanel>(null);
-  const trainingLink = useTrainingLinkOpener(model.trainingUrl);
+  const trainingLink = usePressedUrlOpener(ports.urlOpener, (error) =>
+    reportOnboardingFailure({ kind: 'operation', operation: 'training_link_open', error }, ports.reports.onboardingFailure),
+  );
+  const { trainingUrl } = model;
+  const openTrainingLink = useCallback(() => trainingLink.open(trainingUrl), [trainingLink, trainingUrl]);
   const startRecord = useServiceGroup(startRecordServices);
   useEffect(() => {
     // "Get started" pressed on the start's own welcome while this screen's code was on its way.
@@ -92,7 +97,7 @@ export function useWelcomeViewModel({ offersSupportLogin }: WelcomeViewModelInpu
           }
         : {}),
       onOpenPrivacyPolicy: () => route.push({ pathname: '/settings/privacy-policy', params: { from: 'welcome' } }),
-      onOpenTrainingLink: trainingLink.open,
+      onOpenTrainingLink: openTrainingLink,
     },
   };
 }

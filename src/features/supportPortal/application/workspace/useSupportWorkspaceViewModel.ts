@@ -7,14 +7,13 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useNuvraServices } from '../../../../core/services';
 import { useNuvraText } from '../../../designSystem';
-import { useNavigationRoute } from '../../../navigation';
+import { useNavigationRoute, usePressedUrlOpener } from '../../../navigation';
 import { buildSupportWorkspaceTasks, type SupportWorkspaceTask } from '../access/supportLinkedUsers';
 import { supportPortalStatusNotice } from '../notices/supportPortalNotices';
 import { useSupportPortalRuntimeSelector } from '../../ui/SupportPortalRuntimeProvider';
 import { useSupportWorkspaceExit, type SupportWorkspaceExitPorts } from '../exit/useSupportWorkspaceExit';
 import { supportWorkspaceTaskTarget } from './supportWorkspaceTaskActions';
 import { useSupportPortalStatusBarModel, type SupportPortalStatusBarIntents, type SupportPortalStatusBarProps } from './useSupportPortalStatusBarModel';
-import { useSupportTrainingLink } from './useSupportTrainingLink';
 
 /** What the workspace reaches of the layers above it: the way out, and the data layer's person. */
 export type SupportWorkspacePorts = SupportWorkspaceExitPorts &
@@ -69,9 +68,10 @@ export function useSupportWorkspaceViewModel(ports: SupportWorkspacePorts): Supp
   const route = useNavigationRoute();
   const onExit = useSupportWorkspaceExit(ports);
   const statusBar = useSupportPortalStatusBarModel();
-  const isTrainingPublished = useNuvraServices().ports.isTrainingPagePublished === true;
+  const { ports: hostPorts } = useNuvraServices();
+  const isTrainingPublished = hostPorts.isTrainingPagePublished === true;
   const trainingUrl = text('welcome.qr.training_url');
-  const training = useSupportTrainingLink(trainingUrl);
+  const training = usePressedUrlOpener(hostPorts.urlOpener);
   const state = useSupportPortalRuntimeSelector((snapshot) => snapshot.state);
   const activate = useSupportPortalRuntimeSelector((snapshot) => snapshot.activate);
   const signIn = useSupportPortalRuntimeSelector((snapshot) => snapshot.signIn);
@@ -140,7 +140,7 @@ export function useSupportWorkspaceViewModel(ports: SupportWorkspacePorts): Supp
       onOpenTask,
       onOpenProvisioning: () => route.push({ pathname: mountSupportRoutePath('/support/provision') }),
       onOpenPrivacyPolicy: () => route.push({ pathname: '/settings/privacy-policy', params: { from: 'support' } }),
-      onOpenTraining: training.open,
+      onOpenTraining: () => training.open(trainingUrl),
     },
   };
 }
