@@ -27,7 +27,10 @@ export type SupportActivationOutcome =
 export function decideSupportActivation(data: SupportDataState, intent: SupportActivationIntent | undefined): SupportActivationOutcome {
   // Without a home there is no local supporter to find and nothing failed: a portal sign-in is
   // the way on, which a retry of the local decision would never give.
-  if (data.withoutHome === true) return { status: 'authentication_required' };
+  if (data.withoutHome === true) {
+    data.setActiveSupportPrincipalId?.(null);
+    return { status: 'authentication_required' };
+  }
   if (data.status !== 'ready' || data.snapshot === undefined) return { status: 'error' };
   const snapshot = data.snapshot;
   const entry = resolveSupportModeEntryAuthorization({ snapshot, activeSupportPrincipalId: data.activeSupportPrincipalId ?? null });
