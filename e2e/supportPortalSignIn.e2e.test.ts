@@ -6,7 +6,9 @@
 // the stream); a help request of the person then shows the help banner. The signed-out and the
 // banner states are pictured and checked with axe. In each presentation level the signed-in
 // workspace lists the person with the tasks the link grants, hides the rest behind the expand
-// button, selects the person, and opens a task's screen for that person.
+// button, selects the person, and opens a task's screen for that person. On a device without a
+// home the workspace and the mirror's gate offer the sign-in, which has no local user to keep
+// the session for and fails without asking anyone.
 import type { BrowserContext, ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
