@@ -6,7 +6,9 @@
 // the stream); a help request of the person then shows the help banner. The signed-out and the
 // banner states are pictured and checked with axe. In each presentation level the signed-in
 // workspace lists the person with the tasks the link grants, hides the rest behind the expand
-// button, selects the person, and opens a task's screen for that person.
+// button, selects the person, and opens a task's screen for that person. On a device without a
+// home the workspace and the mirror's gate offer the sign-in, which has no local user to keep
+// the session for and fails without asking anyone.
 import type { BrowserContext, ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
@@ -20,7 +22,8 @@ import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/brows
 import { serveBuild, SUPPORT_PORTAL_BUILD_ENV } from './support/builtApp';
 import type { HostProcess } from './support/hostProcess';
 import { routeHostsToLoopback, type LoopbackHostRoutes } from './support/loopbackHostRoutes';
-import { onboardHomeToDay, openLinkInApp, shownByTestId } from './support/onboardHome';
+import { openFixturePage } from './support/fixturePage';
+import { onboardHomeToDay, openLinkInApp, reachPastSplash, shownByTestId } from './support/onboardHome';
 import type { SharedBuild } from './support/sharedBuiltApp';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -144,6 +147,54 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
       await context.close();
     }
   }, 180_000);
+  it('on a device without a home, offers the sign-in on the portal screen and at the mirror\'s gate; with no local user to hold the session it fails without asking anyone', async () => {
+    portal!.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([PERSON]) }));
+    const portalSuite: BrowserSuite = { app: build!.ready, fixtures: suite.fixtures, browser: suite.browser };
+    const seen: SeenMessage[] = [];
+    const { page } = await openFixturePage(portalSuite, {
+      touch: true,
+      locale: 'nb-NO',
+      prepareContext: async (context) => {
+        watchContext(context, seen);
+        await routeHostsToLoopback(context, [
+          { host: PORTAL_HOST, baseUrl: portal!.baseUrl },
+          { host: LOGIN_HOST, baseUrl: provider!.baseUrl },
+        ]);
+      },
+    });
+    const context = page.context();
+    try {
+      // The mirror is decided on the device even in this build; without a home nobody is signed in there either.
+      await page.goto(`${build!.ready.origin}/support/mirror?personId=${PERSON.personId}`);
+      await reachPastSplash(page, 'screen.support.route-gate.authentication_required');
+      expect(await shownByTestId(page, 'support.route-gate.notice').innerText()).toBe(texts['support_portal.auth.required']);
+      const gateSignIn = shownByTestId(page, 'support.route-gate.sign-in');
+      await gateSignIn.click({ trial: true });
+      await checkScreen(page, ARTIFACTS, 'mirror-gate-without-home');
+
+      await shownByTestId(page, 'support.route-gate.back').click();
+      await page.waitForURL((url) => url.pathname === '/support');
+      const signIn = shownByTestId(page, 'support.workspace.sign-in');
+      await signIn.click({ trial: true });
+      expect(await shownByTestId(page, 'support.workspace.notice').innerText()).toBe(texts['support_portal.auth.required']);
+      await checkScreen(page, ARTIFACTS, 'signed-out-without-home');
+
+      // The session is kept for the device's local user, and there is none.
+      const issuedBefore = provider!.issued.length;
+      const portalRequestsBefore = portal!.requests.length;
+      await signIn.click();
+      const notice = shownByTestId(page, 'support.workspace.notice');
+      await expect.poll(() => notice.innerText()).toBe(texts['support_portal.workspace.sign_in_failed']);
+      expect({ pages: context.pages().length, issued: provider!.issued.length, portalRequests: portal!.requests.length }).toEqual({ pages: 1, issued: issuedBefore, portalRequests: portalRequestsBefore });
+      await shownByTestId(page, 'support.workspace.back').click();
+      await page.waitForURL((url) => url.pathname === '/launch/welcome');
+      await shownByTestId(page, 'screen.welcome').waitFor();
+      expect(seen).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+
   it.each(LEVELS)('in %s: the signed-in workspace lists the person with its tasks and opens one for the person', async (level) => {
     portal!.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([HELPED]) }));
     const portalSuite: BrowserSuite = { app: build!.ready, fixtures: suite.fixtures, browser: suite.browser };

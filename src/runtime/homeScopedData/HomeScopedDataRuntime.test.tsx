@@ -73,6 +73,15 @@ function SetupRouted(): ReactNode {
   return <div data-testid="test.setup_routed" data-status={status} />;
 }
 
+/** Tells which mount the support portal runtime sits in. */
+function SupportPortalRuntimeMount({ withoutHome, children }: { readonly withoutHome?: boolean; readonly children?: ReactNode }): ReactNode {
+  return (
+    <div data-testid="test.support_portal_runtime" data-without-home={String(withoutHome === true)}>
+      {children}
+    </div>
+  );
+}
+
 interface SetupOptions {
   readonly onboardingWindow?: boolean;
   /** The device's first setup is stored as complete before the runtime mounts. */
@@ -93,6 +102,7 @@ async function setup(config: HomeScopedRuntimeConfig, lifecycle: HomeLifecycleRu
     routeSecrets,
     stageRootAuthorityRecoveryIntent: () => undefined,
     setupRoutedContent: <SetupRouted />,
+    SupportPortalRuntimeProvider: SupportPortalRuntimeMount,
   };
   const tree = (current: HomeLifecycleRuntime | null, path: string) => {
     const route: NavigationRoute = { pathname: path, params: {}, push: () => undefined, replace: () => undefined };
@@ -140,8 +150,12 @@ describe('HomeScopedDataRuntime', () => {
   ])('takes the $branch branch for $name, and mounts the home-scoped chain only there', async ({ lifecycle, pathname, branch }) => {
     const view = await setup(LOCAL, lifecycle, pathname);
     await settleInAct(2);
-    expect({ chain: view.chain() !== null, setup: view.setup(), setupData: view.dataStatus() === 'connect_required' }).toEqual(
-      branch === 'active_home' ? { chain: true, setup: false, setupData: false } : { chain: false, setup: true, setupData: true },
+    // The support portal runtime of the setup branch knows it holds no home's data.
+    const supportWithoutHome = view.view.queryByTestId('test.support_portal_runtime')?.getAttribute('data-without-home');
+    expect({ chain: view.chain() !== null, setup: view.setup(), setupData: view.dataStatus() === 'connect_required', supportWithoutHome }).toEqual(
+      branch === 'active_home'
+        ? { chain: true, setup: false, setupData: false, supportWithoutHome: 'false' }
+        : { chain: false, setup: true, setupData: true, supportWithoutHome: 'true' },
     );
   });
 

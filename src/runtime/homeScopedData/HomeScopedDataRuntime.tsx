@@ -173,7 +173,7 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
     return (
       <View style={styles.fill}>
         <NuvraSetupDataProvider backendMode={runtime.backendMode}>
-          <SupportPortalRuntimeProvider>
+          <SupportPortalRuntimeProvider withoutHome>
             <GuidedTourRuntimeAuthorityBridge>
               <HomeLifecycleSetupNavigation
                 pendingRoute={dependencies.pendingRoute}

@@ -17,7 +17,7 @@ export interface HomeScopedDataDependencies {
   readonly setupRoutedContent: ReactNode;
   /** Presents a support-session route; the routed content as it is when not given. */
   readonly RootNavigationShell?: ComponentType<{ readonly children?: ReactNode }>;
-  readonly SupportPortalRuntimeProvider?: ComponentType<{ readonly syntheticPreviewSupportRoute?: boolean; readonly children?: ReactNode }>;
+  readonly SupportPortalRuntimeProvider?: ComponentType<{ readonly syntheticPreviewSupportRoute?: boolean; readonly withoutHome?: boolean; readonly children?: ReactNode }>;
   readonly GuidedTourRuntimeAuthorityBridge?: ComponentType<{ readonly syntheticPreview?: boolean; readonly children?: ReactNode }>;
   /** The support portal runtime's status; "unavailable" while no portal runtime exists. */
   readonly useSupportPortalStatus?: () => string;

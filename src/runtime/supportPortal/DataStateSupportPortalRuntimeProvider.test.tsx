@@ -120,8 +120,17 @@ describe('DataStateSupportPortalRuntimeProvider', () => {
   });
 });
 
-/** Mounts a ready home's provider, loads its runtime and activates it; the view as last drawn. */
-async function mountedActivated(options: Readonly<{ commitSyncCommand?: CommitSyncCommand; services?: ServiceRegistry }> = {}) {
+type MountOptions = Readonly<{
+  commitSyncCommand?: CommitSyncCommand;
+  services?: ServiceRegistry;
+  /** The data state the provider reads; a ready home's by default. */
+  state?: NuvraDataState;
+  withoutHome?: boolean;
+  intent?: Parameters<NonNullable<SupportPortalRuntimeView['activate']>>[0];
+}>;
+
+/** Mounts a ready home's provider (or the one the options give), loads its runtime and activates it; the view as last drawn. */
+async function mountedActivated(options: MountOptions = {}) {
   const { code, assembled } = observedSupportPortalRuntimeCode();
   const Provider = createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress: () => false, code });
   let view: SupportPortalRuntimeView | null = null;
@@ -129,12 +138,12 @@ async function mountedActivated(options: Readonly<{ commitSyncCommand?: CommitSy
     view = useSupportPortalRuntimeSelector((snapshot) => snapshot);
     return null;
   }
-  const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
+  const ready = options.state ?? dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
   // The commit a running controller lends the portal, installed after the runtime was made: each write reads it anew.
   const services = interactiveServices(options.services);
   renderComponent(
     <FixtureNuvraDataProvider state={ready}>
-      <Provider>
+      <Provider {...(options.withoutHome === undefined ? {} : { withoutHome: options.withoutHome })}>
         <Probe />
       </Provider>
     </FixtureNuvraDataProvider>,
@@ -144,9 +153,25 @@ async function mountedActivated(options: Readonly<{ commitSyncCommand?: CommitSy
     await assembled;
   });
   if (options.commitSyncCommand !== undefined) services.get(supportPlannerCommitServices).install(options.commitSyncCommand);
-  await act(async () => view!.activate!());
+  await act(async () => view!.activate!(options.intent));
   return () => view!;
 }
+
+// The record the setup-only data provider publishes while no home is ready.
+const SETUP_STATE = dataState({ status: 'connect_required', reason: 'account_connect_required' } as never);
+const MIRROR_INTENT = { kind: 'local_mirror', personId: 'per_ada' } as const;
+
+describe('the runtime provider of a local build by where it is mounted', () => {
+  it.each([
+    { name: 'without a home, the workspace', state: SETUP_STATE, withoutHome: true, intent: undefined, expected: 'authentication_required' },
+    { name: "without a home, a person's mirror", state: SETUP_STATE, withoutHome: true, intent: MIRROR_INTENT, expected: 'authentication_required' },
+    // The same record in a home is its data that cannot be read, a failure a retry may mend.
+    { name: 'in a home whose data asks to connect', state: SETUP_STATE, withoutHome: false, intent: MIRROR_INTENT, expected: 'error' },
+  ])('$name ends in $expected', async ({ state, withoutHome, intent, expected }) => {
+    const view = (await mountedActivated({ state, withoutHome, ...(intent === undefined ? {} : { intent }) }))();
+    expect([view.state.status, view.signIn]).toEqual([expected, undefined]);
+  });
+});
 
 describe('the runtime provider\'s local-first writer', () => {
   const point = { displayName: 'Tannpuss', symbolName: 'tann', suggestedTime: '07:30', suggestedEndTime: '07:40', showOnMinDag: true };
@@ -188,6 +213,15 @@ describe('the runtime provider in a build that names a portal', () => {
     expect([view.state.status, typeof view.signIn, typeof view.signOut]).toEqual(['authentication_required', 'function', 'function']);
     // No stored session: the transport refuses before anything is sent.
     expect(server.requests).toEqual([]);
+  });
+
+  // The mirror is decided locally even with a portal client; without a home that must not be a failure.
+  it("without a home, asks to sign in for a person's mirror, offering the sign-in", async () => {
+    const services = createTestServices({
+      groups: [supportPortalExtensionsOverride({ env: { NUVRA_SUPPORT_PORTAL_URL: server.baseUrl }, runtime: PLAIN_LOOPBACK }), mobileOidcExtensionsOverride(OIDC)],
+    });
+    const view = (await mountedActivated({ services, state: SETUP_STATE, withoutHome: true, intent: MIRROR_INTENT }))();
+    expect([view.state.status, typeof view.signIn]).toEqual(['authentication_required', 'function']);
   });
 
   it.each([

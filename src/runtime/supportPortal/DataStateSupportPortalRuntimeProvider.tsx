@@ -25,10 +25,14 @@ import {
 } from '../../features/supportPortal';
 import { TrackedSupportPortalRuntimeProvider } from '../guidedTours/TrackedSupportPortalRuntimeProvider';
 
-export type DataStateSupportPortalRuntimeProviderProps = Omit<SupportPortalRuntimeProviderProps, 'runtime' | 'createGuidedTourAuthorityTracker'>;
+export type DataStateSupportPortalRuntimeProviderProps = Omit<SupportPortalRuntimeProviderProps, 'runtime' | 'createGuidedTourAuthorityTracker'> & Readonly<{
+  /** Set where the provider sits inside the setup-only data provider, which holds no home's data. */
+  withoutHome?: boolean;
+}>;
 
-export function supportDataStateOf(data: NuvraDataState): SupportDataState {
+export function supportDataStateOf(data: NuvraDataState, withoutHome = false): SupportDataState {
   return {
+    ...(withoutHome ? { withoutHome } : {}),
     status: data.status,
     backendMode: data.backendMode,
     ...(data.status === 'ready' ? { snapshot: data.snapshot } : {}),
@@ -83,7 +87,7 @@ export type DataStateSupportPortalRuntimeOptions = Readonly<{
 
 /** Makes the provider that the home-scoped data mounts use, with the process's purge check and intent journal. */
 export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress, intentJournal, code }: DataStateSupportPortalRuntimeOptions) {
-  return function DataStateSupportPortalRuntimeProvider(props: DataStateSupportPortalRuntimeProviderProps): ReactNode {
+  return function DataStateSupportPortalRuntimeProvider({ withoutHome = false, ...props }: DataStateSupportPortalRuntimeProviderProps): ReactNode {
     const readData = useNuvraDataSnapshotReader();
     // Absent in a tree drawn without a registry: that runtime stays local.
     const services = useOptionalNuvraServices();
@@ -102,7 +106,7 @@ export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInPr
       const operations = { plannerWriter: supportPlannerWriterOf(() => holder.current.get() ?? inertNuvraSyncActions.commitSyncCommand), routineTabEntityIdOf: syncRoutineTabEntityIdFromCanonicalAppId };
       const assemble = ({ assembleSupportPortalRuntime }: SupportPortalRuntimeCode) =>
         void assembleSupportPortalRuntime({
-          readDataState: () => supportDataStateOf(readData()),
+          readDataState: () => supportDataStateOf(readData(), withoutHome),
           isPrivacyPurgeInProgress,
           operations,
           ...(intentJournal === undefined ? {} : { intentJournal }),
@@ -126,7 +130,7 @@ export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInPr
         stopWaiting();
         stopLoading();
       };
-    }, [readData, services]);
+    }, [readData, services, withoutHome]);
     // A runtime ends with the mount that made it, closing its realtime connection.
     useEffect(() => (runtime === null ? undefined : runtime.dispose), [runtime]);
     // A parked activation goes on once the data state has left "loading".

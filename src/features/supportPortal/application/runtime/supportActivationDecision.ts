@@ -13,6 +13,11 @@ export type SupportDataState = Readonly<{
   snapshot?: Pick<MobileBootSnapshot, 'source' | 'profile' | 'persons' | 'supportPersons'>;
   activeSupportPrincipalId?: string | null;
   setActiveSupportPrincipalId?: (principalId: string | null) => void;
+  /**
+   * True on a mount that holds no home's data (no home on the device, home onboarding, root
+   * authority recovery): its record is the setup-only one, which names no support principal.
+   */
+  withoutHome?: boolean;
 }>;
 
 export type SupportActivationOutcome =
@@ -20,6 +25,12 @@ export type SupportActivationOutcome =
   | Readonly<{ status: 'ready'; users: readonly SupportLinkedUser[]; selectedPersonId: string | null; canProvisionUsers: boolean; sharedPlannerRoutesReady: boolean }>;
 
 export function decideSupportActivation(data: SupportDataState, intent: SupportActivationIntent | undefined): SupportActivationOutcome {
+  // Without a home there is no local supporter to find and nothing failed: a portal sign-in is
+  // the way on, which a retry of the local decision would never give.
+  if (data.withoutHome === true) {
+    data.setActiveSupportPrincipalId?.(null);
+    return { status: 'authentication_required' };
+  }
   if (data.status !== 'ready' || data.snapshot === undefined) return { status: 'error' };
   const snapshot = data.snapshot;
   const entry = resolveSupportModeEntryAuthorization({ snapshot, activeSupportPrincipalId: data.activeSupportPrincipalId ?? null });

@@ -49,6 +49,8 @@ describe('support portal runtime activation', () => {
     ['a principal linked to nobody', { snapshot: bootSnapshot('rest', [{ principalId: 'pri_stine', activeLinks: [link('slink_1', ['per_cy'], WRITE_ROUTINES)] }]) }, 'permission_denied'],
     ['a principal held by two support persons', { snapshot: bootSnapshot('rest', [{ principalId: 'pri_stine', activeLinks: [link('slink_1', ['per_ada'], [])] }, { principalId: 'pri_stine', activeLinks: [] }]) }, 'permission_denied'],
     ['a data state that failed', { status: 'error' }, 'error'],
+    // The setup-only record of a mount without a home: nobody to find locally, so a sign-in, not a retry.
+    ['a mount without a home', { status: 'connect_required', snapshot: undefined, activeSupportPrincipalId: null, withoutHome: true }, 'authentication_required'],
   ])('refuses entry for %s, clearing the active principal where entry is refused', async (_name, data, expected) => {
     const { runtime, snapshot, principals } = harness(data);
     await runtime.getSnapshot().activate!();
