@@ -1,6 +1,6 @@
 // The create screen's reads: the route's person and date, the person's listed user and the write
 // right, and the empty planner of the person the editor creates into; the save goes through the
-// runtime's create, and leaving replaces the route with the person's calendar.
+// runtime's create, and leaving goes back to the person's calendar.
 import { useMemo, useState } from 'react';
 import { readRouteParam } from '../../../../core/locale/time/routeNow';
 import { buildMinDagViewModel } from '../../../dayView';
@@ -10,6 +10,7 @@ import { buildSupportActivityCreateViewModel, canWriteSupportCalendar, useSuppor
 import { useSymbolData } from '../../../symbols';
 import { supportMirrorDayViewBuilder } from '../mirror/supportMirrorState';
 import { supportActivityCreateCommandPort, type SupportActivityEditorCommandPort } from './supportActivityCommandPorts';
+import { returnToSupportCalendar } from './supportCalendarReturn';
 
 export type SupportActivityCreateState =
   | Readonly<{ status: 'loading' }>
@@ -43,7 +44,7 @@ export function useSupportActivityCreateViewModel(): SupportActivityCreateProps 
   }, [canWrite, user, nowIso, requiredMobileText, resolveMobileText, symbolData]);
   const commandPort = useMemo(() => (createActivity === undefined ? null : supportActivityCreateCommandPort(createActivity)), [createActivity]);
   const leave = () => {
-    if (personId !== null) route.replace({ pathname: '/support/calendar', params: { personId } });
+    if (personId !== null) returnToSupportCalendar(route, personId);
   };
   return { state, personId, defaultDateKey, commandPort, onSaveComplete: leave, onCancel: leave };
 }

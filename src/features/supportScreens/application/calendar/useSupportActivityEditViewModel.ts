@@ -7,6 +7,7 @@ import { useNavigationRoute } from '../../../navigation';
 import { useSupportPortalRuntimeSelector, type PortalActivity } from '../../../supportPortal';
 import { supportActivityEditCommandPort, type SupportActivityEditorCommandPort } from './supportActivityCommandPorts';
 import { buildSupportActivityEditorContext, supportActivityEditorUser, type SupportActivityEditorContext } from './supportActivityEditorContext';
+import { returnToSupportCalendar } from './supportCalendarReturn';
 
 type EditState = Readonly<{ status: 'loading' }> | Readonly<{ status: 'error'; code: string }> | Readonly<{ status: 'ready'; activity: PortalActivity }>;
 
@@ -76,6 +77,6 @@ export function useSupportActivityEditViewModel(): SupportActivityEditProps {
       setState({ status: 'loading' });
       setRetryCount((count) => count + 1);
     },
-    onDone: () => route.replace({ pathname: '/support/calendar', params: { personId } }),
+    onDone: () => returnToSupportCalendar(route, personId),
   };
 }
