@@ -1,9 +1,8 @@
 // The back button at the foot of a support screen: it leaves for a fixed place, so the support
-// screen leaves the history instead of popping to whatever lay below it. When that place already
-// lies below (the workspace that opened the screen), it goes back to it: a replace would stack a
-// second workspace over the first, and after leaving support mode Back would return into it.
+// screen leaves the history instead of popping to whatever lay below it.
 import { minimumTouchTargetForProfile, NuvraButton, useNuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteHref } from '../../navigation';
+import { leaveSupportScreen } from '../application/routeGate/leaveSupportScreen';
 
 export type SupportPortalBottomBackProps = Readonly<{
   fallbackHref: RouteHref;
@@ -14,7 +13,7 @@ export type SupportPortalBottomBackProps = Readonly<{
 
 export function SupportPortalBottomBack({ fallbackHref, profile = 'full', testID }: SupportPortalBottomBackProps) {
   const text = useNuvraText();
-  const { replace, dismissTo } = useNavigationRoute();
+  const route = useNavigationRoute();
   const label = text('nav.back');
   return (
     <NuvraButton
@@ -26,7 +25,7 @@ export function SupportPortalBottomBack({ fallbackHref, profile = 'full', testID
       analyticsActionId="navigation.back"
       minTouchTarget={minimumTouchTargetForProfile(profile)}
       testID={testID}
-      onPress={() => (dismissTo === undefined ? replace(fallbackHref) : dismissTo(fallbackHref))}
+      onPress={() => leaveSupportScreen(route, fallbackHref)}
     />
   );
 }

@@ -6,11 +6,10 @@ import { readRouteParam } from '../../../../core/locale/time/routeNow';
 import { buildMinDagViewModel } from '../../../dayView';
 import { useNuvraTextLookup } from '../../../designSystem';
 import { useNavigationRoute } from '../../../navigation';
-import { buildSupportActivityCreateViewModel, canWriteSupportCalendar, useSupportPortalRuntimeSelector, type SupportMinDagMirrorViewModel } from '../../../supportPortal';
+import { buildSupportActivityCreateViewModel, canWriteSupportCalendar, leaveSupportScreen, useSupportPortalRuntimeSelector, type SupportMinDagMirrorViewModel } from '../../../supportPortal';
 import { useSymbolData } from '../../../symbols';
 import { supportMirrorDayViewBuilder } from '../mirror/supportMirrorState';
 import { supportActivityCreateCommandPort, type SupportActivityEditorCommandPort } from './supportActivityCommandPorts';
-import { returnToSupportCalendar } from './supportCalendarReturn';
 
 export type SupportActivityCreateState =
   | Readonly<{ status: 'loading' }>
@@ -44,7 +43,7 @@ export function useSupportActivityCreateViewModel(): SupportActivityCreateProps 
   }, [canWrite, user, nowIso, requiredMobileText, resolveMobileText, symbolData]);
   const commandPort = useMemo(() => (createActivity === undefined ? null : supportActivityCreateCommandPort(createActivity)), [createActivity]);
   const leave = () => {
-    if (personId !== null) returnToSupportCalendar(route, personId);
+    if (personId !== null) leaveSupportScreen(route, { pathname: '/support/calendar', params: { personId } });
   };
   return { state, personId, defaultDateKey, commandPort, onSaveComplete: leave, onCancel: leave };
 }

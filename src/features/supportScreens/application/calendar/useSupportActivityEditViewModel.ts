@@ -4,10 +4,9 @@
 import { useMemo, useState, useEffect } from 'react';
 import { readRouteParam } from '../../../../core/locale/time/routeNow';
 import { useNavigationRoute } from '../../../navigation';
-import { useSupportPortalRuntimeSelector, type PortalActivity } from '../../../supportPortal';
+import { leaveSupportScreen, useSupportPortalRuntimeSelector, type PortalActivity } from '../../../supportPortal';
 import { supportActivityEditCommandPort, type SupportActivityEditorCommandPort } from './supportActivityCommandPorts';
 import { buildSupportActivityEditorContext, supportActivityEditorUser, type SupportActivityEditorContext } from './supportActivityEditorContext';
-import { returnToSupportCalendar } from './supportCalendarReturn';
 
 type EditState = Readonly<{ status: 'loading' }> | Readonly<{ status: 'error'; code: string }> | Readonly<{ status: 'ready'; activity: PortalActivity }>;
 
@@ -77,6 +76,6 @@ export function useSupportActivityEditViewModel(): SupportActivityEditProps {
       setState({ status: 'loading' });
       setRetryCount((count) => count + 1);
     },
-    onDone: () => returnToSupportCalendar(route, personId),
+    onDone: () => leaveSupportScreen(route, { pathname: '/support/calendar', params: { personId } }),
   };
 }
