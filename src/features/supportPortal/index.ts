@@ -99,5 +99,6 @@ export { SupportPortalBottomBack } from './ui/SupportPortalBottomBack';
 export { supportWorkspaceStyles } from './ui/supportWorkspaceStyles';
 export { supportPortalErrorMessageKey } from './application/notices/supportPortalNotices';
 export { buildSupportFailureNotice } from './application/routeGate/buildSupportFailureNotice';
+export { leaveSupportScreen } from './application/routeGate/leaveSupportScreen';
 export { canWriteSupportCalendar } from './application/requests/supportActivityRequests';
 export { formatSupportActivityTimeInOslo } from './application/labels/supportTimeLabels';

@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { PlannerActivity, PlannerLock, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { createScriptedSpeechRecognitionPort } from '../../../platform/speechRecognition/memory';
@@ -9,7 +9,9 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { typeInto } from '../../../test-support/rendering/textEntry';
 import { flushMicrotasks } from '../../../test-support/queueYields';
-import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { removableNavigationRoute, renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { renderComponent, type RenderedComponent } from '../../../test-support/rendering/renderComponent';
+import { NavigationRouteContext } from '../../navigation';
 import { bootSnapshotFixture, fixturePersonId, savedActivityFixture } from '../../../test-support/activityEditorDraftFixtures';
 import { noParserActivityQuickAddPort } from '../application/editor/activityEditorQuickAdd';
 import { VoiceMessageResultHandOff } from '../application/activityDetailScreenRules';
@@ -46,7 +48,10 @@ const snapshot: PlannerSnapshot = {
   checklistItems: [],
 };
 
-function body(activityId: string | null, options: { readonly waitAnswers?: readonly string[]; readonly waits?: string[]; readonly lock?: PlannerLock } = {}) {
+function body(
+  activityId: string | null,
+  options: { readonly waitAnswers?: readonly string[]; readonly waits?: string[]; readonly lock?: PlannerLock; readonly host?: Partial<ActivityEditorBodyProps> } = {},
+) {
   const lock = options.lock;
   const props: ActivityEditorBodyProps = {
     bootSnapshot: bootSnapshotFixture([saved]),
@@ -78,6 +83,7 @@ function body(activityId: string | null, options: { readonly waitAnswers?: reado
       waits.push(status);
       return { result: Promise.resolve(status === 'opened' ? { status: 'opened', generation: 2 } : ({ status } as { status: 'unavailable' | 'cancelled' })), cancel: () => undefined };
     },
+    ...options.host,
   };
   return <ActivityEditorBody {...props} />;
 }
@@ -175,6 +181,36 @@ describe('ActivityEditorBody', () => {
       expect(inDocument('editor.delete_locked')).toBeNull();
       // Acknowledging opens nothing and deletes nothing.
       expect(editor.view.calls).toEqual([]);
+    }
+  });
+
+  // A host that writes through its own port and then leaves (a support calendar's editor, say).
+  it.each([
+    { name: 'its save', finish: (view: RenderedComponent) => tap(view.byTestId('editor.save')) },
+    {
+      name: 'its delete',
+      finish: (view: RenderedComponent) => {
+        tap(view.byTestId('editor.delete'));
+        tap(inDocument('editor.delete_confirm.confirm') as HTMLElement);
+      },
+    },
+  ])('a host leaving after $name with a changed name is let go without asking', async ({ finish }) => {
+    vi.useFakeTimers();
+    try {
+      const { route, attemptRemoval } = removableNavigationRoute('/support/calendar/edit');
+      const left: boolean[] = [];
+      const leave = () => void left.push(attemptRemoval());
+      const commandPort = { upsertActivity: async () => undefined, deleteActivity: async () => undefined };
+      const view = renderComponent(
+        <NavigationRouteContext.Provider value={route}>{body(saved.activityId, { host: { commandPort, onSaveComplete: leave, onDeleteComplete: leave } })}</NavigationRouteContext.Provider>,
+      );
+      await act(flushMicrotasks);
+      typeInto(view.byTestId('editor.name'), 'Tannlege hos Berit');
+      finish(view);
+      await act(() => vi.runAllTimersAsync());
+      expect({ left, asked: inDocument('editor.discard_confirm') !== null }).toEqual({ left: [true], asked: false });
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -1,7 +1,9 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { nuvraTouch } from '../../designSystem';
-import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { NavigationRouteContext, type RouteHref } from '../../navigation';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { recordingNavigationRoute, renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { SupportPortalBottomBack } from './SupportPortalBottomBack';
 
 describe('SupportPortalBottomBack', () => {
@@ -16,5 +18,17 @@ describe('SupportPortalBottomBack', () => {
     const button = view.byTestId('support.calendar.back');
     act(() => button.click());
     expect({ minHeight: getComputedStyle(button).minHeight, calls: view.calls }).toEqual({ minHeight: `${target}px`, calls: [{ method: 'replace', href: fallbackHref }] });
+  });
+
+  it('goes back to its fallback where the router can, so the workspace below is not stacked a second time', () => {
+    const { route, calls } = recordingNavigationRoute({ pathname: '/support/calendar' });
+    const dismissed: RouteHref[] = [];
+    const view = renderComponent(
+      <NavigationRouteContext.Provider value={{ ...route, dismissTo: (href) => void dismissed.push(href) }}>
+        <SupportPortalBottomBack fallbackHref="/support" testID="support.calendar.back" />
+      </NavigationRouteContext.Provider>,
+    );
+    act(() => view.byTestId('support.calendar.back').click());
+    expect({ dismissed, calls }).toEqual({ dismissed: ['/support'], calls: [] });
   });
 });

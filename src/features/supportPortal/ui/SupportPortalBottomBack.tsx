@@ -1,7 +1,8 @@
-// The back button at the foot of a support screen: it replaces the screen with a fixed place, so
-// the support screen leaves the history instead of popping to whatever lay below it.
+// The back button at the foot of a support screen: it leaves for a fixed place, so the support
+// screen leaves the history instead of popping to whatever lay below it.
 import { minimumTouchTargetForProfile, NuvraButton, useNuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteHref } from '../../navigation';
+import { leaveSupportScreen } from '../application/routeGate/leaveSupportScreen';
 
 export type SupportPortalBottomBackProps = Readonly<{
   fallbackHref: RouteHref;
@@ -12,7 +13,7 @@ export type SupportPortalBottomBackProps = Readonly<{
 
 export function SupportPortalBottomBack({ fallbackHref, profile = 'full', testID }: SupportPortalBottomBackProps) {
   const text = useNuvraText();
-  const { replace } = useNavigationRoute();
+  const route = useNavigationRoute();
   const label = text('nav.back');
   return (
     <NuvraButton
@@ -24,7 +25,7 @@ export function SupportPortalBottomBack({ fallbackHref, profile = 'full', testID
       analyticsActionId="navigation.back"
       minTouchTarget={minimumTouchTargetForProfile(profile)}
       testID={testID}
-      onPress={() => replace(fallbackHref)}
+      onPress={() => leaveSupportScreen(route, fallbackHref)}
     />
   );
 }

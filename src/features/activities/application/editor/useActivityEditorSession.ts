@@ -136,8 +136,23 @@ export function useActivityEditorFlowOf({ opening, latestRef, bootRef, leaveGuar
         reportFailure: props.reportFailure,
         pauseAfterSaved: () => new Promise((resolve) => setTimeout(resolve, SAVED_PAUSE_MS)),
         quickAdd: props.quickAddPort,
-        ...(props.onSaveComplete === undefined ? {} : { onSaveComplete: props.onSaveComplete }),
-        ...(props.onDeleteComplete === undefined ? {} : { onDeleteComplete: props.onDeleteComplete }),
+        // A host's own way on after the save or delete is the editor leaving after its work too.
+        ...(props.onSaveComplete === undefined
+          ? {}
+          : {
+              onSaveComplete: (activity) => {
+                leaveGuard.allowLeave();
+                props.onSaveComplete?.(activity);
+              },
+            }),
+        ...(props.onDeleteComplete === undefined
+          ? {}
+          : {
+              onDeleteComplete: () => {
+                leaveGuard.allowLeave();
+                props.onDeleteComplete?.();
+              },
+            }),
         setSaveState,
         setFailure,
         showValidation: () => setValidationVisible(true),

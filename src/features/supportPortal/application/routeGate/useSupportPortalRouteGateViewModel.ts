@@ -9,6 +9,7 @@ import { resolveSupportPortalRouteGate, type SupportPortalCapability, type Suppo
 import { supportPortalGateNotice } from '../notices/supportPortalNotices';
 import { useSupportPortalRuntimeSelector } from '../../ui/SupportPortalRuntimeProvider';
 import { activateSupportPortalForRoute } from './activateSupportPortalForRoute';
+import { leaveSupportScreen } from './leaveSupportScreen';
 
 export const SUPPORT_ROUTE_GATE_LOADING_WATCHDOG_MS = 15_000;
 
@@ -86,7 +87,7 @@ export function useSupportPortalRouteGateViewModel({ personId, requiresPerson, r
             activateSupportPortalForRoute(activate, requiredCapability, personId, reachesPortal);
           }
         : null,
-      onBack: () => route.replace('/support'),
+      onBack: () => leaveSupportScreen(route, '/support'),
     },
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PortalActivity } from '../../../supportPortal';
+import { canReadActivity } from '../../../../core/planner/plannerReadRules';
 import { buildSupportActivityEditorContext, parseReminderOptions, SUPPORT_ACTIVITY_OWNER_MISMATCH } from './supportActivityEditorContext';
 
 const HEX = 'c'.repeat(64);
@@ -14,6 +15,11 @@ describe('buildSupportActivityEditorContext', () => {
   it("refuses another owner's activity", () => {
     expect(() => buildSupportActivityEditorContext({ activity: activity({ ownerPersonId: 'per_bo' }), user: ada })).toThrow(SUPPORT_ACTIVITY_OWNER_MISMATCH);
     expect(SUPPORT_ACTIVITY_OWNER_MISMATCH).toBe('Support activity context requires the selected owner');
+  });
+
+  it('lets the support viewer read an activity for all supporters that names none, so the editor opens it', () => {
+    const { plannerSnapshot } = buildSupportActivityEditorContext({ activity: activity(), user: ada });
+    expect(canReadActivity(plannerSnapshot.viewer, plannerSnapshot.activities[0]!)).toBe(true);
   });
 
   it('keeps a photo without symbol in the boot snapshot and shows the appointment symbol in the planner', () => {
@@ -38,7 +44,7 @@ describe('buildSupportActivityEditorContext', () => {
       lock: plannerSnapshot.activities[0]!.lock,
     }).toEqual({
       supporters: [{ principalId: 'pri_a', displayLabelKey: 'pri_a', activeLinks: [] }, { principalId: 'pri_b', displayLabelKey: 'pri_b', activeLinks: [] }],
-      active: ['pri_a', 'pri_b'],
+      active: ['support_portal_runtime', 'pri_a', 'pri_b'],
       lock: { supportControlled: true, lockedMutations: ['delete', 'change_time'] },
     });
   });

@@ -96,7 +96,9 @@ export function buildSupportActivityEditorContext(input: Readonly<{ activity: Po
       personId: '',
       role: 'support',
       linkedPersonIds: [user.personId],
-      activeSupportPrincipalIds: [...activity.selectedSupportPrincipalIds],
+      // The portal runtime is the supporter at work here: without it an activity for all supporters,
+      // which names none, is unreadable and the editor would open it as a new one.
+      activeSupportPrincipalIds: [SUPPORT_VIEWER_PRINCIPAL_ID, ...activity.selectedSupportPrincipalIds],
     },
     activities: [lockedActivity],
     routinePoints: [],

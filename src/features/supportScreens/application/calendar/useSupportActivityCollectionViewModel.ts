@@ -1,11 +1,12 @@
 // The support calendar list's reads and writes: the person's activities as the portal runtime
 // delivers them, their acknowledgements, a delete on the second press of a row, and a reload
-// when the portal announces a change of the plan (the list) or of an acknowledgement (the lines).
+// when the portal announces a change of the plan (the list) or of an acknowledgement (the lines),
+// and when the list shows again after an editor it opened went back to it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { readRouteParam } from '../../../../core/locale/time/routeNow';
 import { resolvedDisplayRuntimeLocale } from '../../../../core/locale/format/formatDisplayRules';
 import { useActiveUiLocale, useNuvraText } from '../../../designSystem';
-import { useNavigationRoute } from '../../../navigation';
+import { useNavigationRoute, useRouteFocusEffect } from '../../../navigation';
 import { canWriteSupportCalendar, useSupportPortalRuntimeSelector } from '../../../supportPortal';
 import {
   loadSupportAcknowledgments,
@@ -68,6 +69,15 @@ export function useSupportActivityCollectionViewModel(personId: string): Readonl
   const stateRef = useRef(state);
   stateRef.current = state;
   const ready = status === 'ready';
+  // The first focus is the opening, which loads anyway; each later one follows an editor's save, delete or cancel.
+  const focusCount = useRef(0);
+  const [returns, setReturns] = useState(0);
+  useRouteFocusEffect(
+    useCallback(() => {
+      focusCount.current += 1;
+      if (focusCount.current > 1) setReturns((count) => count + 1);
+    }, []),
+  );
 
   useEffect(() => {
     if (!ready || loadActivities === undefined) return undefined;
@@ -84,7 +94,7 @@ export function useSupportActivityCollectionViewModel(personId: string): Readonl
     return () => {
       current = false;
     };
-  }, [ready, loadActivities, personId, plannerRevision, retryCount]);
+  }, [ready, loadActivities, personId, plannerRevision, retryCount, returns]);
 
   // The lines follow the list's ids and every announced acknowledgement; a newer ask drops an older answer.
   const activityIds = state.status === 'ready' ? state.items.map((item) => item.activityId).join('\n') : null;

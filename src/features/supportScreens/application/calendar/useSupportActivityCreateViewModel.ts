@@ -1,12 +1,12 @@
 // The create screen's reads: the route's person and date, the person's listed user and the write
 // right, and the empty planner of the person the editor creates into; the save goes through the
-// runtime's create, and leaving replaces the route with the person's calendar.
+// runtime's create, and leaving goes back to the person's calendar.
 import { useMemo, useState } from 'react';
 import { readRouteParam } from '../../../../core/locale/time/routeNow';
 import { buildMinDagViewModel } from '../../../dayView';
 import { useNuvraTextLookup } from '../../../designSystem';
 import { useNavigationRoute } from '../../../navigation';
-import { buildSupportActivityCreateViewModel, canWriteSupportCalendar, useSupportPortalRuntimeSelector, type SupportMinDagMirrorViewModel } from '../../../supportPortal';
+import { buildSupportActivityCreateViewModel, canWriteSupportCalendar, leaveSupportScreen, useSupportPortalRuntimeSelector, type SupportMinDagMirrorViewModel } from '../../../supportPortal';
 import { useSymbolData } from '../../../symbols';
 import { supportMirrorDayViewBuilder } from '../mirror/supportMirrorState';
 import { supportActivityCreateCommandPort, type SupportActivityEditorCommandPort } from './supportActivityCommandPorts';
@@ -43,7 +43,7 @@ export function useSupportActivityCreateViewModel(): SupportActivityCreateProps 
   }, [canWrite, user, nowIso, requiredMobileText, resolveMobileText, symbolData]);
   const commandPort = useMemo(() => (createActivity === undefined ? null : supportActivityCreateCommandPort(createActivity)), [createActivity]);
   const leave = () => {
-    if (personId !== null) route.replace({ pathname: '/support/calendar', params: { personId } });
+    if (personId !== null) leaveSupportScreen(route, { pathname: '/support/calendar', params: { personId } });
   };
   return { state, personId, defaultDateKey, commandPort, onSaveComplete: leave, onCancel: leave };
 }

@@ -4,7 +4,7 @@
 import { useMemo, useState, useEffect } from 'react';
 import { readRouteParam } from '../../../../core/locale/time/routeNow';
 import { useNavigationRoute } from '../../../navigation';
-import { useSupportPortalRuntimeSelector, type PortalActivity } from '../../../supportPortal';
+import { leaveSupportScreen, useSupportPortalRuntimeSelector, type PortalActivity } from '../../../supportPortal';
 import { supportActivityEditCommandPort, type SupportActivityEditorCommandPort } from './supportActivityCommandPorts';
 import { buildSupportActivityEditorContext, supportActivityEditorUser, type SupportActivityEditorContext } from './supportActivityEditorContext';
 
@@ -76,6 +76,6 @@ export function useSupportActivityEditViewModel(): SupportActivityEditProps {
       setState({ status: 'loading' });
       setRetryCount((count) => count + 1);
     },
-    onDone: () => route.replace({ pathname: '/support/calendar', params: { personId } }),
+    onDone: () => leaveSupportScreen(route, { pathname: '/support/calendar', params: { personId } }),
   };
 }
