@@ -83,12 +83,32 @@ function encodeValue(value: unknown, depth: number): string {
   return `${text}}`;
 }
 
+// The canonical form of records that cannot change, worked out once: a parsed record is encoded
+// for its stored-text check, for each digest over it and for the rows derived from it.
+type FixedForm = { text?: string; bytes?: Uint8Array };
+const fixedForms = new WeakMap<object, FixedForm>();
+
+/**
+ * Lets the canonical form of `value` be kept for as long as the value lives. Only for a value
+ * that is deep-frozen and made of data properties only, so that it can never encode differently.
+ */
+export function keepCanonicalFormOf(value: object): void {
+  if (!fixedForms.has(value)) fixedForms.set(value, {});
+}
+
 export function canonicalHomeGenesisJson(value: unknown): string {
-  return encodeValue(value, 0);
+  const fixed = typeof value === 'object' && value !== null ? fixedForms.get(value) : undefined;
+  if (fixed === undefined) return encodeValue(value, 0);
+  fixed.text ??= encodeValue(value, 0);
+  return fixed.text;
 }
 
 export function homeGenesisCanonicalBytes(value: unknown): Uint8Array {
-  return utf8.encode(canonicalHomeGenesisJson(value));
+  const fixed = typeof value === 'object' && value !== null ? fixedForms.get(value) : undefined;
+  if (fixed === undefined) return utf8.encode(canonicalHomeGenesisJson(value));
+  fixed.bytes ??= utf8.encode(canonicalHomeGenesisJson(value));
+  // A copy: the caller may write into the bytes it is given.
+  return fixed.bytes.slice();
 }
 
 /**
@@ -96,12 +116,14 @@ export function homeGenesisCanonicalBytes(value: unknown): Uint8Array {
  * cannot be canonicalised fails with the canonical JSON error rather than answering false.
  */
 export function deepGenesisEqual(left: unknown, right: unknown): boolean {
-  const leftBytes = homeGenesisCanonicalBytes(left);
-  const rightBytes = homeGenesisCanonicalBytes(right);
-  if (leftBytes.length !== rightBytes.length) return false;
+  // Canonical texts hold no lone surrogate, so equal texts are exactly equal UTF-8 bytes; they
+  // are compared unit by unit without encoding either.
+  const leftText = canonicalHomeGenesisJson(left);
+  const rightText = canonicalHomeGenesisJson(right);
+  if (leftText.length !== rightText.length) return false;
   let difference = 0;
-  for (let index = 0; index < leftBytes.length; index += 1) {
-    difference |= (leftBytes[index] ?? 0) ^ (rightBytes[index] ?? 0);
+  for (let index = 0; index < leftText.length; index += 1) {
+    difference |= leftText.charCodeAt(index) ^ rightText.charCodeAt(index);
   }
   return difference === 0;
 }

@@ -18,8 +18,16 @@ export type ContractSchemaDefs = Readonly<Record<string, unknown>> | undefined;
 const maxValidationDepth = contractJsonMaxDepth * 4;
 const base64UrlPatternPrefix = '^[A-Za-z0-9_-';
 
-function fault(path: string): HomeGenesisGovernanceContractError {
-  return new HomeGenesisGovernanceContractError(path);
+/**
+ * A fault found during the walk. It is no Error: a oneOf tries every branch and most branches
+ * fail, so a fault costs no stack trace; the walk's caller gets the contract error at its path.
+ */
+class SchemaFault {
+  constructor(readonly path: string) {}
+}
+
+function fault(path: string): SchemaFault {
+  return new SchemaFault(path);
 }
 
 function canonicallyEqual(value: unknown, expected: unknown, path: string): boolean {
@@ -124,14 +132,14 @@ class SchemaWalk {
 
   private validateOneOf(value: unknown, branches: readonly unknown[], path: string, depth: number): void {
     let matches = 0;
-    let lastFailure: HomeGenesisGovernanceContractError | undefined;
+    let lastFailure: SchemaFault | undefined;
     for (const branch of branches) {
       if (!isGenesisRecord(branch)) continue;
       try {
         this.validate(value, branch, path, depth + 1);
         matches += 1;
       } catch (error) {
-        if (!(error instanceof HomeGenesisGovernanceContractError)) throw error;
+        if (!(error instanceof SchemaFault)) throw error;
         lastFailure = error;
       }
     }
@@ -193,6 +201,11 @@ export function validateHomeGenesisSchema(
   path: string,
   defs: ContractSchemaDefs,
 ): void {
-  if (!isGenesisRecord(schema)) throw fault(path);
-  new SchemaWalk(defs).validate(value, schema, path, 0);
+  if (!isGenesisRecord(schema)) throw new HomeGenesisGovernanceContractError(path);
+  try {
+    new SchemaWalk(defs).validate(value, schema, path, 0);
+  } catch (error) {
+    if (error instanceof SchemaFault) throw new HomeGenesisGovernanceContractError(error.path);
+    throw error;
+  }
 }
