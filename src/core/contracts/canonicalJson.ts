@@ -43,6 +43,12 @@ function isAscending(keys: readonly string[]): boolean {
   return true;
 }
 
+// The canonical form of records that cannot change, worked out once: a parsed record and its
+// parts are encoded for the stored-text check, for each digest and size cap over them and for
+// the rows derived from them. A kept record also serves wherever it is nested.
+type FixedForm = { text?: string; depth: number; bytes?: Uint8Array };
+const fixedForms = new WeakMap<object, FixedForm>();
+
 // Builds the text by concatenation: the engine joins the pieces lazily and flattens once.
 function encodeValue(value: unknown, depth: number): string {
   if (value === null) return 'null';
@@ -69,7 +75,17 @@ function encodeValue(value: unknown, depth: number): string {
     return `${text}]`;
   }
   if (!isGenesisRecord(value)) throw new HomeGenesisGovernanceContractError(valuePath);
-  const record: ContractRecord = value;
+  const fixed = fixedForms.get(value);
+  if (fixed === undefined) return encodeRecord(value, depth);
+  // A text encoded within the depth bound at one depth is within it at any shallower one.
+  if (fixed.text === undefined || depth > fixed.depth) {
+    fixed.text = encodeRecord(value, depth);
+    fixed.depth = depth;
+  }
+  return fixed.text;
+}
+
+function encodeRecord(record: ContractRecord, depth: number): string {
   const keys = Object.keys(record);
   // Array.prototype.sort without a comparator orders by UTF-16 code units. Records built in
   // canonical order (the usual case) skip the sort.
@@ -83,24 +99,16 @@ function encodeValue(value: unknown, depth: number): string {
   return `${text}}`;
 }
 
-// The canonical form of records that cannot change, worked out once: a parsed record is encoded
-// for its stored-text check, for each digest over it and for the rows derived from it.
-type FixedForm = { text?: string; bytes?: Uint8Array };
-const fixedForms = new WeakMap<object, FixedForm>();
-
 /**
  * Lets the canonical form of `value` be kept for as long as the value lives. Only for a value
  * that is deep-frozen and made of data properties only, so that it can never encode differently.
  */
 export function keepCanonicalFormOf(value: object): void {
-  if (!fixedForms.has(value)) fixedForms.set(value, {});
+  if (!fixedForms.has(value)) fixedForms.set(value, { depth: 0 });
 }
 
 export function canonicalHomeGenesisJson(value: unknown): string {
-  const fixed = typeof value === 'object' && value !== null ? fixedForms.get(value) : undefined;
-  if (fixed === undefined) return encodeValue(value, 0);
-  fixed.text ??= encodeValue(value, 0);
-  return fixed.text;
+  return encodeValue(value, 0);
 }
 
 export function homeGenesisCanonicalBytes(value: unknown): Uint8Array {

@@ -49,7 +49,13 @@ export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGove
   });
   if (isFixedData(parsed)) {
     parsedBatches.mark(parsed);
+    // The parts each digest and size cap covers on their own: every event, its body and mutation.
     keepCanonicalFormOf(parsed);
+    for (const event of parsed.events) {
+      keepCanonicalFormOf(event);
+      keepCanonicalFormOf(event.body);
+      keepCanonicalFormOf(event.body.mutation);
+    }
   }
   return parsed;
 }
