@@ -111,12 +111,22 @@ export function canonicalHomeGenesisJson(value: unknown): string {
   return encodeValue(value, 0);
 }
 
-export function homeGenesisCanonicalBytes(value: unknown): Uint8Array {
+/** The kept bytes of a value whose canonical form is kept, else null. */
+function keptBytesOf(value: unknown): Uint8Array | null {
   const fixed = typeof value === 'object' && value !== null ? fixedForms.get(value) : undefined;
-  if (fixed === undefined) return utf8.encode(canonicalHomeGenesisJson(value));
+  if (fixed === undefined) return null;
   fixed.bytes ??= utf8.encode(canonicalHomeGenesisJson(value));
-  // A copy: the caller may write into the bytes it is given.
-  return fixed.bytes.slice();
+  return fixed.bytes;
+}
+
+export function homeGenesisCanonicalBytes(value: unknown): Uint8Array {
+  // A copy of kept bytes: the caller may write into the bytes it is given.
+  return keptBytesOf(value)?.slice() ?? utf8.encode(canonicalHomeGenesisJson(value));
+}
+
+/** The length of the value's canonical bytes. */
+export function homeGenesisCanonicalByteLength(value: unknown): number {
+  return (keptBytesOf(value) ?? utf8.encode(canonicalHomeGenesisJson(value))).length;
 }
 
 /**
@@ -144,7 +154,7 @@ export function assertHomeGenesisCanonicalSize(
   const cap = Object.prototype.hasOwnProperty.call(contractCanonicalSizeCaps, capName)
     ? contractCanonicalSizeCaps[capName]
     : undefined;
-  if (cap === undefined || homeGenesisCanonicalBytes(value).length > cap) {
+  if (cap === undefined || homeGenesisCanonicalByteLength(value) > cap) {
     throw new HomeGenesisGovernanceContractError(path);
   }
 }

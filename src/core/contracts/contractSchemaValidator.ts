@@ -66,9 +66,13 @@ function canonicallyEqual(value: unknown, expected: unknown, path: Path): boolea
 function validateString(value: unknown, node: ContractSchemaNode, path: Path, compiled: (pattern: string) => RegExp): void {
   if (typeof value !== 'string') throw fault(path);
   const pattern = node.pattern;
+  let canonicalBase64 = false;
   if (typeof pattern === 'string') {
     if (!compiled(pattern).test(value)) throw fault(path);
-    if (pattern.startsWith(base64UrlPatternPrefix) && !isCanonicalGenesisBase64Url(value)) throw fault(path);
+    if (pattern.startsWith(base64UrlPatternPrefix)) {
+      if (!isCanonicalGenesisBase64Url(value)) throw fault(path);
+      canonicalBase64 = true;
+    }
     if (u64PatternSources.has(pattern) && BigInt(value) > u64Maximum) throw fault(path);
   }
   const exactLength = node[contractSchemaKeywords.decodedByteLength];
@@ -76,7 +80,8 @@ function validateString(value: unknown, node: ContractSchemaNode, path: Path, co
   if (typeof exactLength === 'number' || typeof maxLength === 'number') {
     let decodedLength: number;
     try {
-      decodedLength = decodeHomeGenesisBase64(value).length;
+      // Canonical unpadded base64url carries six bits a character and no spare byte.
+      decodedLength = canonicalBase64 ? Math.floor((value.length * 3) / 4) : decodeHomeGenesisBase64(value).length;
     } catch {
       throw fault(path);
     }
