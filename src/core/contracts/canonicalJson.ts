@@ -43,10 +43,10 @@ function isAscending(keys: readonly string[]): boolean {
   return true;
 }
 
-// The canonical form of records that cannot change, worked out once: a parsed record and its
+// The canonical text of records that cannot change, worked out once: a parsed record and its
 // parts are encoded for the stored-text check, for each digest and size cap over them and for
-// the rows derived from them. A kept record also serves wherever it is nested.
-type FixedForm = { text?: string; depth: number; bytes?: Uint8Array };
+// the rows derived from them. A kept text also serves wherever its record is nested.
+type FixedForm = { text?: string; depth: number };
 const fixedForms = new WeakMap<object, FixedForm>();
 
 // Builds the text by concatenation: the engine joins the pieces lazily and flattens once.
@@ -111,22 +111,20 @@ export function canonicalHomeGenesisJson(value: unknown): string {
   return encodeValue(value, 0);
 }
 
-/** The kept bytes of a value whose canonical form is kept, else null. */
-function keptBytesOf(value: unknown): Uint8Array | null {
-  const fixed = typeof value === 'object' && value !== null ? fixedForms.get(value) : undefined;
-  if (fixed === undefined) return null;
-  fixed.bytes ??= utf8.encode(canonicalHomeGenesisJson(value));
-  return fixed.bytes;
-}
-
 export function homeGenesisCanonicalBytes(value: unknown): Uint8Array {
-  // A copy of kept bytes: the caller may write into the bytes it is given.
-  return keptBytesOf(value)?.slice() ?? utf8.encode(canonicalHomeGenesisJson(value));
+  return utf8.encode(canonicalHomeGenesisJson(value));
 }
 
-/** The length of the value's canonical bytes. */
+/** The length of the value's canonical bytes, counted from its text without encoding it. */
 export function homeGenesisCanonicalByteLength(value: unknown): number {
-  return (keptBytesOf(value) ?? utf8.encode(canonicalHomeGenesisJson(value))).length;
+  const text = canonicalHomeGenesisJson(value);
+  let length = text.length;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    // Each half of a surrogate pair counts two of the pair's four bytes; canonical text has no lone half.
+    if (code >= 0x80) length += code < 0x800 || (code >= 0xd800 && code <= 0xdfff) ? 1 : 2;
+  }
+  return length;
 }
 
 /**
