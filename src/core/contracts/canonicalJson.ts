@@ -10,6 +10,7 @@ import {
   type ContractCanonicalSizeCapName,
 } from './contractConstants';
 import { HomeGenesisGovernanceContractError } from './contractErrors';
+import { createContractBrand } from './contractBrand';
 import { isGenesisRecord, type ContractRecord } from './contractShapes';
 
 const numberPath = 'canonical.number';
@@ -47,7 +48,7 @@ function isAscending(keys: readonly string[]): boolean {
 // parts are encoded for the stored-text check, for each digest and size cap over them and for
 // the rows derived from them. A kept text also serves wherever its record is nested.
 type FixedForm = { text?: string; depth: number };
-const fixedForms = new WeakMap<object, FixedForm>();
+const fixedForms = createContractBrand<object, FixedForm>();
 
 // Builds the text by concatenation: the engine joins the pieces lazily and flattens once.
 function encodeValue(value: unknown, depth: number): string {
@@ -75,7 +76,7 @@ function encodeValue(value: unknown, depth: number): string {
     return `${text}]`;
   }
   if (!isGenesisRecord(value)) throw new HomeGenesisGovernanceContractError(valuePath);
-  const fixed = fixedForms.get(value);
+  const fixed = fixedForms.heldBy(value);
   if (fixed === undefined) return encodeRecord(value, depth);
   // A text encoded within the depth bound at one depth is within it at any shallower one.
   if (fixed.text === undefined || depth > fixed.depth) {
@@ -104,7 +105,7 @@ function encodeRecord(record: ContractRecord, depth: number): string {
  * that is deep-frozen and made of data properties only, so that it can never encode differently.
  */
 export function keepCanonicalFormOf(value: object): void {
-  if (!fixedForms.has(value)) fixedForms.set(value, { depth: 0 });
+  if (!fixedForms.has(value)) fixedForms.mark(value, { depth: 0 });
 }
 
 export function canonicalHomeGenesisJson(value: unknown): string {

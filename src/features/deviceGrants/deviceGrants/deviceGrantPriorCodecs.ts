@@ -151,21 +151,8 @@ export function trustedGrantDescriptor(payload: Json): Json | null {
   return descriptor;
 }
 
-// The last few texts read: a walk's step asks for the same record's predecessor several times.
-const recentPredecessors = new Map<string, string>();
-const RECENT_PREDECESSORS = 16;
-
 /** The predecessor record hash named by a committed record's exact canonical text. */
 export function predecessorFromCommittedJson(text: string): string {
-  const known = recentPredecessors.get(text);
-  if (known !== undefined) return known;
-  const predecessor = readPredecessor(text);
-  recentPredecessors.set(text, predecessor);
-  if (recentPredecessors.size > RECENT_PREDECESSORS) recentPredecessors.delete(recentPredecessors.keys().next().value!);
-  return predecessor;
-}
-
-function readPredecessor(text: string): string {
   const parsed: unknown = JSON.parse(text);
   if (!isJsonObject(parsed)) return fail(priorMessages.descriptor);
   if (canonicalizeJson(parsed) !== text) fail(priorMessages.noncanonical);

@@ -49,13 +49,9 @@ export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGove
   });
   if (isFixedData(parsed)) {
     parsedBatches.mark(parsed);
-    // The parts each digest and size cap covers on their own: every event, its body and mutation.
+    // Each mutation is covered by its own size cap and digest and again inside its event's.
     keepCanonicalFormOf(parsed);
-    for (const event of parsed.events) {
-      keepCanonicalFormOf(event);
-      keepCanonicalFormOf(event.body);
-      keepCanonicalFormOf(event.body.mutation);
-    }
+    for (const event of parsed.events) keepCanonicalFormOf(event.body.mutation);
   }
   return parsed;
 }
