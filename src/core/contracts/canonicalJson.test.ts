@@ -6,7 +6,9 @@ import {
   assertHomeGenesisCanonicalSize,
   canonicalHomeGenesisJson,
   deepGenesisEqual,
+  homeGenesisCanonicalByteLength,
   homeGenesisCanonicalBytes,
+  keepCanonicalFormOf,
 } from './canonicalJson';
 import { contractJsonMaxDepth } from './contractConstants';
 import { parseCanonicalJsonBytes } from './contractJsonBytes';
@@ -94,6 +96,20 @@ describe('canonicalHomeGenesisJson', () => {
 
   it('encodes its output as UTF-8', () => {
     expect(Array.from(homeGenesisCanonicalBytes('é'))).toEqual([0x22, 0xc3, 0xa9, 0x22]);
+  });
+
+  it('counts the byte length of every accepted value as its UTF-8 bytes', () => {
+    fc.assert(fc.property(jsonValue, (value) => {
+      expect(homeGenesisCanonicalByteLength(value)).toBe(homeGenesisCanonicalBytes(value).length);
+    }), { numRuns: 500 });
+  });
+
+  it('answers a kept record\'s text again, and still refuses it nested past the depth bound', () => {
+    const record = Object.freeze({ inner: nested(contractJsonMaxDepth - 2) });
+    keepCanonicalFormOf(record);
+    const text = canonicalHomeGenesisJson(record);
+    expect(canonicalHomeGenesisJson([record])).toBe(`[${text}]`);
+    expect(faultPath(() => canonicalHomeGenesisJson([[record]]))).toBe('canonical.value');
   });
 });
 

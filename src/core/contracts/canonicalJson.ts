@@ -10,6 +10,7 @@ import {
   type ContractCanonicalSizeCapName,
 } from './contractConstants';
 import { HomeGenesisGovernanceContractError } from './contractErrors';
+import { createContractBrand } from './contractBrand';
 import { isGenesisRecord, type ContractRecord } from './contractShapes';
 
 const numberPath = 'canonical.number';
@@ -43,6 +44,12 @@ function isAscending(keys: readonly string[]): boolean {
   return true;
 }
 
+// The canonical text of records that cannot change, worked out once: a parsed record and its
+// parts are encoded for the stored-text check, for each digest and size cap over them and for
+// the rows derived from them. A kept text also serves wherever its record is nested.
+type FixedForm = { text?: string; depth: number };
+const fixedForms = createContractBrand<object, FixedForm>();
+
 // Builds the text by concatenation: the engine joins the pieces lazily and flattens once.
 function encodeValue(value: unknown, depth: number): string {
   if (value === null) return 'null';
@@ -69,7 +76,17 @@ function encodeValue(value: unknown, depth: number): string {
     return `${text}]`;
   }
   if (!isGenesisRecord(value)) throw new HomeGenesisGovernanceContractError(valuePath);
-  const record: ContractRecord = value;
+  const fixed = fixedForms.heldBy(value);
+  if (fixed === undefined) return encodeRecord(value, depth);
+  // A text encoded within the depth bound at one depth is within it at any shallower one.
+  if (fixed.text === undefined || depth > fixed.depth) {
+    fixed.text = encodeRecord(value, depth);
+    fixed.depth = depth;
+  }
+  return fixed.text;
+}
+
+function encodeRecord(record: ContractRecord, depth: number): string {
   const keys = Object.keys(record);
   // Array.prototype.sort without a comparator orders by UTF-16 code units. Records built in
   // canonical order (the usual case) skip the sort.
@@ -83,6 +100,14 @@ function encodeValue(value: unknown, depth: number): string {
   return `${text}}`;
 }
 
+/**
+ * Lets the canonical form of `value` be kept for as long as the value lives. Only for a value
+ * that is deep-frozen and made of data properties only, so that it can never encode differently.
+ */
+export function keepCanonicalFormOf(value: object): void {
+  if (!fixedForms.has(value)) fixedForms.mark(value, { depth: 0 });
+}
+
 export function canonicalHomeGenesisJson(value: unknown): string {
   return encodeValue(value, 0);
 }
@@ -91,17 +116,31 @@ export function homeGenesisCanonicalBytes(value: unknown): Uint8Array {
   return utf8.encode(canonicalHomeGenesisJson(value));
 }
 
+/** The length of the value's canonical bytes, counted from its text without encoding it. */
+export function homeGenesisCanonicalByteLength(value: unknown): number {
+  const text = canonicalHomeGenesisJson(value);
+  let length = text.length;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    // Each half of a surrogate pair counts two of the pair's four bytes; canonical text has no lone half.
+    if (code >= 0x80) length += code < 0x800 || (code >= 0xd800 && code <= 0xdfff) ? 1 : 2;
+  }
+  return length;
+}
+
 /**
  * True when both values have identical canonical bytes. Every byte is examined; a value that
  * cannot be canonicalised fails with the canonical JSON error rather than answering false.
  */
 export function deepGenesisEqual(left: unknown, right: unknown): boolean {
-  const leftBytes = homeGenesisCanonicalBytes(left);
-  const rightBytes = homeGenesisCanonicalBytes(right);
-  if (leftBytes.length !== rightBytes.length) return false;
+  // Canonical texts hold no lone surrogate, so equal texts are exactly equal UTF-8 bytes; they
+  // are compared unit by unit without encoding either.
+  const leftText = canonicalHomeGenesisJson(left);
+  const rightText = canonicalHomeGenesisJson(right);
+  if (leftText.length !== rightText.length) return false;
   let difference = 0;
-  for (let index = 0; index < leftBytes.length; index += 1) {
-    difference |= (leftBytes[index] ?? 0) ^ (rightBytes[index] ?? 0);
+  for (let index = 0; index < leftText.length; index += 1) {
+    difference |= leftText.charCodeAt(index) ^ rightText.charCodeAt(index);
   }
   return difference === 0;
 }
@@ -114,7 +153,7 @@ export function assertHomeGenesisCanonicalSize(
   const cap = Object.prototype.hasOwnProperty.call(contractCanonicalSizeCaps, capName)
     ? contractCanonicalSizeCaps[capName]
     : undefined;
-  if (cap === undefined || homeGenesisCanonicalBytes(value).length > cap) {
+  if (cap === undefined || homeGenesisCanonicalByteLength(value) > cap) {
     throw new HomeGenesisGovernanceContractError(path);
   }
 }

@@ -18,11 +18,42 @@ export type ContractSchemaDefs = Readonly<Record<string, unknown>> | undefined;
 const maxValidationDepth = contractJsonMaxDepth * 4;
 const base64UrlPatternPrefix = '^[A-Za-z0-9_-';
 
-function fault(path: string): HomeGenesisGovernanceContractError {
-  return new HomeGenesisGovernanceContractError(path);
+/**
+ * A fault found during the walk. It is no Error: a oneOf tries every branch and most branches
+ * fail, so a fault costs no stack trace; the walk's caller gets the contract error at its path.
+ */
+class SchemaFault {
+  constructor(readonly path: Path) {}
 }
 
-function canonicallyEqual(value: unknown, expected: unknown, path: string): boolean {
+/**
+ * Where the walk stands: the root's text, or one member or item below another place. The text of
+ * a place is spelled out only for a fault, so the members that hold cost no string work.
+ */
+type Path = string | Readonly<{ parent: Path; member: string | number }>;
+
+const below = (parent: Path, member: string | number): Path => ({ parent, member });
+
+function pathText(path: Path): string {
+  const steps: (string | number)[] = [];
+  let place = path;
+  while (typeof place !== 'string') {
+    steps.push(place.member);
+    place = place.parent;
+  }
+  let text = place;
+  for (let index = steps.length - 1; index >= 0; index -= 1) {
+    const member = steps[index]!;
+    text += typeof member === 'number' ? `[${member}]` : `.${member}`;
+  }
+  return text;
+}
+
+function fault(path: Path): SchemaFault {
+  return new SchemaFault(path);
+}
+
+function canonicallyEqual(value: unknown, expected: unknown, path: Path): boolean {
   try {
     return deepGenesisEqual(value, expected);
   } catch (error) {
@@ -32,12 +63,16 @@ function canonicallyEqual(value: unknown, expected: unknown, path: string): bool
   }
 }
 
-function validateString(value: unknown, node: ContractSchemaNode, path: string, compiled: (pattern: string) => RegExp): void {
+function validateString(value: unknown, node: ContractSchemaNode, path: Path, compiled: (pattern: string) => RegExp): void {
   if (typeof value !== 'string') throw fault(path);
   const pattern = node.pattern;
+  let canonicalBase64 = false;
   if (typeof pattern === 'string') {
     if (!compiled(pattern).test(value)) throw fault(path);
-    if (pattern.startsWith(base64UrlPatternPrefix) && !isCanonicalGenesisBase64Url(value)) throw fault(path);
+    if (pattern.startsWith(base64UrlPatternPrefix)) {
+      if (!isCanonicalGenesisBase64Url(value)) throw fault(path);
+      canonicalBase64 = true;
+    }
     if (u64PatternSources.has(pattern) && BigInt(value) > u64Maximum) throw fault(path);
   }
   const exactLength = node[contractSchemaKeywords.decodedByteLength];
@@ -45,7 +80,8 @@ function validateString(value: unknown, node: ContractSchemaNode, path: string, 
   if (typeof exactLength === 'number' || typeof maxLength === 'number') {
     let decodedLength: number;
     try {
-      decodedLength = decodeHomeGenesisBase64(value).length;
+      // Canonical unpadded base64url carries six bits a character and no spare byte.
+      decodedLength = canonicalBase64 ? Math.floor((value.length * 3) / 4) : decodeHomeGenesisBase64(value).length;
     } catch {
       throw fault(path);
     }
@@ -54,7 +90,7 @@ function validateString(value: unknown, node: ContractSchemaNode, path: string, 
   }
 }
 
-function validateInteger(value: unknown, node: ContractSchemaNode, path: string): void {
+function validateInteger(value: unknown, node: ContractSchemaNode, path: Path): void {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw fault(path);
   if (typeof node.minimum === 'number' && value < node.minimum) throw fault(path);
   if (typeof node.maximum === 'number' && value > node.maximum) throw fault(path);
@@ -75,7 +111,18 @@ class SchemaWalk {
     return compiled;
   };
 
-  validate(value: unknown, node: ContractSchemaNode, path: string, depth: number): void {
+  private readonly refNames = new Map<string, string>();
+
+  private refName(ref: string): string {
+    let name = this.refNames.get(ref);
+    if (name === undefined) {
+      name = ref.split('/').pop() ?? '';
+      this.refNames.set(ref, name);
+    }
+    return name;
+  }
+
+  validate(value: unknown, node: ContractSchemaNode, path: Path, depth: number): void {
     if (depth > maxValidationDepth) throw fault(path);
     if (Array.isArray(node.allOf)) {
       for (const member of node.allOf) {
@@ -84,7 +131,7 @@ class SchemaWalk {
       }
     }
     if (typeof node.$ref === 'string') {
-      const name = node.$ref.split('/').pop() ?? '';
+      const name = this.refName(node.$ref);
       const target = this.defs !== undefined && Object.prototype.hasOwnProperty.call(this.defs, name)
         ? this.defs[name]
         : undefined;
@@ -122,16 +169,16 @@ class SchemaWalk {
     }
   }
 
-  private validateOneOf(value: unknown, branches: readonly unknown[], path: string, depth: number): void {
+  private validateOneOf(value: unknown, branches: readonly unknown[], path: Path, depth: number): void {
     let matches = 0;
-    let lastFailure: HomeGenesisGovernanceContractError | undefined;
+    let lastFailure: SchemaFault | undefined;
     for (const branch of branches) {
       if (!isGenesisRecord(branch)) continue;
       try {
         this.validate(value, branch, path, depth + 1);
         matches += 1;
       } catch (error) {
-        if (!(error instanceof HomeGenesisGovernanceContractError)) throw error;
+        if (!(error instanceof SchemaFault)) throw error;
         lastFailure = error;
       }
     }
@@ -140,7 +187,7 @@ class SchemaWalk {
     throw fault(path);
   }
 
-  private validateArray(value: unknown, node: ContractSchemaNode, path: string, depth: number): void {
+  private validateArray(value: unknown, node: ContractSchemaNode, path: Path, depth: number): void {
     if (!Array.isArray(value)) throw fault(path);
     if (typeof node.minItems === 'number' && value.length < node.minItems) throw fault(path);
     if (typeof node.maxItems === 'number' && value.length > node.maxItems) throw fault(path);
@@ -148,36 +195,36 @@ class SchemaWalk {
     const shared = Math.min(prefix.length, value.length);
     for (let index = 0; index < shared; index += 1) {
       const itemSchema = prefix[index];
-      if (isGenesisRecord(itemSchema)) this.validate(value[index], itemSchema, `${path}[${index}]`, depth + 1);
+      if (isGenesisRecord(itemSchema)) this.validate(value[index], itemSchema, below(path, index), depth + 1);
     }
-    if (node.items === false && value.length > prefix.length) throw fault(`${path}[${prefix.length}]`);
+    if (node.items === false && value.length > prefix.length) throw fault(below(path, prefix.length));
     const items = node.items;
     if (isGenesisRecord(items)) {
       for (let index = prefix.length; index < value.length; index += 1) {
-        this.validate(value[index], items, `${path}[${index}]`, depth + 1);
+        this.validate(value[index], items, below(path, index), depth + 1);
       }
     }
   }
 
-  private validateObject(value: unknown, node: ContractSchemaNode, path: string, depth: number): void {
+  private validateObject(value: unknown, node: ContractSchemaNode, path: Path, depth: number): void {
     if (!isGenesisRecord(value)) throw fault(path);
     const properties = isGenesisRecord(node.properties) ? node.properties : {};
     if (Array.isArray(node.required)) {
       for (const key of node.required) {
         if (typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(value, key)) {
-          throw fault(`${path}.${String(key)}`);
+          throw fault(below(path, String(key)));
         }
       }
     }
     if (node.additionalProperties === false) {
       for (const key of Object.keys(value)) {
-        if (!Object.prototype.hasOwnProperty.call(properties, key)) throw fault(`${path}.${key}`);
+        if (!Object.prototype.hasOwnProperty.call(properties, key)) throw fault(below(path, key));
       }
     }
     for (const key of Object.keys(properties)) {
       const propertySchema = properties[key];
       if (Object.prototype.hasOwnProperty.call(value, key) && isGenesisRecord(propertySchema)) {
-        this.validate(value[key], propertySchema, `${path}.${key}`, depth + 1);
+        this.validate(value[key], propertySchema, below(path, key), depth + 1);
       }
     }
   }
@@ -193,6 +240,11 @@ export function validateHomeGenesisSchema(
   path: string,
   defs: ContractSchemaDefs,
 ): void {
-  if (!isGenesisRecord(schema)) throw fault(path);
-  new SchemaWalk(defs).validate(value, schema, path, 0);
+  if (!isGenesisRecord(schema)) throw new HomeGenesisGovernanceContractError(path);
+  try {
+    new SchemaWalk(defs).validate(value, schema, path, 0);
+  } catch (error) {
+    if (error instanceof SchemaFault) throw new HomeGenesisGovernanceContractError(pathText(error.path));
+    throw error;
+  }
 }

@@ -4,7 +4,7 @@
  * whole artifact is verified against the batch and branded. Dispatchers send a batch's outboxes
  * only for a branded artifact, never for an equal copy.
  */
-import { deepGenesisEqual } from '../canonicalJson';
+import { deepGenesisEqual, keepCanonicalFormOf } from '../canonicalJson';
 import { createContractBrand } from '../contractBrand';
 import { DeviceGrantGovernanceSealContractError, withContractError } from '../contractErrors';
 import { isId32Text } from '../base64url';
@@ -28,6 +28,8 @@ import { validateSealSchema } from './sealSchemaParts';
 const SealError = DeviceGrantGovernanceSealContractError;
 const verifiedBatchPath = '$.verified_batch';
 const verifiedSeals = createContractBrand<DeviceGrantGovernanceSealArtifact>();
+/** Each record this module built, with the batch, crypto port and hash it was built under. */
+const builtRecords = createContractBrand<DeviceGrantGovernanceSealRecord, Readonly<{ verified: VerifiedDeviceGrantGovernanceBatch; crypto: unknown; recordHash: string }>>();
 
 /** True only for an artifact that `verifyDeviceGrantGovernanceSealArtifact` returned. */
 export function isDeviceGrantGovernanceSealVerifiedStructure(value: unknown): value is DeviceGrantGovernanceSealArtifact {
@@ -70,8 +72,12 @@ export function buildDeviceGrantGovernanceCommittedUnsealed(
     const verified = requireVerifiedBatch(verifiedBatch);
     const predecessorRecordHash = isGenesisRecord(seal) ? seal.predecessorRecordHash : undefined;
     if (!isId32Text(predecessorRecordHash)) throw new SealError('$.predecessorRecordHash');
-    const record = expectedSealRecord(verified, predecessorRecordHash, crypto);
-    return deepFreezeGenesis({ seal_record: record, record_hash: rollbackSealRecordHash(crypto, record) });
+    const record = deepFreezeGenesis(expectedSealRecord(verified, predecessorRecordHash, crypto));
+    // Frozen, its canonical bytes serve its hash here and its size check when it is verified.
+    keepCanonicalFormOf(record);
+    const recordHash = rollbackSealRecordHash(crypto, record);
+    builtRecords.mark(record, { verified, crypto, recordHash });
+    return deepFreezeGenesis({ seal_record: record, record_hash: recordHash });
   });
 }
 
@@ -88,6 +94,14 @@ export function verifyDeviceGrantGovernanceSealArtifact(
     validateSealSchema(deviceGrantGovernanceSealSchema, artifact, '$');
     validateDeviceGrantGovernanceSealReceiptBindings(artifact);
     const checked = artifact as DeviceGrantGovernanceSealArtifact;
+    // A record built above from this very verified batch under this crypto port is, frozen, what
+    // the batch determines and hashes as it did then; any other record is worked out again.
+    const built = builtRecords.heldBy(checked.seal_record);
+    if (built !== undefined && built.verified === verified && built.crypto === crypto) {
+      if (checked.record_hash !== built.recordHash) throw new SealError('$.record_hash');
+      parseDeviceGrantGovernanceBatch(verified.batch);
+      return verifiedSeals.mark(checked);
+    }
     if (checked.record_hash !== rollbackSealRecordHash(crypto, checked.seal_record)) throw new SealError('$.record_hash');
     // The verified batch is parsed again: its brand says it was verified, not that it is intact.
     parseDeviceGrantGovernanceBatch(verified.batch);

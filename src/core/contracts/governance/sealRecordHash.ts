@@ -2,7 +2,7 @@
  * What every seal record of a home's chain shares: the record hash that the native rollback seal
  * stores, the canonical size cap, and the barrier range of the sealed batch.
  */
-import { homeGenesisCanonicalBytes } from '../canonicalJson';
+import { homeGenesisCanonicalByteLength, homeGenesisCanonicalBytes } from '../canonicalJson';
 import { contractCanonicalBytesPath, contractHashLabels, rollbackSealByteCaps } from '../contractConstants';
 import type { PrefixedContractErrorClass } from '../contractErrors';
 import type { DeviceGrantSealBarrierInputs } from './deviceGrant/deviceGrantGovernanceVerify';
@@ -20,7 +20,7 @@ export function assertRollbackSealRecordSize(
   errorClass: PrefixedContractErrorClass,
   path: string = contractCanonicalBytesPath,
 ): void {
-  if (homeGenesisCanonicalBytes(sealRecord).length > rollbackSealByteCaps.sealRecord) {
+  if (homeGenesisCanonicalByteLength(sealRecord) > rollbackSealByteCaps.sealRecord) {
     throw new errorClass(path);
   }
 }

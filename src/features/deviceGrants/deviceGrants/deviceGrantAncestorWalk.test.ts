@@ -137,6 +137,26 @@ describe('the retained sealed-ready ancestor walk', () => {
       expect(await walk(await deviceChainOf(3))).toBe(expected);
     });
 
+    // One digest of the column changed, the text still canonical JSON: the stage reads well and
+    // must be caught by its verification, wherever it stands in the walk.
+    async function changeOneDigest(kept: DeviceChain, stageIndex: number, column: string): Promise<void> {
+      const recordHash = kept.chain.stages[stageIndex]!.recordHash;
+      const row = await kept.home.database.getFirstAsync<{ text: string }>(`SELECT ${column} AS text FROM nuvra_home_device_grant_governance_stage_v1 WHERE record_hash = ?`, recordHash);
+      const digests = [...row!.text.matchAll(/"([A-Za-z0-9_-]{43})"/g)];
+      const last = digests.at(-1)!;
+      const at = last.index + 1;
+      const changed = `${row!.text.slice(0, at)}${row!.text[at] === 'A' ? 'B' : 'A'}${row!.text.slice(at + 1)}`;
+      await kept.home.database.runAsync(`UPDATE nuvra_home_device_grant_governance_stage_v1 SET ${column} = ? WHERE record_hash = ?`, changed, recordHash);
+    }
+
+    it.each(['exact_bytes', 'committed_unsealed_json', 'native_receipt_json', 'finalize_receipt_json'].flatMap((column) =>
+      [['the oldest', 0], ['a middle', 1], ['the tip', 2]].map(([where, index]) => [`${where} stage`, column, index as number] as const)))(
+      'refuses %s with one digest of its %s changed, on a handle that verified none of them', async (_where, column, index) => {
+        const kept = await deviceChainOf(3);
+        await changeOneDigest(kept, index, column);
+        expect(await kept.walkOn(await kept.home.reopen(), hostChecks)).toBe(false);
+      });
+
     it('refuses a chain signed over the raw digest, which the host checks do not take', async () => {
       const home = await deviceGrantStoreHome(temp());
       const chain = await sealedDeviceGrantChain(home, 1);

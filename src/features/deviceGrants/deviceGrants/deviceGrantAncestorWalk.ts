@@ -50,9 +50,19 @@ function verifySealOn(row: DeviceGrantGovernanceStageRow, checked: ReverifyInput
   return Object.freeze({ ...stage, nativeReceipt, derivedRows: derivedRowsOrNull(stage.verified.batch) });
 }
 
+/**
+ * The row's exact content as one text: each column's length before it, so no two rows share a
+ * key, and nothing escaped, as the stored batch and records are long JSON texts.
+ */
+function stageRowKey(row: DeviceGrantGovernanceStageRow): string {
+  let key = '';
+  for (const value of Object.values(row)) key += typeof value === 'string' ? `s${value.length}:${value}` : `${value === null ? 'n' : `v${String(value)}`};`;
+  return key;
+}
+
 /** The stage's bytes and seal artifact verified again, or as verified before for this exact row under the same checks. */
 function verifiedSealOf(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures) {
-  return keptStageVerification(database, JSON.stringify(row), input, signatures?.port ?? null, async (checked) => {
+  return keptStageVerification(database, stageRowKey(row), input, signatures?.port ?? null, async (checked) => {
     if (signatures === null) return verifySealOn(row, checked);
     return withP256SignatureRun(checked.crypto as ContractCryptoPort, signatures.run, (crypto) => verifySealOn(row, { ...checked, crypto }));
   });

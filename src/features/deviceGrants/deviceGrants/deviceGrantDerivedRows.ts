@@ -43,7 +43,8 @@ function grantRowOf(mutation: Json): DerivedGrantRow | null {
 
 /** All the rows of a verified batch; a batch of the wrong shape fails by name. */
 export function deriveBatchRows(batch: unknown): DerivedBatchRows {
-  const canonical = canonicalCopy(batch);
+  const batchOutbox = canonicalizeJson(batch);
+  const canonical = JSON.parse(batchOutbox) as Json;
   const [grantEvent, discoveryEvent] = eventsOf(canonical);
   const grantMutation = mutationOf(grantEvent);
   if (grantMutation.tag === DISCOVERY_TAG) throw new DeviceGrantStoreError('device_grant_derivation_failed', 'Verified device-grant mutation order disappeared');
@@ -60,7 +61,8 @@ export function deriveBatchRows(batch: unknown): DerivedBatchRows {
     payloadJson: JSON.stringify(body),
   });
   const wrapPagesOutbox = canonicalizeJson({ manifest: canonical.local_discovery_wrap_manifest, items: canonical.local_discovery_wrap_items });
-  return Object.freeze({ grant, discovery, batchOutbox: canonicalizeJson(canonical), wrapPagesOutbox });
+  // The canonical text is its own canonical form once parsed, so the outbox carries it as it is.
+  return Object.freeze({ grant, discovery, batchOutbox, wrapPagesOutbox });
 }
 
 export type ProjectedGrant = Readonly<{

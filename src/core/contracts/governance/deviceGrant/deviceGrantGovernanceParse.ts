@@ -3,8 +3,10 @@
  * caps of each event, then a deep freeze. Faults of the shared operations are raised again as
  * `DeviceGrantGovernanceContractError` at the same path. A batch this parser answered before is
  * answered again as it is: frozen and made of data properties only, it cannot read differently, so
- * a stage verified in several steps is not parsed at each of them.
+ * a stage verified in several steps is not parsed at each of them, nor its canonical form encoded
+ * again for each digest over it.
  */
+import { keepCanonicalFormOf } from '../../canonicalJson';
 import { createContractBrand } from '../../contractBrand';
 import { DeviceGrantGovernanceContractError, withContractError } from '../../contractErrors';
 import { validateHomeGenesisSchema } from '../../contractSchemaValidator';
@@ -45,6 +47,11 @@ export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGove
     assertGovernanceEventSizes(batch);
     return deepFreezeGenesis(batch);
   });
-  if (isFixedData(parsed)) parsedBatches.mark(parsed);
+  if (isFixedData(parsed)) {
+    parsedBatches.mark(parsed);
+    // Each mutation is covered by its own size cap and digest and again inside its event's.
+    keepCanonicalFormOf(parsed);
+    for (const event of parsed.events) keepCanonicalFormOf(event.body.mutation);
+  }
   return parsed;
 }
