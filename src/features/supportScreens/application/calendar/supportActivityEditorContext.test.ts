@@ -17,8 +17,11 @@ describe('buildSupportActivityEditorContext', () => {
     expect(SUPPORT_ACTIVITY_OWNER_MISMATCH).toBe('Support activity context requires the selected owner');
   });
 
-  it('lets the support viewer read an activity for all supporters that names none, so the editor opens it', () => {
-    const { plannerSnapshot } = buildSupportActivityEditorContext({ activity: activity(), user: ada });
+  it.each([
+    { name: 'for all supporters, naming none', shown: activity() },
+    { name: 'for selected supporters', shown: activity({ visibility: 'selected_supporters', selectedSupportPrincipalIds: ['pri_a', 'pri_b'] }) },
+  ])('lets the support viewer read an activity $name, so the editor opens it', ({ shown }) => {
+    const { plannerSnapshot } = buildSupportActivityEditorContext({ activity: shown, user: ada });
     expect(canReadActivity(plannerSnapshot.viewer, plannerSnapshot.activities[0]!)).toBe(true);
   });
 
@@ -44,7 +47,7 @@ describe('buildSupportActivityEditorContext', () => {
       lock: plannerSnapshot.activities[0]!.lock,
     }).toEqual({
       supporters: [{ principalId: 'pri_a', displayLabelKey: 'pri_a', activeLinks: [] }, { principalId: 'pri_b', displayLabelKey: 'pri_b', activeLinks: [] }],
-      active: ['support_portal_runtime', 'pri_a', 'pri_b'],
+      active: ['pri_a', 'pri_b'],
       lock: { supportControlled: true, lockedMutations: ['delete', 'change_time'] },
     });
   });

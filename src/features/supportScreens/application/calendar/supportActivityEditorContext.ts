@@ -87,18 +87,20 @@ export function buildSupportActivityEditorContext(input: Readonly<{ activity: Po
     showOnMinDag: true,
     lock: { supportControlled: activity.supportControlled, lockedMutations: [...new Set(activity.lockedMutationKinds)] },
   };
+  // The portal answered this activity to the supporter signed in: the viewer reads it as that
+  // supporter, one of those it names when it is for selected supporters. Unreadable, the editor
+  // would open it as a new one and a save would make a second.
+  const reader = activity.visibility === 'selected_supporters' ? (activity.selectedSupportPrincipalIds[0] ?? SUPPORT_VIEWER_PRINCIPAL_ID) : SUPPORT_VIEWER_PRINCIPAL_ID;
   const plannerSnapshot: PlannerSnapshot = {
     profile,
     activePersonId: user.personId,
     persons: [person],
     viewer: {
-      principalId: SUPPORT_VIEWER_PRINCIPAL_ID,
+      principalId: reader,
       personId: '',
       role: 'support',
       linkedPersonIds: [user.personId],
-      // The portal runtime is the supporter at work here: without it an activity for all supporters,
-      // which names none, is unreadable and the editor would open it as a new one.
-      activeSupportPrincipalIds: [SUPPORT_VIEWER_PRINCIPAL_ID, ...activity.selectedSupportPrincipalIds],
+      activeSupportPrincipalIds: [...new Set([reader, ...activity.selectedSupportPrincipalIds])],
     },
     activities: [lockedActivity],
     routinePoints: [],
