@@ -15,7 +15,7 @@ import {
   SecureStoreError,
   secureStoreEntryAddress,
 } from './secureStoreArguments';
-import type { SecureStoreOptions, WebSecureStore, WebSecureStoreCustodyState } from './types';
+import type { SecureStoreEntryRef, SecureStoreOptions, WebSecureStore, WebSecureStoreCustodyState } from './types';
 import {
   createIndexedDbWebSecureStorePersistencePort,
   type WebSecureStorePersistencePort,
@@ -289,6 +289,17 @@ export function createWebSecureStore(host: WebSecureStoreHost): WebSecureStore {
       const persistence = await persistencePort(crypto);
       await deleteHeldEntry(persistence, name);
       removePlaintext(name);
+    },
+    deleteItemsAsync: async (entries: readonly SecureStoreEntryRef[]) => {
+      // Every argument is checked before anything is deleted, so a bad one deletes none.
+      const checked = entries.map(({ key, options }) => assertOperationSupported(key, options));
+      const [first] = checked;
+      if (first === undefined) return;
+      const persistence = await persistencePort(first.crypto);
+      const names = [...new Set(checked.map(({ name }) => name))];
+      if (persistence.deleteEntries !== undefined) await persistence.deleteEntries(names);
+      else for (const name of names) await deleteHeldEntry(persistence, name);
+      for (const name of names) removePlaintext(name);
     },
     listKeysAsync: async (prefix: string, options?: SecureStoreOptions) => {
       const { name, crypto } = assertOperationSupported(prefix, options);
