@@ -151,6 +151,12 @@ async function deleteHeldEntry(persistence: WebSecureStorePersistencePort, name:
   if ((await persistence.readEntry(name)) !== undefined) await persistence.deleteEntry(name);
 }
 
+/** The records of many names in one write where the persistence can make one, else name by name. */
+async function deleteEntriesAtOnce(persistence: WebSecureStorePersistencePort, names: readonly string[]): Promise<void> {
+  if (persistence.deleteEntries !== undefined) await persistence.deleteEntries(names);
+  else for (const name of names) await deleteHeldEntry(persistence, name);
+}
+
 export function createWebSecureStore(host: WebSecureStoreHost): WebSecureStore {
   // A resolved key is kept for the page's life. A failure that may pass (IndexedDB could not be
   // opened or read) is forgotten, so the next call tries again as its error promises; broken
@@ -295,10 +301,8 @@ export function createWebSecureStore(host: WebSecureStoreHost): WebSecureStore {
       const checked = entries.map(({ key, options }) => assertOperationSupported(key, options));
       const [first] = checked;
       if (first === undefined) return;
-      const persistence = await persistencePort(first.crypto);
       const names = [...new Set(checked.map(({ name }) => name))];
-      if (persistence.deleteEntries !== undefined) await persistence.deleteEntries(names);
-      else for (const name of names) await deleteHeldEntry(persistence, name);
+      await deleteEntriesAtOnce(await persistencePort(first.crypto), names);
       for (const name of names) removePlaintext(name);
     },
     listKeysAsync: async (prefix: string, options?: SecureStoreOptions) => {

@@ -4,8 +4,7 @@
 // A database's entries are deleted in one batch and each is read back; an entry already gone
 // counts as deleted, so a purge that runs again passes over it.
 import { settleAllOrFirstFailure } from '../../../core/async';
-import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import { deleteSecureStoreItems } from '../../../platform/secureStore/secureStoreBatch';
+import { deleteSecureStoreItems, sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import {
   MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS,

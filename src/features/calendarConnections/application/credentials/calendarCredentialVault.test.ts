@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeRealmLocalUserScopedStateKey, stateKeys } from '../../../../core/storage';
-import { deleteSecureStoreItems } from '../../../../platform/secureStore/secureStoreBatch';
+import { deleteSecureStoreItems, homeRealmLocalUserScopedStateKey, stateKeys } from '../../../../core/storage';
 import type { SecureKeyValueStore } from '../../../../platform/secureStore/types';
 import { CREDENTIAL_SCOPE, faultySecureStore, MICROSOFT_TOKENS, secureStoreForms } from '../../../../test-support/calendar/calendarCredentialFixtures';
 import { bindCalendarProviderSubject } from '../shared/calendarConnectionScope';

@@ -5,8 +5,7 @@
 import { createSerialQueue } from '../../../../core/async';
 import type { CalendarConnectionScope } from '../../../../core/calendar';
 import { isObjectRecord } from '../../../../core/parsing';
-import { homeRealmLocalUserScopedStateKey, stateKeys } from '../../../../core/storage';
-import { deleteSecureStoreItems } from '../../../../platform/secureStore/secureStoreBatch';
+import { deleteSecureStoreItems, homeRealmLocalUserScopedStateKey, stateKeys } from '../../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreAccessibility, SecureStoreOptions } from '../../../../platform/secureStore/types';
 import { calendarAuthorityMatchesScope, type CalendarConnectionAuthority } from '../shared/calendarConnectionScope';
 import { compareCodeUnits } from './calendarCredentialScopeRegistry';

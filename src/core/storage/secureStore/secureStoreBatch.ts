@@ -2,8 +2,8 @@
 // browser's), otherwise entry by entry, all started together. Either way every deletion is
 // waited for before the first failure is answered, so a caller that reads back afterwards sees
 // what each one did.
-import { settleAllOrFirstFailure } from '../../core/async';
-import type { SecureKeyValueStore, SecureStoreEntryRef } from './types';
+import { settleAllOrFirstFailure } from '../../async';
+import type { SecureKeyValueStore, SecureStoreEntryRef } from '../../../platform/secureStore/types';
 
 export async function deleteSecureStoreItems(store: SecureKeyValueStore, entries: readonly SecureStoreEntryRef[]): Promise<void> {
   if (entries.length === 0) return;

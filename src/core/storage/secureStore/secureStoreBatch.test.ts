@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemorySecureStore } from './memory';
+import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import type { SecureKeyValueStore, SecureStoreEntryRef } from '../../../platform/secureStore/types';
 import { deleteSecureStoreItems } from './secureStoreBatch';
-import type { SecureKeyValueStore, SecureStoreEntryRef } from './types';
 
 const A = { keychainService: 'no.nuvra.mobile.a' };
 const B = { keychainService: 'no.nuvra.mobile.b' };
