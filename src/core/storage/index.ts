@@ -57,6 +57,7 @@ export { PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS, PrivacyPurgeRuntimeControlle
 export { privacyPurgeQuiescerServices } from './privacy/privacyPurgeQuiescers';
 export { privacySQLiteWoundedRecoveryIsVerified } from './privacy/privacyDatabasePurgeEndState';
 export type { PrivacySecureStorePolicyEntry } from './privacy/privacySecureStorePolicyEntry';
+export { deleteSecureStoreItems } from './secureStore/secureStoreBatch';
 export { ownPhotoCacheServices, storageServices, type OwnPhotoCacheServices, type StorageServices } from './storageServices';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, isStateKeySegment, localUserColonScopedStateKey, localUserOccurrenceScopedStateKey, localUserScopedStateKey, occurrenceScopedStateKey, segmentScopedStateKey, stateKeys } from './stateKeys/stateKeys';

@@ -42,6 +42,10 @@ export function createMemoryWebSecureStorePersistence(): MemoryWebSecureStorePer
       calls.push(`deleteEntry ${name}`);
       entries.delete(name);
     },
+    deleteEntries: async (names: readonly string[]) => {
+      calls.push(`deleteEntries ${names.join(' ')}`);
+      for (const name of names) entries.delete(name);
+    },
     listEntryNames: async (prefix: string) => {
       calls.push(`listEntryNames ${prefix}`);
       return [...entries.keys()].filter((name) => name.startsWith(prefix));

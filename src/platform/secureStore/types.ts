@@ -22,6 +22,12 @@ export interface SecureStoreOptions {
   readonly requireAuthentication?: boolean;
 }
 
+/** One entry of a batch: its key within its service. */
+export interface SecureStoreEntryRef {
+  readonly key: string;
+  readonly options?: SecureStoreOptions;
+}
+
 export interface SecureKeyValueStore {
   /** The stored text, or null when the entry does not exist. */
   getItemAsync(key: string, options?: SecureStoreOptions): Promise<string | null>;
@@ -34,6 +40,12 @@ export interface SecureKeyValueStore {
    * reads each key it knows instead.
    */
   listKeysAsync?(prefix: string, options?: SecureStoreOptions): Promise<readonly string[] | null>;
+  /**
+   * Deletes every entry named, all or none, where the store can do so in one write (the
+   * browser's, in one IndexedDB transaction); absent where it cannot, and `deleteSecureStoreItems`
+   * deletes them one by one instead. Entries that do not exist count as deleted.
+   */
+  deleteItemsAsync?(entries: readonly SecureStoreEntryRef[]): Promise<void>;
 }
 
 /** Whether the web store can keep values sealed, and why not. */
@@ -50,6 +62,7 @@ export type WebSecureStoreCustodyState =
 /** The web target's store, which can also say whether its custody works. */
 export interface WebSecureStore extends SecureKeyValueStore {
   listKeysAsync(prefix: string, options?: SecureStoreOptions): Promise<readonly string[] | null>;
+  deleteItemsAsync(entries: readonly SecureStoreEntryRef[]): Promise<void>;
   /** True when the custody state is available. */
   isAvailableAsync(): Promise<boolean>;
   getWebSecureStoreCustodyStateAsync(): Promise<WebSecureStoreCustodyState>;

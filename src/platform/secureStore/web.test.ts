@@ -247,6 +247,66 @@ describe('web secure store deletion', () => {
   });
 });
 
+describe('web secure store batch deletion', () => {
+  const OTHER = { keychainService: 'no.nuvra.mobile.session' };
+  const otherName = `nuvra.websecurestore.${OTHER.keychainService}:session`;
+  const entries = [
+    { key: 'onboardingPin', options: SERVICE },
+    { key: 'session', options: OTHER },
+    { key: 'never-written', options: OTHER },
+  ];
+
+  it('deletes entries of several services, sealed, malformed or absent, in one write, and their clear copies', async () => {
+    const clearName = `nuvra.websecurestore.${OTHER.keychainService}:never-written`;
+    const { persistence, legacy, store } = setUp(undefined, createMemoryLegacyPlaintext([[clearName, 'unsealable \ud800']]));
+    await store.setItemAsync('onboardingPin', 'secret-value', SERVICE);
+    persistence.entries.set(otherName, { schemaVersion: 9 });
+    await store.setItemAsync('kept', 'stays', OTHER);
+    persistence.calls.length = 0;
+    await store.deleteItemsAsync(entries);
+    expect(persistence.calls).toEqual([`deleteEntries ${NAME} ${otherName} ${clearName}`]);
+    expect([...persistence.entries.keys()]).toEqual([`nuvra.websecurestore.${OTHER.keychainService}:kept`]);
+    expect(legacy.values.has(clearName)).toBe(false);
+    expect(await Promise.all(entries.map(({ key, options }) => store.getItemAsync(key, options)))).toEqual([null, null, null]);
+  });
+
+  it('deletes none when one entry is malformed', async () => {
+    const { persistence, store } = setUp();
+    await store.setItemAsync('onboardingPin', 'secret-value', SERVICE);
+    persistence.calls.length = 0;
+    expect(await codeOfRejection(store.deleteItemsAsync([...entries, { key: '', options: OTHER }]))).toBe('E_SECURE_STORE_KEY');
+    expect({ calls: persistence.calls, left: [...persistence.entries.keys()] }).toEqual({ calls: [], left: [NAME] });
+  });
+
+  it('leaves every entry when the one write fails, and a second run deletes them', async () => {
+    const persistence = createMemoryWebSecureStorePersistence();
+    let isFailing = true;
+    const port: WebSecureStorePersistencePort = {
+      ...persistence.port,
+      deleteEntries: async (names) => {
+        if (isFailing) throw new Error('transaction aborted');
+        await persistence.port.deleteEntries?.(names);
+      },
+    };
+    const store = webStore({ persistence: port });
+    await store.setItemAsync('onboardingPin', 'secret-value', SERVICE);
+    await store.setItemAsync('session', 'token', OTHER);
+    await expect(store.deleteItemsAsync(entries)).rejects.toThrow('transaction aborted');
+    expect([...persistence.entries.keys()].sort()).toEqual([NAME, otherName].sort());
+    isFailing = false;
+    await store.deleteItemsAsync(entries);
+    expect([...persistence.entries.keys()]).toEqual([]);
+  });
+
+  it('deletes entry by entry over a persistence that cannot delete many at once', async () => {
+    const { deleteEntries: _cannot, ...port } = createMemoryWebSecureStorePersistence().port;
+    const store = webStore({ persistence: port });
+    await store.setItemAsync('session', 'token', OTHER);
+    await store.deleteItemsAsync(entries);
+    expect(await store.getItemAsync('session', OTHER)).toBeNull();
+  });
+});
+
 describe('web secure store key listing', () => {
   const CUSTODY = { keychainService: 'no.nuvra.native.support.session' };
 

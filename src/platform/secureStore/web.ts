@@ -15,7 +15,7 @@ import {
   SecureStoreError,
   secureStoreEntryAddress,
 } from './secureStoreArguments';
-import type { SecureStoreOptions, WebSecureStore, WebSecureStoreCustodyState } from './types';
+import type { SecureStoreEntryRef, SecureStoreOptions, WebSecureStore, WebSecureStoreCustodyState } from './types';
 import {
   createIndexedDbWebSecureStorePersistencePort,
   type WebSecureStorePersistencePort,
@@ -149,6 +149,12 @@ async function open(crypto: StoreCrypto, key: CryptoKey, name: string, stored: u
  */
 async function deleteHeldEntry(persistence: WebSecureStorePersistencePort, name: string): Promise<void> {
   if ((await persistence.readEntry(name)) !== undefined) await persistence.deleteEntry(name);
+}
+
+/** The records of many names in one write where the persistence can make one, else name by name. */
+async function deleteEntriesAtOnce(persistence: WebSecureStorePersistencePort, names: readonly string[]): Promise<void> {
+  if (persistence.deleteEntries !== undefined) await persistence.deleteEntries(names);
+  else for (const name of names) await deleteHeldEntry(persistence, name);
 }
 
 export function createWebSecureStore(host: WebSecureStoreHost): WebSecureStore {
@@ -289,6 +295,15 @@ export function createWebSecureStore(host: WebSecureStoreHost): WebSecureStore {
       const persistence = await persistencePort(crypto);
       await deleteHeldEntry(persistence, name);
       removePlaintext(name);
+    },
+    deleteItemsAsync: async (entries: readonly SecureStoreEntryRef[]) => {
+      // Every argument is checked before anything is deleted, so a bad one deletes none.
+      const checked = entries.map(({ key, options }) => assertOperationSupported(key, options));
+      const [first] = checked;
+      if (first === undefined) return;
+      const names = [...new Set(checked.map(({ name }) => name))];
+      await deleteEntriesAtOnce(await persistencePort(first.crypto), names);
+      for (const name of names) removePlaintext(name);
     },
     listKeysAsync: async (prefix: string, options?: SecureStoreOptions) => {
       const { name, crypto } = assertOperationSupported(prefix, options);

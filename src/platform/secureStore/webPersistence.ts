@@ -21,6 +21,8 @@ export interface WebSecureStorePersistencePort {
   readEntry(name: string): Promise<unknown>;
   writeEntry(name: string, record: WebSecureStoreRecord): Promise<void>;
   deleteEntry(name: string): Promise<void>;
+  /** Deletes every name in one transaction, all or none; absent where the port cannot. */
+  deleteEntries?(names: readonly string[]): Promise<void>;
   /** The storage names that begin with `prefix`, from the store's own key order; absent where the port cannot list. */
   listEntryNames?(prefix: string): Promise<readonly string[]>;
 }
@@ -74,6 +76,18 @@ function runTransaction<T>(
       settle(() => (result === undefined ? reject(idbFailure('IndexedDB request failed', request.error)) : resolve(result.value)));
     transaction.onabort = () => settle(() => reject(idbFailure('IndexedDB transaction aborted', transaction.error)));
     transaction.onerror = () => settle(() => reject(idbFailure('IndexedDB transaction failed', transaction.error)));
+  });
+}
+
+/** Deletes every name in one read-write transaction: it commits all of them or, aborted, none. */
+function deleteInOneTransaction(database: IDBDatabase, names: readonly string[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const transaction = database.transaction(ENTRY_STORE, 'readwrite');
+    const store = transaction.objectStore(ENTRY_STORE);
+    for (const name of names) store.delete(name);
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(idbFailure('IndexedDB transaction aborted', transaction.error));
+    transaction.onerror = () => reject(idbFailure('IndexedDB transaction failed', transaction.error));
   });
 }
 
@@ -149,5 +163,6 @@ export function createIndexedDbWebSecureStorePersistencePort(factory: IDBFactory
     deleteEntry: async (name) => {
       await runTransaction(await connection(), ENTRY_STORE, 'readwrite', (store) => store.delete(name));
     },
+    deleteEntries: async (names) => deleteInOneTransaction(await connection(), names),
   };
 }

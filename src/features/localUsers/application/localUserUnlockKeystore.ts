@@ -7,6 +7,7 @@
 import type {
   SecureKeyValueStore,
   SecureStoreAccessibility,
+  SecureStoreEntryRef,
   SecureStoreOptions,
 } from '../../../platform/secureStore/types';
 import { isSupportedPinHash, isSupportedPinSalt } from '../../../core/security/protectedCodeHash';
@@ -133,6 +134,11 @@ export class SecureStoreLocalUserUnlockKeystore implements LocalUserUnlockKeysto
     // get rid of everything, deletes it regardless, and so has no need to read it first.
     if (options.failSoftOnUnreadable !== true) await this.read(localUserId);
     await this.secureStore.deleteItemAsync(key, this.options);
+  }
+
+  /** The verifier's entry, for the privacy purge, which deletes it unread together with the user's other secrets. */
+  entryOf(localUserId: string): SecureStoreEntryRef {
+    return { key: entryKey(localUserId), options: this.options };
   }
 
   private async read(localUserId: string): Promise<LocalUserUnlockVerifier | null> {

@@ -89,7 +89,30 @@ describe('purgeLocalUserUnlockSecrets', () => {
     expect(store.calls).toEqual([]);
   });
 
+  it('deletes a database\'s secrets of every user as one batch where the store takes one, and reads each back', async () => {
+    const platform = temp();
+    await seedDatabases(platform, true);
+    const connection = await platform.binding.openDatabaseAsync('nuvra-local-user.db');
+    const memory = createMemorySecureStore([...entriesOf(A), ...entriesOf(B)]);
+    const store = observedStore(memory.port);
+    const batches: string[][] = [];
+    const port: SecureKeyValueStore = {
+      ...store.port,
+      deleteItemsAsync: async (entries) => {
+        batches.push(entries.map(({ key }) => key));
+        for (const { key, options } of entries) await memory.port.deleteItemAsync(key, options);
+      },
+    };
+    await purgeLocalUserUnlockSecrets(connection, ['nuvra_local_user_v1'], { secureStore: port });
+    await connection.closeAsync();
+    expect(batches.map((keys) => [...keys].sort())).toEqual([[...entriesOf(A), ...entriesOf(B)].map(([key]) => key).sort()]);
+    expect(store.calls.filter((call) => call.startsWith('delete '))).toEqual([]);
+    expect(store.calls.filter((call) => call.startsWith('get ')).sort()).toEqual(batches[0]!.map((key) => `get ${key}`).sort());
+    expect(memory.entries()).toEqual([]);
+  });
+
   it.each([
+    ['local_user.unlock_verifier.v1.', 'Privacy purge left a LocalUser unlock verifier behind'],
     ['mobile.session.v1.', 'Privacy purge left a LocalUser mobile session behind'],
     ['mobile.session.pending_logout.v1.', 'Privacy purge left a pending mobile logout behind'],
     ['mobile.session.account_binding.v1.', 'Privacy purge left a mobile account binding behind'],

@@ -1,10 +1,10 @@
 // The secrets that the device's secure store keeps per local user, found through the local user
 // tables of the databases before the SQLite purge deletes their rows: the unlock verifier, the
 // mobile session, the pending logout, the online account binding and the online identity record.
-// Each delete is read back; an entry already gone counts as deleted, so a purge that runs again
-// passes over it.
+// A database's entries are deleted in one batch and each is read back; an entry already gone
+// counts as deleted, so a purge that runs again passes over it.
 import { settleAllOrFirstFailure } from '../../../core/async';
-import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
+import { deleteSecureStoreItems, sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import {
   MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS,
@@ -21,6 +21,7 @@ import { selectPurgeableLocalUserIds } from './privacyLocalDataPurgeSteps';
 
 const secretFaults = Object.freeze({
   E_PRIVACY_LOCAL_USER_ENUMERATION_UNAVAILABLE: 'Privacy purge requires local user secret enumeration',
+  E_PRIVACY_UNLOCK_VERIFIER_LEFT: 'Privacy purge left a LocalUser unlock verifier behind',
   E_PRIVACY_MOBILE_SESSION_LEFT: 'Privacy purge left a LocalUser mobile session behind',
   E_PRIVACY_PENDING_LOGOUT_LEFT: 'Privacy purge left a pending mobile logout behind',
   E_PRIVACY_ACCOUNT_BINDING_LEFT: 'Privacy purge left a mobile account binding behind',
@@ -64,9 +65,10 @@ function sessionEntriesOf(localUserId: string): readonly SecretEntry[] {
 
 /**
  * Runs on each database of the SQLite purge, with its sorted table names, before its rows go.
- * Every user's deletions are started at once, in user order, and then every entry is read back
- * at once: the secure store answers many requests in flight far sooner than one after another.
- * The first entry left, in that order, is the failure reported.
+ * Every user's entries, in user order, are deleted as one batch (one write where the store can
+ * make one), and then every entry is read back at once. The verifier is deleted unread: one that
+ * cannot be read must go all the same. The first entry left, in that order, is the failure
+ * reported.
  */
 export async function purgeLocalUserUnlockSecrets(
   database: LocalUserSecretEnumeration,
@@ -78,14 +80,11 @@ export async function purgeLocalUserUnlockSecrets(
   const localUserIds = selectPurgeableLocalUserIds(await database.getAllAsync<{ localUserId: SQLiteValue }>(LOCAL_USER_IDS_SQL));
   const unlockKeystore = createSecureStoreLocalUserUnlockKeystore(ports.secureStore);
   const { secureStore } = ports;
-  const entries = localUserIds.flatMap(sessionEntriesOf);
-  await settleAllOrFirstFailure(
-    localUserIds.flatMap((localUserId) => [
-      // A verifier that cannot be read is deleted all the same; the purge must not stop at it.
-      unlockKeystore.purge(localUserId, { failSoftOnUnreadable: true }),
-      ...sessionEntriesOf(localUserId).map(([key, options]) => secureStore.deleteItemAsync(key, options)),
-    ]),
-  );
+  const entries = localUserIds.flatMap((localUserId): SecretEntry[] => {
+    const verifier = unlockKeystore.entryOf(localUserId);
+    return [[verifier.key, verifier.options ?? {}, 'E_PRIVACY_UNLOCK_VERIFIER_LEFT'], ...sessionEntriesOf(localUserId)];
+  });
+  await deleteSecureStoreItems(secureStore, entries.map(([key, options]) => ({ key, options })));
   const left = await settleAllOrFirstFailure(entries.map(([key, options]) => secureStore.getItemAsync(key, options)));
   const firstLeft = entries.find((_, index) => left[index] !== null);
   if (firstLeft !== undefined) throw new PrivacyLocalUserSecretPurgeError(firstLeft[2]);

@@ -48,8 +48,8 @@ const PENDING_GOOGLE = {
   createdAt: '2026-12-30T08:00:00.000Z',
 };
 
-/** A secure store that, once armed, logs every operation as "op service:key" and fails the `failAt`th. */
-function countingSecureStore(inner: SecureKeyValueStore) {
+/** A secure store that, once armed, logs every operation as "op service:key" and fails the `failAt`th; it lists keys where `inner` does and `lists` is set. */
+function countingSecureStore(inner: SecureKeyValueStore, lists = false) {
   const state = { armed: false, failAt: 0, count: 0, log: [] as string[] };
   const counted = async <T>(op: string, key: string, options: SecureStoreOptions | undefined, run: () => Promise<T>): Promise<T> => {
     if (state.armed) {
@@ -63,6 +63,9 @@ function countingSecureStore(inner: SecureKeyValueStore) {
     getItemAsync: (key, options) => counted('get', key, options, () => inner.getItemAsync(key, options)),
     setItemAsync: (key, value, options) => counted('set', key, options, () => inner.setItemAsync(key, value, options)),
     deleteItemAsync: (key, options) => counted('delete', key, options, () => inner.deleteItemAsync(key, options)),
+    ...(lists && inner.listKeysAsync !== undefined
+      ? { listKeysAsync: (prefix: string, options?: SecureStoreOptions) => counted('list', prefix, options, async () => (await inner.listKeysAsync?.(prefix, options)) ?? null) }
+      : {}),
   };
   return { port, state };
 }
@@ -89,10 +92,10 @@ describe('PlatformCalendarCredentialPurge', () => {
   const open = useLocalCalendarStores();
 
   /** Rows of both LocalUsers, and each of their credential kinds in a fresh secure store. */
-  async function seeded(harness: LocalCalendarStoreHarness, nativeModules: NativeModuleLookup = noNativeModules) {
+  async function seeded(harness: LocalCalendarStoreHarness, nativeModules: NativeModuleLookup = noNativeModules, lists = false) {
     await harness.store().update(() => ROWS);
     const memory = createMemorySecureStore();
-    const secure = countingSecureStore(memory.port);
+    const secure = countingSecureStore(memory.port, lists);
     const vaults = new CalendarCredentialVaults(secure.port);
     const googleStores = new GoogleCalendarAuthorizationStores(secure.port, vaults.scopeRegistry);
     for (const [authority, connectionId] of [[A, 'calconn_ms_a'], [B, 'calconn_ms_b'], [R, 'calconn_ms_r'], [OTHER, 'calconn_ms_o']] as const) {
@@ -190,5 +193,38 @@ describe('PlatformCalendarCredentialPurge', () => {
     expect(google.revoked).toEqual([calendarAuthorityStorageSuffix(scopeOf(A))]);
     expect(seed.reported.map((grant) => grant.scope.ownerPersonId)).toEqual(reported);
     await expectOnlyOtherUserLeft(seed);
+  });
+
+  describe('over a store that lists its keys', () => {
+    const localUser = { ...RETIREMENT.homeScopeKey, localUserId: CALENDAR_LOCAL_USER_ID };
+    const byKind: ReadonlyArray<readonly [string, (seed: Awaited<ReturnType<typeof seeded>>) => Promise<void>]> = [
+      ['the registry alone', (seed) => seed.vaults.scopeRegistry.registerCalendarCredentialScope(scopeOf(B))],
+      ['Microsoft tokens', (seed) => seed.vaults.getPlatformCalendarCredentialVault(B).saveTokens(B, 'calconn_ms_b', MICROSOFT_TOKENS)],
+      [
+        'a pending Google authorization',
+        (seed) => new GoogleCalendarAuthorizationStores(seed.memory.port, seed.vaults.scopeRegistry).getPlatformGoogleCalendarAuthorizationStore(R).save({ ...PENDING_GOOGLE, ownerPersonId: R.ownerPersonId }),
+      ],
+    ];
+
+    it.each(byKind)('finds %s written after an earlier purge, and deletes it', async (_kind, write) => {
+      const seed = await seeded(await open('rows'), noNativeModules, true);
+      await seed.purge.purgePlatformCalendarCredentialsForLocalUser(RETIREMENT);
+      await write(seed);
+      expect(seed.memory.entries().filter(([address]) => usesLocalUser(CALENDAR_LOCAL_USER_ID)(address))).not.toEqual([]);
+      await seed.purge.purgePlatformCalendarCredentialsForLocalUser(RETIREMENT);
+      await expectOnlyOtherUserLeft(seed);
+    });
+
+    it('reads and deletes nothing in the store for a LocalUser it lists nothing of, and still purges the rows', async () => {
+      const seed = await seeded(await open('rows'), noNativeModules, true);
+      await seed.purge.purgePlatformCalendarCredentialsForLocalUser(RETIREMENT);
+      await seed.harness.store().update(() => ROWS);
+      seed.secure.state.log.length = 0;
+      await seed.purge.purgePlatformCalendarCredentialsForLocalUser(RETIREMENT);
+      expect(seed.secure.state.log.filter((entry) => !entry.startsWith('list '))).toEqual([]);
+      expect(await seed.vaults.listHeldCalendarCredentialKeys(localUser)).toEqual([]);
+      const state = await seed.harness.store().load();
+      expect(state.connections.map((entry) => entry.connectionId)).toEqual(['calconn_ms_o']);
+    });
   });
 });

@@ -7,6 +7,7 @@ import type { NativeModuleLookup } from '../../../../platform/nativeModules/nati
 import {
   purgeCalendarCredentialsForLocalUserWithPorts,
   type CalendarCredentialLocalUserPurge,
+  type CalendarCredentialPurgePorts,
   type CalendarCredentialRetirementInput,
   type UnrevokedGoogleGrant,
 } from './calendarCredentialPurge';
@@ -50,7 +51,17 @@ export class PlatformCalendarCredentialPurge {
     const { homeId, authorityRealmId } = retirement.homeScopeKey;
     const localUser = { homeId, authorityRealmId, localUserId: retirement.localUserId };
     const { credentialVaults, nativeModules } = this.input;
-    const registeredScopes = await credentialVaults.scopeRegistry.loadCalendarCredentialScopesForLocalUser(localUser);
+    // A store that lists none of the LocalUser's credential entries has nothing of theirs to
+    // delete or read back, its registry included: only the rows and a Google grant are left.
+    const holdsNone = (await credentialVaults.listHeldCalendarCredentialKeys(localUser))?.length === 0;
+    const registeredScopes = holdsNone ? [] : await credentialVaults.scopeRegistry.loadCalendarCredentialScopesForLocalUser(localUser);
+    const secureStorePorts: Pick<CalendarCredentialPurgePorts, 'purgeMicrosoft' | 'purgeGooglePending' | 'clearRegistry'> = holdsNone
+      ? { purgeMicrosoft: async () => undefined, purgeGooglePending: async () => undefined, clearRegistry: async () => undefined }
+      : {
+          purgeMicrosoft: (scope, connectionIds) => credentialVaults.getPlatformCalendarCredentialVault(scope).purgeAllTokens(connectionIds),
+          purgeGooglePending: (scope) => this.getPlatformGoogleCalendarAuthorizationStore(scope).delete(),
+          clearRegistry: () => credentialVaults.scopeRegistry.clearCalendarCredentialScopeRegistry(localUser),
+        };
     const outcome = await purgeCalendarCredentialsForLocalUserWithPorts({
       state: {
         authorities: authoritiesInState(state),
@@ -62,13 +73,11 @@ export class PlatformCalendarCredentialPurge {
       localUserId: retirement.localUserId,
       fallbackOwnerPersonIds: retirement.fallbackOwnerPersonIds,
       ports: {
-        purgeMicrosoft: (scope, connectionIds) => credentialVaults.getPlatformCalendarCredentialVault(scope).purgeAllTokens(connectionIds),
-        purgeGooglePending: (scope) => this.getPlatformGoogleCalendarAuthorizationStore(scope).delete(),
+        ...secureStorePorts,
         purgeGoogleNativeCache: (scope) => purgePlatformGoogleCalendarAuthorizationScope(scope, nativeModules),
         purgeCalendarRows: async (scope) => {
           await store.purgeLocalUserAuthority(scope);
         },
-        clearRegistry: () => credentialVaults.scopeRegistry.clearCalendarCredentialScopeRegistry(localUser),
       },
     });
     for (const grant of outcome.unrevokedGoogleGrants) this.input.reportUnrevokedGoogleGrant(grant);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeRealmLocalUserScopedStateKey, stateKeys } from '../../../../core/storage';
+import { deleteSecureStoreItems, homeRealmLocalUserScopedStateKey, stateKeys } from '../../../../core/storage';
 import type { SecureKeyValueStore } from '../../../../platform/secureStore/types';
 import { CREDENTIAL_SCOPE, faultySecureStore, MICROSOFT_TOKENS, secureStoreForms } from '../../../../test-support/calendar/calendarCredentialFixtures';
 import { bindCalendarProviderSubject } from '../shared/calendarConnectionScope';
@@ -156,6 +156,28 @@ describe.each(secureStoreForms)('calendar credential vault over the %s secure st
     await vault.purgeAllTokens(['calconn_rows', 'calconn_one']);
     const keys = [indexKey, pendingKey, ...['calconn_one', 'calconn_rows'].flatMap((id) => ['access', 'refresh', 'metadata'].map((part) => tokenKey(id, part)))];
     await expect(Promise.all(keys.map((key) => read(storage, key)))).resolves.toEqual(keys.map(() => null));
+  });
+
+  it('deletes the tokens in one batch and the pending record and index in the next, so a purge cut off after the first leaves the index for a second', async () => {
+    const storage = makeStore();
+    await vaultOver(storage).saveTokens(AUTHORITY, 'calconn_one', TOKENS);
+    const batches: string[][] = [];
+    let isCutOff = true;
+    const port: SecureKeyValueStore = {
+      ...storage,
+      deleteItemsAsync: async (entries) => {
+        batches.push(entries.map(({ key }) => key));
+        if (isCutOff) throw new Error('cut off');
+        await deleteSecureStoreItems(storage, entries);
+      },
+    };
+    await expect(vaultOver(port).purgeAllTokens()).rejects.toThrow('cut off');
+    await expect(read(storage, indexKey)).resolves.not.toBeNull();
+    isCutOff = false;
+    await vaultOver(port).purgeAllTokens();
+    const tokens = ['access', 'refresh', 'metadata'].map((part) => tokenKey('calconn_one', part));
+    expect(batches.map((keys) => [...keys].sort())).toEqual([[...tokens].sort(), [...tokens].sort(), [indexKey, pendingKey].sort()]);
+    await expect(Promise.all([indexKey, ...tokens].map((key) => read(storage, key)))).resolves.toEqual([null, null, null, null]);
   });
 
   it('refuses "calconn_A" in a purge before deleting anything', async () => {

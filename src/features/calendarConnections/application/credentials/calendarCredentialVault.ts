@@ -5,7 +5,7 @@
 import { createSerialQueue } from '../../../../core/async';
 import type { CalendarConnectionScope } from '../../../../core/calendar';
 import { isObjectRecord } from '../../../../core/parsing';
-import { homeRealmLocalUserScopedStateKey, stateKeys } from '../../../../core/storage';
+import { deleteSecureStoreItems, homeRealmLocalUserScopedStateKey, stateKeys } from '../../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreAccessibility, SecureStoreOptions } from '../../../../platform/secureStore/types';
 import { calendarAuthorityMatchesScope, type CalendarConnectionAuthority } from '../shared/calendarConnectionScope';
 import { compareCodeUnits } from './calendarCredentialScopeRegistry';
@@ -229,9 +229,12 @@ export class SecureStoreCalendarCredentialVault {
         throw new CalendarCredentialVaultError('calendar_connection_id_invalid_in_purge', 'Invalid calendar connection id in credential purge');
       }
       ids.sort(compareCodeUnits);
-      for (const id of ids) await this.deleteTokenEntries(id);
-      await Promise.all([this.pendingKey(), this.indexKey()].map((key) => this.storage.deleteItemAsync(key, this.options)));
-      const remaining = [this.pendingKey(), this.indexKey(), ...ids.flatMap((id) => TOKEN_PARTS.map((part) => this.tokenKey(id, part)))];
+      const tokenKeys = ids.flatMap((id) => TOKEN_PARTS.map((part) => this.tokenKey(id, part)));
+      const remaining = [this.pendingKey(), this.indexKey(), ...tokenKeys];
+      // The tokens go before the index that finds them, so a purge cut off in between leaves the
+      // index for the next one.
+      await deleteSecureStoreItems(this.storage, tokenKeys.map((key) => ({ key, options: this.options })));
+      await deleteSecureStoreItems(this.storage, [this.pendingKey(), this.indexKey()].map((key) => ({ key, options: this.options })));
       const readBack = await Promise.all(remaining.map((key) => this.read(key)));
       if (readBack.some((value) => value !== null)) {
         throw new CalendarCredentialVaultError('microsoft_calendar_credential_purge_readback_failed', 'Microsoft calendar credential purge readback failed');

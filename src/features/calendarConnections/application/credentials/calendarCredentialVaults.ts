@@ -3,7 +3,8 @@
 import type { CalendarConnectionScope } from '../../../../core/calendar';
 import type { SecureKeyValueStore } from '../../../../platform/secureStore/types';
 import { calendarAuthorityStorageSuffix } from '../shared/calendarConnectionScope';
-import { CalendarCredentialScopeRegistry } from './calendarCredentialScopeRegistry';
+import { listHeldCalendarCredentialKeys } from './calendarCredentialHeldEntries';
+import { CalendarCredentialScopeRegistry, type CalendarCredentialLocalUser } from './calendarCredentialScopeRegistry';
 import {
   calendarCredentialScopeRegistryStorageOptions,
   microsoftCalendarStorageOptions,
@@ -31,6 +32,11 @@ export class CalendarCredentialVaults {
     });
     this.vaults.set(suffix, vault);
     return vault;
+  }
+
+  /** The LocalUser's calendar credential keys the store holds, of every scope; null where the store cannot list them. */
+  listHeldCalendarCredentialKeys(localUser: CalendarCredentialLocalUser): Promise<readonly string[] | null> {
+    return listHeldCalendarCredentialKeys(this.storage, localUser);
   }
 
   /** Forgets every vault once the privacy purge has erased the device's private data. */
