@@ -171,11 +171,8 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
         const lifecycle = await databases().openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME);
         return resolvePrivacyHomePartitions(await loadAuthoritativeSupportPrivacyHomePartitions(lifecycle, flags), discovered);
       },
-      purgeNativeSupportSessions: (partitions) =>
-        purgePlatformNativeSupportSessionsForPrivacy(partitions, {
-          supportSessions: input.services().get(supportSessionServices).privacyPurge,
-          openLocalUserDirectory: (partition) => openPrivacyPartitionLocalUserDirectory(partitionDatabases(), partition),
-        }),
+      purgeNativeSupportSessions: (partitions, loadLocalUsers) =>
+        purgePlatformNativeSupportSessionsForPrivacy(partitions, { supportSessions: input.services().get(supportSessionServices).privacyPurge, loadLocalUsers }),
       openLocalUserDirectory: (partition) => openPrivacyPartitionLocalUserDirectory(partitionDatabases(), partition),
       purgeLocalUserCalendarCredentials: (retirement) => calendar.credentialPurge.purgePlatformCalendarCredentialsForLocalUser(retirement),
       purgeNativePrivateData: async () => {

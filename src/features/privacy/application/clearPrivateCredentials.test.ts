@@ -84,4 +84,22 @@ describe('clearPrivateCredentials', () => {
     await expect(clearPrivateCredentials(port)).rejects.toThrow('Privacy purge found two calendar data partitions for one Home authority');
     expect(log).toEqual(['resolvePrivateHomePartitions', 'purgeNativeSupportSessions db-a,db-other']);
   });
+
+  it("reads each Home's LocalUsers once, for the support sessions and the calendar credentials alike", async () => {
+    const { port } = ports();
+    const opened: string[] = [];
+    const supportUsers: string[] = [];
+    await clearPrivateCredentials({
+      ...port,
+      openLocalUserDirectory: (partition) => {
+        opened.push(partition.databaseName);
+        return port.openLocalUserDirectory(partition);
+      },
+      purgeNativeSupportSessions: async (partitions, loadLocalUsers) => {
+        for (const partition of partitions) supportUsers.push(...(await loadLocalUsers(partition)).retiredLocalUserIds);
+      },
+    });
+    expect({ opened: opened.sort(), supportUsers }).toEqual({ opened: ['db-a', 'db-b'], supportUsers: ['localuser_retired_db-b', 'localuser_retired_db-a'] });
+  });
 });
+

@@ -19,8 +19,8 @@ export interface PrivateHomeLocalUserDirectory {
 export interface PrivateCredentialClearingPorts {
   /** One partition per Home authority, from the Home lifecycle database and the private Home database files. */
   resolvePrivateHomePartitions(): Promise<readonly PrivateHomePartition[]>;
-  /** The support portal sessions of every current and retired local user of these partitions. */
-  purgeNativeSupportSessions(partitions: readonly PrivateHomePartition[]): Promise<void>;
+  /** The support portal sessions of every current and retired local user of these partitions, read through `loadLocalUsers`. */
+  purgeNativeSupportSessions(partitions: readonly PrivateHomePartition[], loadLocalUsers: (partition: PrivateHomePartition) => Promise<PrivateHomeLocalUsers>): Promise<void>;
   openLocalUserDirectory(partition: PrivateHomePartition): Promise<PrivateHomeLocalUserDirectory>;
   purgeLocalUserCalendarCredentials(input: CalendarCredentialRetirementInput): Promise<unknown>;
   purgeAllSettingsProtectionVerifiers(): Promise<void>;
@@ -41,16 +41,29 @@ export async function readPrivateHomeLocalUsers(directory: PrivateHomeLocalUserD
   return { users, retiredLocalUserIds: await directory.listLocalUserRetirementIds() };
 }
 
-async function localUsersOf(ports: PrivateCredentialClearingPorts, partition: PrivateHomePartition): Promise<PrivateHomeLocalUsers> {
-  return readPrivateHomeLocalUsers(await ports.openLocalUserDirectory(partition));
+/**
+ * Each partition's users read once, for the support sessions and the calendar credentials alike:
+ * the writers are quiesced, so the second read could only find the same users.
+ */
+function sharedLocalUsers(ports: PrivateCredentialClearingPorts): (partition: PrivateHomePartition) => Promise<PrivateHomeLocalUsers> {
+  const reads = new Map<string, Promise<PrivateHomeLocalUsers>>();
+  return (partition) => {
+    let read = reads.get(partition.databaseName);
+    if (read === undefined) {
+      read = ports.openLocalUserDirectory(partition).then(readPrivateHomeLocalUsers);
+      reads.set(partition.databaseName, read);
+    }
+    return read;
+  };
 }
 
 export async function clearPrivateCredentials(ports: PrivateCredentialClearingPorts): Promise<void> {
   const partitions = await ports.resolvePrivateHomePartitions();
-  await ports.purgeNativeSupportSessions(partitions);
+  const localUsersOf = sharedLocalUsers(ports);
+  await ports.purgeNativeSupportSessions(partitions, localUsersOf);
   await purgeCalendarCredentialsAcrossPrivateHomes({
     partitions,
-    loadLocalUsers: (partition) => localUsersOf(ports, partition),
+    loadLocalUsers: localUsersOf,
     purgeLocalUser: (input) => ports.purgeLocalUserCalendarCredentials(input),
   });
   // These touch separate stores; each is waited for before the clearing answers.

@@ -6,6 +6,7 @@ import { localUserScope } from '../../../test-support/localUser/localUserFixture
 import { LOCAL_USER_DATABASE_NAME, localUserIdFor, localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUser/localUserRepositoryFixtures';
 import { createRuntimeSupportSessionPrivacyPurge, NATIVE_SUPPORT_SESSION_STORE_OPTIONS, nativeSupportCustodySlotStorageKey } from '../../../test-support/supportSession/supportSessionInternals';
 import { openTestNativeSupportCustody } from '../../../test-support/supportSession/nativeSupportSessionFixtures';
+import { readPrivateHomeLocalUsers } from './clearPrivateCredentials';
 import { openPrivacyPartitionLocalUserDirectory, purgePlatformNativeSupportSessionsForPrivacy } from './privacySupportSessionPurge';
 
 const SERVICE = NATIVE_SUPPORT_SESSION_STORE_OPTIONS;
@@ -44,7 +45,7 @@ describe('purgePlatformNativeSupportSessionsForPrivacy', () => {
     const databases = { openPlatformSQLiteDatabase: (name: string) => harness.manager.open(name), nowUnixMs: harness.clock.now, reportFailure: unwatchedLocalUserFailures, ownPhotos: harness.ownPhotos };
     await purgePlatformNativeSupportSessionsForPrivacy([partition], {
       supportSessions: createRuntimeSupportSessionPrivacyPurge(custody.store, async () => undefined),
-      openLocalUserDirectory: (opened) => openPrivacyPartitionLocalUserDirectory(databases, opened),
+      loadLocalUsers: async (opened) => readPrivateHomeLocalUsers(await openPrivacyPartitionLocalUserDirectory(databases, opened)),
     });
     expect({ purgedUsers, entries: secure.entries() }).toEqual({
       purgedUsers: [1, 2, 3].map(localUserIdFor),

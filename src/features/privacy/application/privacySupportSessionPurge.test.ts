@@ -87,4 +87,23 @@ describe('purgeNativeSupportSessionsForPrivacy', () => {
   ])('purges $name', async ({ expected, ...input }) => {
     expect(await run(input)).toEqual(expected);
   });
+
+  it('reads the users of every partition before it purges the first, and purges partition by partition', async () => {
+    const log: string[] = [];
+    const users: Record<string, PrivacyPartitionLocalUsers> = {
+      [databaseOf('1')]: { localUserIds: [user('a')], retiredLocalUserIds: [] },
+      [databaseOf('2')]: { localUserIds: [user('b')], retiredLocalUserIds: [] },
+    };
+    await purgeNativeSupportSessionsForPrivacy({
+      authoritativePartitions: [partitionOf('1'), partitionOf('2')],
+      discoveredHashedDatabaseNames: [],
+      purgeLegacyUnscoped: async () => void log.push('legacy'),
+      loadLocalUsers: async ({ databaseName }) => {
+        log.push(`read ${databaseName === databaseOf('1') ? 1 : 2}`);
+        return users[databaseName]!;
+      },
+      purgeLocalUser: async ({ localUserId }) => void log.push(`purge ${localUserId.slice(10, 11)}`),
+    });
+    expect(log).toEqual(['legacy', 'read 1', 'read 2', 'purge a', 'purge b']);
+  });
 });

@@ -1,13 +1,15 @@
 // The privacy purge's support-session step: the legacy unscoped sessions once, then every current
-// and retired local user of every home partition, partition after partition. The first failure
-// ends the step; what was purged before it stays purged, and a later run purges absent sessions
-// as no-ops.
+// and retired local user of every home partition, partition after partition. The partitions'
+// users are all read at once, since the reads wait on no purge; the purges still go partition
+// by partition. The first failure ends the step; what was purged before it stays purged, and a
+// later run purges absent sessions as no-ops.
 import { settleAllOrFirstFailure } from '../../../core/async';
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import { SQLiteLocalUserRepository, type LocalUserOwnPhotos, type LocalUserRepositoryDatabase } from '../../localUsers';
 import type { RuntimeSupportSessionPrivacyPurge, RuntimeSupportSessionScope } from '../../supportPortal';
 import { compareCodeUnits } from '../../calendarConnections';
-import { readPrivateHomeLocalUsers, type PrivateHomeLocalUserDirectory } from './clearPrivateCredentials';
+import type { PrivateHomeLocalUserDirectory } from './clearPrivateCredentials';
+import type { PrivateHomeLocalUsers } from '../../calendarConnections';
 import { resolvePrivacyHomePartitions, type PrivacyHomePartition } from './privacyHomePartitions';
 
 export interface PrivacyPartitionLocalUsers {
@@ -26,8 +28,12 @@ export interface NativeSupportSessionPrivacyPurgeInput {
 export async function purgeNativeSupportSessionsForPrivacy(input: NativeSupportSessionPrivacyPurgeInput): Promise<void> {
   await input.purgeLegacyUnscoped();
   const partitions = resolvePrivacyHomePartitions(input.authoritativePartitions, input.discoveredHashedDatabaseNames);
-  for (const partition of partitions) {
-    const { localUserIds, retiredLocalUserIds } = await input.loadLocalUsers(partition);
+  const reads = partitions.map((partition) => input.loadLocalUsers(partition));
+  // A later partition's failed read is reported when its turn comes, or not at all once an
+  // earlier failure has ended the step.
+  for (const read of reads) read.catch(() => undefined);
+  for (const [index, partition] of partitions.entries()) {
+    const { localUserIds, retiredLocalUserIds } = await reads[index]!;
     // A user retired but not yet removed is listed twice and purged once.
     const ids = [...new Set([...localUserIds, ...retiredLocalUserIds])].sort(compareCodeUnits);
     // Each user's scope is a custody of its own: the partition's users are purged side by side,
@@ -38,7 +44,8 @@ export async function purgeNativeSupportSessionsForPrivacy(input: NativeSupportS
 
 export interface PlatformNativeSupportSessionPrivacyPurgePorts {
   readonly supportSessions: RuntimeSupportSessionPrivacyPurge;
-  openLocalUserDirectory(partition: PrivacyHomePartition): Promise<PrivateHomeLocalUserDirectory>;
+  /** The partition's current users and the ids of its retired ones. */
+  loadLocalUsers(partition: PrivacyHomePartition): Promise<PrivateHomeLocalUsers>;
 }
 
 /** The support-session step over the device; the partitions given have the discovered files merged in already. */
@@ -51,10 +58,12 @@ export function purgePlatformNativeSupportSessionsForPrivacy(
     discoveredHashedDatabaseNames: [],
     purgeLegacyUnscoped: () => ports.supportSessions.purgeLegacyRuntimeSupportSessionsForPrivacy(),
     loadLocalUsers: async (partition) => {
-      const { users, retiredLocalUserIds } = await readPrivateHomeLocalUsers(await ports.openLocalUserDirectory(partition));
+      const { users, retiredLocalUserIds } = await ports.loadLocalUsers(partition);
       return { localUserIds: users.map((user) => user.localUserId), retiredLocalUserIds };
     },
-    purgeLocalUser: (scope) => ports.supportSessions.revokeAndPurgeRuntimeSupportSessionsForLocalUser(scope, { privacyOwned: true, localDeletionWins: true }),
+    // The legacy records went first, above: each scope need not look for them again.
+    purgeLocalUser: (scope) =>
+      ports.supportSessions.revokeAndPurgeRuntimeSupportSessionsForLocalUser(scope, { privacyOwned: true, localDeletionWins: true, legacyUnscopedPurged: true }),
   });
 }
 

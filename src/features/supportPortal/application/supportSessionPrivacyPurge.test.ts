@@ -15,6 +15,7 @@ const authority = supportAuthority();
 const slotKey = nativeSupportCustodySlotStorageKey(SUPPORT_SCOPE, 0);
 const storedSlot = encodeCustodySlot({ schemaVersion: 3, authority, session: supportSession(authority, 'stored-support-token-01'), pendingRevocation: null });
 const legacy = [stateKeys.nativeSupportSession, JSON.stringify('legacy-support-token-01')] as const;
+const LEGACY_KEYS: readonly string[] = [stateKeys.nativeSupportSession, stateKeys.nativeSupportSessionRevocation];
 const otherUser = nativeSupportCustodySlotStorageKey({ ...SUPPORT_SCOPE, localUserId: `localuser_${'b'.repeat(64)}` }, 0);
 
 describe('createRuntimeSupportSessionPrivacyPurge', () => {
@@ -42,6 +43,24 @@ describe('createRuntimeSupportSessionPrivacyPurge', () => {
       heldAtRevocation: [storedSlot, storedSlot],
       entries: [otherUser],
     });
+  });
+
+  it.each([
+    { name: 'looks for the legacy records again', legacyUnscopedPurged: false, legacyReads: LEGACY_KEYS },
+    { name: 'told the deletion purged the legacy records already, does not read them again', legacyUnscopedPurged: true, legacyReads: [] },
+  ])('a privacy-owned scope purge $name, and deletes the scope\'s slots either way', async ({ legacyUnscopedPurged, legacyReads }) => {
+    const reads: string[] = [];
+    const custody = openTestNativeSupportCustody([[slotKey, storedSlot]], (port) => ({
+      ...port,
+      getItemAsync: (key, options) => {
+        reads.push(key);
+        return port.getItemAsync(key, options);
+      },
+    }));
+    await custody.openCleanupWindow();
+    const purge = createRuntimeSupportSessionPrivacyPurge(custody.store, async () => undefined);
+    await purge.revokeAndPurgeRuntimeSupportSessionsForLocalUser(SUPPORT_SCOPE, { privacyOwned: true, localDeletionWins: true, legacyUnscopedPurged });
+    expect({ legacyReads: reads.filter((key) => LEGACY_KEYS.includes(key)), slot: custody.entry(slotKey) }).toEqual({ legacyReads, slot: null });
   });
 
   it('refuses the deletion of a privacy-owned purge outside the deletion\'s clean-up window, keeping the slot', async () => {

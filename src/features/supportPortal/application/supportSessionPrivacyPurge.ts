@@ -18,6 +18,12 @@ export interface RuntimeSupportSessionPurgeOptions {
   readonly privacyOwned?: boolean;
   /** Local deletion does not wait for a revocation to reach the provider, and a malformed slot is deleted unrevoked. */
   readonly localDeletionWins?: boolean;
+  /**
+   * With `privacyOwned`: the same deletion has already purged the legacy unscoped records in its
+   * window, so they are not read again for this scope. Nothing writes that layout any more, so
+   * none can have come back since.
+   */
+  readonly legacyUnscopedPurged?: boolean;
 }
 
 export interface RuntimeSupportSessionPrivacyPurge {
@@ -35,6 +41,7 @@ export function createRuntimeSupportSessionPrivacyPurge(store: SecureNativeSuppo
         // Passed only when given, so the store's own defaults hold otherwise.
         ...(options.privacyOwned === undefined ? {} : { privacyOwned: options.privacyOwned }),
         ...(options.localDeletionWins === undefined ? {} : { localDeletionWins: options.localDeletionWins }),
+        ...(options.legacyUnscopedPurged === undefined ? {} : { legacyUnscopedPurged: options.legacyUnscopedPurged }),
       }),
   });
 }

@@ -93,6 +93,8 @@ export type NativeSupportScopePurgeRequest = Readonly<{
   scope: NativeSupportSessionLocalUserScope;
   privacyOwned?: boolean;
   localDeletionWins?: boolean;
+  /** With `privacyOwned`: the deletion purged the legacy unscoped records already. */
+  legacyUnscopedPurged?: boolean;
   revoke: NativeSupportTokenRevoke;
 }>;
 
@@ -186,8 +188,9 @@ export class SecureNativeSupportSessionStore {
     const scope = validateNativeSupportSessionLocalUserScope(request.scope);
     const isPrivacyOwned = request.privacyOwned === true;
     const localDeletionWins = request.localDeletionWins === true;
-    if (isPrivacyOwned) await this.purgeLegacyUnscopedForPrivacy(request.revoke);
-    else if (!localDeletionWins) await this.rejectLegacyUnscopedRecords();
+    if (isPrivacyOwned) {
+      if (request.legacyUnscopedPurged !== true) await this.purgeLegacyUnscopedForPrivacy(request.revoke);
+    } else if (!localDeletionWins) await this.rejectLegacyUnscopedRecords();
     await this.mutateScope(scope, async () => {
       for (const index of await this.slotsThatMayHold(scope)) {
         const key = nativeSupportCustodySlotStorageKey(scope, index);
