@@ -69,6 +69,38 @@ describe('SettingsStore hydration', () => {
   const temp = useTempSQLite();
 
   it.each([
+    {
+      name: 'a start',
+      read: (store: SettingsStore) => store.ensureNativePreferencePersistenceRequired(),
+    },
+    {
+      name: 'a switch to a local user',
+      read: async (store: SettingsStore) => {
+        await store.ensureNativePreferencePersistenceRequired();
+        (await store.prepareLocalUserPreferencePublication('localuser_b'))();
+      },
+    },
+  ])('reads the preferences and the session flag once for $name, where the store gives both from one read', async ({ read }) => {
+    const separateRead = async (): Promise<never> => {
+      throw new Error('read again for the session flag');
+    };
+    const oneRead = { preferences: stored({ colorTheme: 'sand' }), sessionUnlocked: true };
+    const preferences: SettingsPreferenceStore = {
+      load: separateRead,
+      loadSessionUnlocked: separateRead,
+      loadWithSessionUnlocked: async () => oneRead,
+      loadForLocalUser: separateRead,
+      loadSessionUnlockedForLocalUser: separateRead,
+      loadWithSessionUnlockedForLocalUser: async () => oneRead,
+      replace: async () => undefined,
+      update: async (fn) => fn(oneRead.preferences),
+    };
+    const store = storeOver(preferences);
+    await read(store);
+    expect({ colorTheme: store.getState().colorTheme, sessionUnlocked: store.getState().sessionUnlocked }).toEqual({ colorTheme: 'sand', sessionUnlocked: true });
+  });
+
+  it.each([
     { name: 'device origin follows the device', row: stored({ uiLocale: 'nn-NO', uiLocaleOrigin: 'device' }), device: 'en', expected: 'en' },
     { name: 'in-app origin keeps the stored locale', row: stored({ uiLocale: 'nn-NO', uiLocaleOrigin: 'in_app' }), device: 'en', expected: 'nn-NO' },
   ] as const)('loads the stored record over the state: $name', async ({ row, device, expected }) => {

@@ -42,16 +42,24 @@ async function readRepairing(read: () => Promise<StoredRecord>, repair: (() => P
   }
 }
 
+// Where the store gives the preferences and the session flag from one read, they are read once:
+// each read resolves the active user and reads both rows again.
 function readActiveRecord(store: SettingsPreferenceStore): Promise<StoredRecord> {
   return readRepairing(
-    async () => ({ preferences: await store.load(), sessionUnlocked: store.loadSessionUnlocked === undefined ? false : await store.loadSessionUnlocked() }),
+    async () =>
+      store.loadWithSessionUnlocked !== undefined
+        ? store.loadWithSessionUnlocked()
+        : { preferences: await store.load(), sessionUnlocked: store.loadSessionUnlocked === undefined ? false : await store.loadSessionUnlocked() },
     store.repairActiveLocalUserSettingsPreferences?.bind(store),
   );
 }
 
 function readLocalUserRecord(store: SettingsPreferenceStore, localUserId: string): Promise<StoredRecord> {
   return readRepairing(
-    async () => ({ preferences: await store.loadForLocalUser!(localUserId), sessionUnlocked: await store.loadSessionUnlockedForLocalUser!(localUserId) }),
+    async () =>
+      store.loadWithSessionUnlockedForLocalUser !== undefined
+        ? store.loadWithSessionUnlockedForLocalUser(localUserId)
+        : { preferences: await store.loadForLocalUser!(localUserId), sessionUnlocked: await store.loadSessionUnlockedForLocalUser!(localUserId) },
     store.repairLocalUserSettingsPreferences === undefined ? undefined : () => store.repairLocalUserSettingsPreferences!(localUserId),
   );
 }

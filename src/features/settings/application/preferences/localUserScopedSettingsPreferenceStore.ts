@@ -98,6 +98,14 @@ export class LocalUserScopedSettingsPreferenceStore implements SettingsPreferenc
     return (await this.loadActiveChecked()).sessionUnlocked;
   }
 
+  loadWithSessionUnlocked(): Promise<ResolvedSettingsPreferences> {
+    return this.loadActiveChecked();
+  }
+
+  loadWithSessionUnlockedForLocalUser(localUserId: string): Promise<ResolvedSettingsPreferences> {
+    return this.loadResolved(localUserId);
+  }
+
   /** Without the active-user check: the settings store loads a user who is about to become active. */
   async loadForLocalUser(localUserId: string): Promise<SettingsPreferencesState> {
     return (await this.loadResolved(localUserId)).preferences;
