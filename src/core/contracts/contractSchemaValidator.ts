@@ -63,12 +63,12 @@ function canonicallyEqual(value: unknown, expected: unknown, path: Path): boolea
   }
 }
 
-function validateString(value: unknown, node: ContractSchemaNode, path: Path, compiled: (pattern: string) => RegExp): void {
+function validateString(value: unknown, node: ContractSchemaNode, path: Path): void {
   if (typeof value !== 'string') throw fault(path);
   const pattern = node.pattern;
   let canonicalBase64 = false;
   if (typeof pattern === 'string') {
-    if (!compiled(pattern).test(value)) throw fault(path);
+    if (!compiledPattern(pattern).test(value)) throw fault(path);
     if (pattern.startsWith(base64UrlPatternPrefix)) {
       if (!isCanonicalGenesisBase64Url(value)) throw fault(path);
       canonicalBase64 = true;
@@ -96,31 +96,31 @@ function validateInteger(value: unknown, node: ContractSchemaNode, path: Path): 
   if (typeof node.maximum === 'number' && value > node.maximum) throw fault(path);
 }
 
-class SchemaWalk {
-  // Each pattern is compiled once per walk: a list of items shares its item schema's patterns.
-  private readonly patterns = new Map<string, RegExp>();
+// Patterns and definition names are texts of the schemas, so each is worked out once for every
+// walk: a compiled pattern without the global or sticky flag keeps no state between tests.
+const compiledPatterns = new Map<string, RegExp>();
+const refNames = new Map<string, string>();
 
-  constructor(private readonly defs: ContractSchemaDefs) {}
-
-  private readonly compiledPattern = (pattern: string): RegExp => {
-    let compiled = this.patterns.get(pattern);
-    if (compiled === undefined) {
-      compiled = new RegExp(pattern, 'u');
-      this.patterns.set(pattern, compiled);
-    }
-    return compiled;
-  };
-
-  private readonly refNames = new Map<string, string>();
-
-  private refName(ref: string): string {
-    let name = this.refNames.get(ref);
-    if (name === undefined) {
-      name = ref.split('/').pop() ?? '';
-      this.refNames.set(ref, name);
-    }
-    return name;
+function compiledPattern(pattern: string): RegExp {
+  let compiled = compiledPatterns.get(pattern);
+  if (compiled === undefined) {
+    compiled = new RegExp(pattern, 'u');
+    compiledPatterns.set(pattern, compiled);
   }
+  return compiled;
+}
+
+function refName(ref: string): string {
+  let name = refNames.get(ref);
+  if (name === undefined) {
+    name = ref.split('/').pop() ?? '';
+    refNames.set(ref, name);
+  }
+  return name;
+}
+
+class SchemaWalk {
+  constructor(private readonly defs: ContractSchemaDefs) {}
 
   validate(value: unknown, node: ContractSchemaNode, path: Path, depth: number): void {
     if (depth > maxValidationDepth) throw fault(path);
@@ -131,7 +131,7 @@ class SchemaWalk {
       }
     }
     if (typeof node.$ref === 'string') {
-      const name = this.refName(node.$ref);
+      const name = refName(node.$ref);
       const target = this.defs !== undefined && Object.prototype.hasOwnProperty.call(this.defs, name)
         ? this.defs[name]
         : undefined;
@@ -151,7 +151,7 @@ class SchemaWalk {
     }
     switch (node.type) {
       case 'string':
-        return validateString(value, node, path, this.compiledPattern);
+        return validateString(value, node, path);
       case 'integer':
         return validateInteger(value, node, path);
       case 'boolean':
