@@ -126,13 +126,13 @@ export function derivedRowsOrNull(batch: unknown): DerivedBatchRows | null {
 
 /**
  * Whether the finalized batch left exactly its two outbox rows and, when asked, its grant and
- * discovery rows. A caller that derived the batch's rows already passes them.
+ * discovery rows. A caller that derived the batch's rows already passes them instead of the batch.
  */
 export async function exactFinalizedDatabaseState(
   database: Reads,
   scope: HomeScopeKey,
   batchId: string,
-  verified: Pick<VerifiedDeviceGrantGovernanceBatch, 'batch'> & Readonly<{ derivedRows?: DerivedBatchRows | null }>,
+  verified: Readonly<{ batch?: VerifiedDeviceGrantGovernanceBatch['batch']; derivedRows?: DerivedBatchRows | null }>,
   checkProjections: boolean,
   transmissible = 1,
 ): Promise<boolean> {
