@@ -53,7 +53,17 @@ function fault(path: Path): SchemaFault {
   return new SchemaFault(path);
 }
 
+// With the u flag this matches only unpaired surrogates: a text holding one has no canonical form.
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
+const isCanonicalInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && !Object.is(value, -0);
+
 function canonicallyEqual(value: unknown, expected: unknown, path: Path): boolean {
+  // The usual members, a well-formed text or a safe integer, have canonical forms equal exactly
+  // when the values are: no encoding is needed. A value of the same kind without a canonical form
+  // equals none of them, as the encoding would fail at this path too.
+  if (typeof expected === 'string' && typeof value === 'string' && !loneSurrogate.test(expected)) return value === expected;
+  if (isCanonicalInteger(expected) && typeof value === 'number') return isCanonicalInteger(value) && value === expected;
   try {
     return deepGenesisEqual(value, expected);
   } catch (error) {
