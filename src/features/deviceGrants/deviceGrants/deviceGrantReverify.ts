@@ -4,7 +4,7 @@
 // row says. Also the check that a finalized batch left exactly its derived rows behind.
 import {
   buildDeviceGrantGovernanceCommittedUnsealed,
-  parseDeviceGrantGovernanceBatch,
+  parseDeviceGrantGovernanceBatchText,
   verifyDeviceGrantGovernanceBatch,
   type VerifiedDeviceGrantGovernanceBatch,
 } from '../../../core/contracts';
@@ -81,7 +81,7 @@ export async function sharedDeviceGrantReservation(database: PriorReads, row: De
 /** The stage's stored bytes verified again on its stored prior: what depends on the row and the crypto alone. */
 export function reverifyStageBytes(row: DeviceGrantGovernanceStageRow, input: ReverifyInput): ReverifiedStage {
   const prior = priorFromSnapshot(JSON.parse(row.priorJson));
-  const parsed = parseDeviceGrantGovernanceBatch(JSON.parse(row.exactBytes));
+  const parsed = parseDeviceGrantGovernanceBatchText(row.exactBytes);
   if (canonicalizeJson(parsed) !== row.exactBytes) fail('noncanonical stored batch');
   const verified = verifyOnPrior(parsed, input.crypto, prior, input.verifyEligibleNonAuthorityTarget);
   if (canonicalizeJson(verified.c25BarrierInputs) !== row.barrierJson) fail('barrier mismatch');

@@ -67,7 +67,8 @@ function frozenApart(value: unknown): boolean {
   return isFixedData(deepFreezeGenesis(value));
 }
 
-export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGovernanceBatch {
+/** Checks and deep-freezes the batch; `fromText` says it is what JSON.parse made, fixed data once frozen. */
+function parseBatch(value: unknown, fromText: boolean): DeviceGrantGovernanceBatch {
   if (parsedBatches.has(value)) return value;
   let fixed = false;
   const parsed = withContractError(DeviceGrantGovernanceContractError, () => {
@@ -77,7 +78,12 @@ export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGove
     checkDeviceGrantEventRules(batch);
     checkDeviceGrantDiscoveryRules(batch);
     assertGovernanceEventSizes(batch);
-    fixed = frozenAsFixedData(batch);
+    if (fromText) {
+      deepFreezeGenesis(batch);
+      fixed = true;
+    } else {
+      fixed = frozenAsFixedData(batch);
+    }
     return batch;
   });
   if (fixed) {
@@ -87,4 +93,17 @@ export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGove
     for (const event of parsed.events) keepCanonicalFormOf(event.body.mutation);
   }
   return parsed;
+}
+
+export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGovernanceBatch {
+  return parseBatch(value, false);
+}
+
+/**
+ * The batch of a JSON text. JSON.parse makes plain records and arrays of enumerable data members
+ * only, none shared, so the frozen batch is fixed data without a walk over its members' shapes.
+ * A text that is no JSON throws as JSON.parse does.
+ */
+export function parseDeviceGrantGovernanceBatchText(text: string): DeviceGrantGovernanceBatch {
+  return parseBatch(JSON.parse(text), true);
 }
