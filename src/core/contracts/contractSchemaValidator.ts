@@ -73,12 +73,12 @@ function canonicallyEqual(value: unknown, expected: unknown, path: Path): boolea
   }
 }
 
-function validateString(value: unknown, node: ContractSchemaNode, path: Path): void {
+function validateString(value: unknown, node: ContractSchemaNode, path: Path, compiled: (pattern: string) => RegExp): void {
   if (typeof value !== 'string') throw fault(path);
   const pattern = node.pattern;
   let canonicalBase64 = false;
   if (typeof pattern === 'string') {
-    if (!compiledPattern(pattern).test(value)) throw fault(path);
+    if (!compiled(pattern).test(value)) throw fault(path);
     if (pattern.startsWith(base64UrlPatternPrefix)) {
       if (!isCanonicalGenesisBase64Url(value)) throw fault(path);
       canonicalBase64 = true;
@@ -106,31 +106,23 @@ function validateInteger(value: unknown, node: ContractSchemaNode, path: Path): 
   if (typeof node.maximum === 'number' && value > node.maximum) throw fault(path);
 }
 
-// Patterns and definition names are texts of the schemas, so each is worked out once for every
-// walk: a compiled pattern without the global or sticky flag keeps no state between tests.
-const compiledPatterns = new Map<string, RegExp>();
-const refNames = new Map<string, string>();
-
-function compiledPattern(pattern: string): RegExp {
-  let compiled = compiledPatterns.get(pattern);
-  if (compiled === undefined) {
-    compiled = new RegExp(pattern, 'u');
-    compiledPatterns.set(pattern, compiled);
-  }
-  return compiled;
-}
-
-function refName(ref: string): string {
-  let name = refNames.get(ref);
-  if (name === undefined) {
-    name = ref.split('/').pop() ?? '';
-    refNames.set(ref, name);
-  }
-  return name;
-}
+/** The definition a `$ref` names: the text after its last slash, the whole text without one. */
+const refName = (ref: string): string => ref.slice(ref.lastIndexOf('/') + 1);
 
 class SchemaWalk {
+  // Each pattern is compiled once per walk: a list of items shares its item schema's patterns.
+  private readonly patterns = new Map<string, RegExp>();
+
   constructor(private readonly defs: ContractSchemaDefs) {}
+
+  private readonly compiledPattern = (pattern: string): RegExp => {
+    let compiled = this.patterns.get(pattern);
+    if (compiled === undefined) {
+      compiled = new RegExp(pattern, 'u');
+      this.patterns.set(pattern, compiled);
+    }
+    return compiled;
+  };
 
   validate(value: unknown, node: ContractSchemaNode, path: Path, depth: number): void {
     if (depth > maxValidationDepth) throw fault(path);
@@ -161,7 +153,7 @@ class SchemaWalk {
     }
     switch (node.type) {
       case 'string':
-        return validateString(value, node, path);
+        return validateString(value, node, path, this.compiledPattern);
       case 'integer':
         return validateInteger(value, node, path);
       case 'boolean':

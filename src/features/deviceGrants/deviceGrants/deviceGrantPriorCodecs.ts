@@ -151,24 +151,13 @@ export function trustedGrantDescriptor(payload: Json): Json | null {
   return descriptor;
 }
 
-// A walk asks the predecessor of each stage's committed text several times: while reading
-// ahead, in the stage's verification and when stepping back. It is a function of the text alone,
-// so the last few answers serve again; a text that fails is worked out again each time.
-const recentPredecessors = new Map<string, string>();
-const RECENT_PREDECESSORS = 4;
-
 /** The predecessor record hash named by a committed record's exact canonical text. */
 export function predecessorFromCommittedJson(text: string): string {
-  const known = recentPredecessors.get(text);
-  if (known !== undefined) return known;
   const parsed: unknown = JSON.parse(text);
   if (!isJsonObject(parsed)) return fail(priorMessages.descriptor);
   if (canonicalizeJson(parsed) !== text) fail(priorMessages.noncanonical);
   const record = parsed.seal_record;
   const predecessor = isJsonObject(record) ? record.predecessor : undefined;
   if (!isJsonObject(predecessor)) return fail(priorMessages.field);
-  const hash = requireText(predecessor.record_hash);
-  recentPredecessors.set(text, hash);
-  if (recentPredecessors.size > RECENT_PREDECESSORS) recentPredecessors.delete(recentPredecessors.keys().next().value!);
-  return hash;
+  return requireText(predecessor.record_hash);
 }
