@@ -71,7 +71,8 @@ function verifiedSealOf(database: SQLiteTransactionHandle, row: DeviceGrantGover
 }
 
 type SealVerification = Promise<Awaited<ReturnType<typeof verifiedSealOf>> | null>;
-type StageAhead = Readonly<{ row: DeviceGrantGovernanceStageRow | null; verification: SealVerification | null }>;
+/** The row the walk reaches next, read under `hash` (the predecessor the stage before it names), and its verification. */
+type StageAhead = Readonly<{ hash: string; row: DeviceGrantGovernanceStageRow | null; verification: SealVerification | null }>;
 
 /** The stage's verification started now; a failure answers null, never a rejection left unheard. */
 function startedVerification(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures): SealVerification {
@@ -141,7 +142,7 @@ export async function retainedReadySealAncestors(
     const held = await stageSealHolds(database, scope, row, verification, reads);
     if (held === null || !(await exactFinalizedDatabaseState(database, scope, row.batchId, held.verified, walked === 0))) break;
     if (wanted.has(hash)) found.add(hash);
-    hash = predecessorFromCommittedJson(row.committedJson);
+    hash = ahead?.hash ?? predecessorFromCommittedJson(row.committedJson);
     expected = { recoveryGeneration: row.recoveryGeneration, finalEpoch: (BigInt(row.firstEpoch) - 1n).toString(), terminalHead: row.initialHead };
   }
   return found;
@@ -161,7 +162,7 @@ async function nextStageAhead(database: SQLiteTransactionHandle, scope: HomeScop
     return null;
   }
   const nextRow = await readStageByRecordHash(database, scope, next);
-  return { row: nextRow, verification: nextRow === null ? null : startedVerification(database, nextRow, input, signatures) };
+  return { hash: next, row: nextRow, verification: nextRow === null ? null : startedVerification(database, nextRow, input, signatures) };
 }
 
 /** Whether the ancestor stage is retained under the current sealed state, within `limit` stages. */
