@@ -53,7 +53,17 @@ function fault(path: Path): SchemaFault {
   return new SchemaFault(path);
 }
 
+// With the u flag this matches only unpaired surrogates: a text holding one has no canonical form.
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
+const isCanonicalInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && !Object.is(value, -0);
+
 function canonicallyEqual(value: unknown, expected: unknown, path: Path): boolean {
+  // The usual members, a well-formed text or a safe integer, have canonical forms equal exactly
+  // when the values are: no encoding is needed. A value of the same kind without a canonical form
+  // equals none of them, as the encoding would fail at this path too.
+  if (typeof expected === 'string' && typeof value === 'string' && !loneSurrogate.test(expected)) return value === expected;
+  if (isCanonicalInteger(expected) && typeof value === 'number') return isCanonicalInteger(value) && value === expected;
   try {
     return deepGenesisEqual(value, expected);
   } catch (error) {
@@ -96,6 +106,9 @@ function validateInteger(value: unknown, node: ContractSchemaNode, path: Path): 
   if (typeof node.maximum === 'number' && value > node.maximum) throw fault(path);
 }
 
+/** The definition a `$ref` names: the text after its last slash, the whole text without one. */
+const refName = (ref: string): string => ref.slice(ref.lastIndexOf('/') + 1);
+
 class SchemaWalk {
   // Each pattern is compiled once per walk: a list of items shares its item schema's patterns.
   private readonly patterns = new Map<string, RegExp>();
@@ -111,17 +124,6 @@ class SchemaWalk {
     return compiled;
   };
 
-  private readonly refNames = new Map<string, string>();
-
-  private refName(ref: string): string {
-    let name = this.refNames.get(ref);
-    if (name === undefined) {
-      name = ref.split('/').pop() ?? '';
-      this.refNames.set(ref, name);
-    }
-    return name;
-  }
-
   validate(value: unknown, node: ContractSchemaNode, path: Path, depth: number): void {
     if (depth > maxValidationDepth) throw fault(path);
     if (Array.isArray(node.allOf)) {
@@ -131,7 +133,7 @@ class SchemaWalk {
       }
     }
     if (typeof node.$ref === 'string') {
-      const name = this.refName(node.$ref);
+      const name = refName(node.$ref);
       const target = this.defs !== undefined && Object.prototype.hasOwnProperty.call(this.defs, name)
         ? this.defs[name]
         : undefined;

@@ -41,35 +41,38 @@ const isSealedAt = (row: DeviceGrantGovernanceStageRow, expected: Expected) =>
   row.state === 'GovernanceBatchSealedReady' && row.transmissible === 1 && row.recoveryGeneration === expected.recoveryGeneration
   && row.finalEpoch === expected.finalEpoch && row.terminalHead === expected.terminalHead;
 
-/** The stage's bytes and seal artifact verified on `checked`, its crypto port as given. */
+/**
+ * The stage's bytes and seal artifact verified on `checked`, its crypto port as given: what the
+ * walk compares with the row and the database afterwards, and no more, so a verification kept for
+ * later walks holds a few texts and the stage's rows, not its parsed batch and records.
+ */
 function verifySealOn(row: DeviceGrantGovernanceStageRow, checked: ReverifyInput) {
-  const stage = reverifyStageBytes(row, checked);
+  const { verified, committed, prior } = reverifyStageBytes(row, checked);
   const nativeReceipt = parseDeviceGrantGovernanceNativeSealReadbackReceipt(JSON.parse(row.nativeReceiptJson!)) as unknown as Json;
   const finalizeReceipt = parseDeviceGrantGovernanceSqliteFinalizeReceipt(JSON.parse(row.finalizeReceiptJson!));
-  verifyDeviceGrantGovernanceSealArtifact({ seal_record: stage.committed.seal_record, record_hash: stage.committed.record_hash, native_receipt: nativeReceipt, finalize_receipt: finalizeReceipt }, stage.verified, checked.crypto);
-  return Object.freeze({ ...stage, nativeReceipt, derivedRows: derivedRowsOrNull(stage.verified.batch) });
-}
-
-/**
- * The row's exact content as one text: each column's length before it, so no two rows share a
- * key, and nothing escaped, as the stored batch and records are long JSON texts.
- */
-function stageRowKey(row: DeviceGrantGovernanceStageRow): string {
-  let key = '';
-  for (const value of Object.values(row)) key += typeof value === 'string' ? `s${value.length}:${value}` : `${value === null ? 'n' : `v${String(value)}`};`;
-  return key;
+  verifyDeviceGrantGovernanceSealArtifact({ seal_record: committed.seal_record, record_hash: committed.record_hash, native_receipt: nativeReceipt, finalize_receipt: finalizeReceipt }, verified, checked.crypto);
+  const coordinate = (committed.seal_record as unknown as Json).coordinate as Json;
+  return Object.freeze({
+    recordHash: committed.record_hash,
+    coordinate: Object.freeze({ homeId: coordinate.home_id, authorityRealmId: coordinate.authority_realm_id, batchId: coordinate.batch_id }),
+    barrier: verified.c25BarrierInputs,
+    prior,
+    nativeReceipt: Object.freeze({ requestId: nativeReceipt.request_id, sealAlias: nativeReceipt.seal_alias }),
+    derivedRows: derivedRowsOrNull(verified.batch),
+  });
 }
 
 /** The stage's bytes and seal artifact verified again, or as verified before for this exact row under the same checks. */
 function verifiedSealOf(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures) {
-  return keptStageVerification(database, stageRowKey(row), input, signatures?.port ?? null, async (checked) => {
+  return keptStageVerification(database, row.recordHash, Object.values(row), input, signatures?.port ?? null, async (checked) => {
     if (signatures === null) return verifySealOn(row, checked);
     return withP256SignatureRun(checked.crypto as ContractCryptoPort, signatures.run, (crypto) => verifySealOn(row, { ...checked, crypto }));
   });
 }
 
 type SealVerification = Promise<Awaited<ReturnType<typeof verifiedSealOf>> | null>;
-type StageAhead = Readonly<{ row: DeviceGrantGovernanceStageRow | null; verification: SealVerification | null }>;
+/** The row the walk reaches next, read under `hash` (the predecessor the stage before it names), and its verification. */
+type StageAhead = Readonly<{ hash: string; row: DeviceGrantGovernanceStageRow | null; verification: SealVerification | null }>;
 
 /** The stage's verification started now; a failure answers null, never a rejection left unheard. */
 function startedVerification(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures): SealVerification {
@@ -81,16 +84,14 @@ async function stageSealHolds(database: SQLiteTransactionHandle, scope: HomeScop
   try {
     const sealed = await verification;
     if (sealed === null) return null;
-    const { verified, committed, prior, nativeReceipt, derivedRows } = sealed;
+    const { recordHash, coordinate, barrier, prior, nativeReceipt, derivedRows } = sealed;
     await requireStageBindings(database, row, prior, null, reads);
-    const coordinate = (committed.seal_record as unknown as Json).coordinate as Json;
-    const barrier = verified.c25BarrierInputs;
-    const holds = committed.record_hash === row.recordHash
-      && coordinate.home_id === scope.homeId && coordinate.authority_realm_id === scope.authorityRealmId && coordinate.batch_id === row.batchId
+    const holds = recordHash === row.recordHash
+      && coordinate.homeId === scope.homeId && coordinate.authorityRealmId === scope.authorityRealmId && coordinate.batchId === row.batchId
       && row.recoveryGeneration === barrier.recoveryGenerationU64 && row.batchId === barrier.batchId && row.batchDigest === barrier.batchHeaderDigest
       && row.initialHead === barrier.initialHead && row.firstEpoch === barrier.firstEpochU64 && row.finalEpoch === barrier.finalEpochU64 && row.terminalHead === barrier.terminalHead
-      && row.nativeRequestId === nativeReceipt.request_id && row.sealAlias === nativeReceipt.seal_alias;
-    return holds ? { verified: { batch: verified.batch, derivedRows } } : null;
+      && row.nativeRequestId === nativeReceipt.requestId && row.sealAlias === nativeReceipt.sealAlias;
+    return holds ? { verified: { derivedRows } } : null;
   } catch {
     // A stage that does not reverify retains nothing: the walk answers no.
     return null;
@@ -141,7 +142,7 @@ export async function retainedReadySealAncestors(
     const held = await stageSealHolds(database, scope, row, verification, reads);
     if (held === null || !(await exactFinalizedDatabaseState(database, scope, row.batchId, held.verified, walked === 0))) break;
     if (wanted.has(hash)) found.add(hash);
-    hash = predecessorFromCommittedJson(row.committedJson);
+    hash = ahead?.hash ?? predecessorFromCommittedJson(row.committedJson);
     expected = { recoveryGeneration: row.recoveryGeneration, finalEpoch: (BigInt(row.firstEpoch) - 1n).toString(), terminalHead: row.initialHead };
   }
   return found;
@@ -161,7 +162,7 @@ async function nextStageAhead(database: SQLiteTransactionHandle, scope: HomeScop
     return null;
   }
   const nextRow = await readStageByRecordHash(database, scope, next);
-  return { row: nextRow, verification: nextRow === null ? null : startedVerification(database, nextRow, input, signatures) };
+  return { hash: next, row: nextRow, verification: nextRow === null ? null : startedVerification(database, nextRow, input, signatures) };
 }
 
 /** Whether the ancestor stage is retained under the current sealed state, within `limit` stages. */

@@ -1,16 +1,18 @@
-// The stage verifications a database handle has already done, kept by the stage row's exact
-// content, so a walk over stages it proved before reads and compares their rows instead of checking
-// every digest and signature again; a new stage at the tip costs one full step. An entry vouches
-// only for those exact bytes under that crypto port and the signature checks that answered it (the
-// port's own, or the host's run in its place): a row changed in any column misses and is
-// verified from scratch. The target policy is not assumed to answer as before: every target the
-// verification asked about is asked again, and a different answer verifies from scratch too.
+// The stage verifications a database handle has already done, kept with the stage row's exact
+// content under the row's name, so a walk over stages it proved before reads and compares their
+// rows instead of checking every digest and signature again; a new stage at the tip costs one full
+// step. The row's own column values are kept and compared one by one, so no key copying its long
+// texts is built on every walk. An entry vouches only for those exact bytes under that crypto port
+// and the signature checks that answered it (the port's own, or the host's run in its place): a
+// row changed in any column misses and is verified from scratch. The target policy is not assumed
+// to answer as before: every target the verification asked about is asked again, and a different
+// answer verifies from scratch too.
 // What lives outside the row (genesis, chain, outbox rows) the caller checks on every walk.
 import { handleStateSlot, keepingHandleStateOf } from '../../../core/storage';
 import type { DeviceGrantTargetCheck, ReverifyInput } from './deviceGrantReverify';
 
 type TargetQuestion = Parameters<DeviceGrantTargetCheck>[0];
-type Kept = Readonly<{ value: unknown; questions: readonly Readonly<{ question: TargetQuestion; answer: boolean }>[] }>;
+type Kept = Readonly<{ content: readonly unknown[]; value: unknown; questions: readonly Readonly<{ question: TargetQuestion; answer: boolean }>[] }>;
 type KeptRows = Map<string, Kept>;
 
 /** Entries per crypto port; enough for two walks of the longest chain a walk follows. */
@@ -21,6 +23,12 @@ const keptSlot = handleStateSlot<WeakMap<object, WeakMap<object, KeptRows>>>('de
 const portOwnChecks = Object.freeze({});
 
 const keysOf = (crypto: unknown): crypto is object => (typeof crypto === 'object' && crypto !== null) || typeof crypto === 'function';
+
+function sameContent(kept: readonly unknown[], content: readonly unknown[]): boolean {
+  if (kept.length !== content.length) return false;
+  for (let index = 0; index < kept.length; index += 1) if (!Object.is(kept[index], content[index])) return false;
+  return true;
+}
 
 function stillAnswers(kept: Kept, check: DeviceGrantTargetCheck): boolean {
   try {
@@ -41,19 +49,21 @@ function keptRowsOf(state: NonNullable<ReturnType<typeof keepingHandleStateOf>>,
 }
 
 /**
- * `verify(input)` for the row whose exact content is `rowKey`, or what it answered before for the
- * same row under the same crypto port and signature checks (`checks`, or the port's own when null)
- * while the target policy still answers alike. A verification that rejects keeps nothing; one is
+ * `verify(input)` for the row named `rowName` whose exact content is `content` (its column values
+ * in order), or what it answered before for the same content under the same crypto port and
+ * signature checks (`checks`, or the port's own when null) while the target policy still answers
+ * alike. A verification that rejects keeps nothing; one is
  * kept only once it has resolved, so no answer assumed on the way is ever kept.
  */
-export async function keptStageVerification<T>(database: object, rowKey: string, input: ReverifyInput, checks: object | null, verify: (input: ReverifyInput) => Promise<T>): Promise<T> {
+export async function keptStageVerification<T>(database: object, rowName: string, content: readonly unknown[], input: ReverifyInput, checks: object | null, verify: (input: ReverifyInput) => Promise<T>): Promise<T> {
   const state = keysOf(input.crypto) ? keepingHandleStateOf(database) : null;
   if (state === null) return verify(input);
   const kept = keptRowsOf(state, input.crypto as object, checks ?? portOwnChecks);
-  const known = kept.get(rowKey);
-  if (known !== undefined && stillAnswers(known, input.verifyEligibleNonAuthorityTarget)) {
-    kept.delete(rowKey);
-    kept.set(rowKey, known);
+  const exact = Object.freeze([...content]);
+  const known = kept.get(rowName);
+  if (known !== undefined && sameContent(known.content, exact) && stillAnswers(known, input.verifyEligibleNonAuthorityTarget)) {
+    kept.delete(rowName);
+    kept.set(rowName, known);
     return known.value as T;
   }
   const questions: { question: TargetQuestion; answer: boolean }[] = [];
@@ -63,8 +73,8 @@ export async function keptStageVerification<T>(database: object, rowKey: string,
     return answer;
   };
   const value = await verify({ ...input, verifyEligibleNonAuthorityTarget: recorded });
-  kept.delete(rowKey);
-  kept.set(rowKey, Object.freeze({ value, questions: Object.freeze(questions) }));
+  kept.delete(rowName);
+  kept.set(rowName, Object.freeze({ content: exact, value, questions: Object.freeze(questions) }));
   if (kept.size > KEPT_STAGE_VERIFICATIONS) kept.delete(kept.keys().next().value!);
   return value;
 }

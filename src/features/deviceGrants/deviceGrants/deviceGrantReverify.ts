@@ -4,7 +4,7 @@
 // row says. Also the check that a finalized batch left exactly its derived rows behind.
 import {
   buildDeviceGrantGovernanceCommittedUnsealed,
-  parseDeviceGrantGovernanceBatch,
+  parseDeviceGrantGovernanceBatchText,
   verifyDeviceGrantGovernanceBatch,
   type VerifiedDeviceGrantGovernanceBatch,
 } from '../../../core/contracts';
@@ -81,7 +81,7 @@ export async function sharedDeviceGrantReservation(database: PriorReads, row: De
 /** The stage's stored bytes verified again on its stored prior: what depends on the row and the crypto alone. */
 export function reverifyStageBytes(row: DeviceGrantGovernanceStageRow, input: ReverifyInput): ReverifiedStage {
   const prior = priorFromSnapshot(JSON.parse(row.priorJson));
-  const parsed = parseDeviceGrantGovernanceBatch(JSON.parse(row.exactBytes));
+  const parsed = parseDeviceGrantGovernanceBatchText(row.exactBytes);
   if (canonicalizeJson(parsed) !== row.exactBytes) fail('noncanonical stored batch');
   const verified = verifyOnPrior(parsed, input.crypto, prior, input.verifyEligibleNonAuthorityTarget);
   if (canonicalizeJson(verified.c25BarrierInputs) !== row.barrierJson) fail('barrier mismatch');
@@ -126,13 +126,13 @@ export function derivedRowsOrNull(batch: unknown): DerivedBatchRows | null {
 
 /**
  * Whether the finalized batch left exactly its two outbox rows and, when asked, its grant and
- * discovery rows. A caller that derived the batch's rows already passes them.
+ * discovery rows. A caller that derived the batch's rows already passes them instead of the batch.
  */
 export async function exactFinalizedDatabaseState(
   database: Reads,
   scope: HomeScopeKey,
   batchId: string,
-  verified: Pick<VerifiedDeviceGrantGovernanceBatch, 'batch'> & Readonly<{ derivedRows?: DerivedBatchRows | null }>,
+  verified: Readonly<{ batch?: VerifiedDeviceGrantGovernanceBatch['batch']; derivedRows?: DerivedBatchRows | null }>,
   checkProjections: boolean,
   transmissible = 1,
 ): Promise<boolean> {

@@ -8,7 +8,7 @@ import {
 } from '../../../../test-support/security/deviceGrantGovernanceFixtures';
 import { encodeHomeGenesisBase64 } from '../../base64url';
 import { DeviceGrantGovernanceContractError } from '../../contractErrors';
-import { parseDeviceGrantGovernanceBatch } from './deviceGrantGovernanceParse';
+import { parseDeviceGrantGovernanceBatch, parseDeviceGrantGovernanceBatchText } from './deviceGrantGovernanceParse';
 
 const mutation = '$.events[0].body.mutation';
 const payload = `${mutation}.wrapper.payload`;
@@ -18,6 +18,7 @@ type Edit = (batch: EditableDeviceGrantBatch) => void;
 const nativeOf = (batch: EditableDeviceGrantBatch) => batch.events[1].body.mutation.wrapper.native_generation_body;
 
 const parseFault = (value: unknown) => faultPath(() => parseDeviceGrantGovernanceBatch(value), DeviceGrantGovernanceContractError);
+const textFault = (text: string) => faultPath(() => parseDeviceGrantGovernanceBatchText(text), DeviceGrantGovernanceContractError);
 
 describe('parseDeviceGrantGovernanceBatch', () => {
   it('returns the same batch deep-frozen', () => {
@@ -26,6 +27,14 @@ describe('parseDeviceGrantGovernanceBatch', () => {
     expect(parsed).toBe(batch);
     expect(() => { (parsed.events[0].body.mutation.wrapper.payload as { action: string }).action = 'device_grant_retire'; }).toThrow(TypeError);
     expect(parsed.events[0].body.mutation.wrapper.payload.action).toBe('device_grant_admit');
+  });
+
+  it('answers the batch of a text deep-frozen, taken as parsed when it is parsed again', () => {
+    const text = JSON.stringify(buildTestDeviceGrantBatch().verified.batch);
+    const parsed = parseDeviceGrantGovernanceBatchText(text);
+    expect(Object.isFrozen(parsed.events[0].body.mutation.wrapper.payload)).toBe(true);
+    expect(parseDeviceGrantGovernanceBatch(parsed)).toBe(parsed);
+    expect(JSON.stringify(parsed)).toBe(text);
   });
 
   it('names the fault in its message', () => {
@@ -103,6 +112,8 @@ describe('parseDeviceGrantGovernanceBatch', () => {
   it.each(cases)('refuses $name', ({ action, fenced, edit, path }) => {
     const batch = editableDeviceGrantBatch(buildTestDeviceGrantBatch({ action, fenced }).verified.batch);
     edit(batch);
+    const text = JSON.stringify(batch);
     expect(parseFault(batch)).toBe(path);
+    expect(textFault(text)).toBe(path);
   });
 });

@@ -36,8 +36,41 @@ function isFixedData(value: unknown): boolean {
   return true;
 }
 
-export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGovernanceBatch {
+/**
+ * Deep-freezes the value and answers whether it is then fixed data. A value made of enumerable
+ * data members only (as every parsed text is) is frozen and checked in one walk; on any other
+ * member the walk stops and the value is frozen and checked apart, as the two walks decide it.
+ */
+function frozenAsFixedData(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  const seen = new Set<object>();
+  while (pending.length > 0) {
+    const current = pending.pop();
+    if (typeof current !== 'object' || current === null || seen.has(current)) continue;
+    seen.add(current);
+    if (ArrayBuffer.isView(current)) return frozenApart(value);
+    Object.freeze(current);
+    const descriptors = Object.getOwnPropertyDescriptors(current);
+    for (const key in descriptors) {
+      const descriptor = descriptors[key]!;
+      if (!('value' in descriptor)) return frozenApart(value);
+      const member: unknown = descriptor.value;
+      // A hidden member holding an object is not one the deep freeze reaches.
+      if (!descriptor.enumerable && typeof member === 'object' && member !== null) return frozenApart(value);
+      pending.push(member);
+    }
+  }
+  return true;
+}
+
+function frozenApart(value: unknown): boolean {
+  return isFixedData(deepFreezeGenesis(value));
+}
+
+/** Checks and deep-freezes the batch; `fromText` says it is what JSON.parse made, fixed data once frozen. */
+function parseBatch(value: unknown, fromText: boolean): DeviceGrantGovernanceBatch {
   if (parsedBatches.has(value)) return value;
+  let fixed = false;
   const parsed = withContractError(DeviceGrantGovernanceContractError, () => {
     const schema = deviceGrantGovernanceBatchSchema;
     validateHomeGenesisSchema(value, schema, '$', schema.$defs as Record<string, unknown>);
@@ -45,13 +78,32 @@ export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGove
     checkDeviceGrantEventRules(batch);
     checkDeviceGrantDiscoveryRules(batch);
     assertGovernanceEventSizes(batch);
-    return deepFreezeGenesis(batch);
+    if (fromText) {
+      deepFreezeGenesis(batch);
+      fixed = true;
+    } else {
+      fixed = frozenAsFixedData(batch);
+    }
+    return batch;
   });
-  if (isFixedData(parsed)) {
+  if (fixed) {
     parsedBatches.mark(parsed);
     // Each mutation is covered by its own size cap and digest and again inside its event's.
     keepCanonicalFormOf(parsed);
     for (const event of parsed.events) keepCanonicalFormOf(event.body.mutation);
   }
   return parsed;
+}
+
+export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGovernanceBatch {
+  return parseBatch(value, false);
+}
+
+/**
+ * The batch of a JSON text. JSON.parse makes plain records and arrays of enumerable data members
+ * only, none shared, so the frozen batch is fixed data without a walk over its members' shapes.
+ * A text that is no JSON throws as JSON.parse does.
+ */
+export function parseDeviceGrantGovernanceBatchText(text: string): DeviceGrantGovernanceBatch {
+  return parseBatch(JSON.parse(text), true);
 }
