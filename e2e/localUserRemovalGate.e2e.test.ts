@@ -42,17 +42,28 @@ async function enterCodeOnPad(page: Page): Promise<void> {
   await shown(page, 'nuvra.code_pad.key.confirm').click();
 }
 
-/** The ids of the local users the picker of a fresh load offers, by name. */
-async function pickerIds(suite: BrowserSuite, page: Page): Promise<Record<string, string>> {
+const idOf = (ids: Record<string, string>, name: string): string => Object.entries(ids).find(([label]) => label.includes(name))?.[1] ?? '';
+
+/**
+ * The ids of the local users the picker of a fresh load offers, by name, once it offers every
+ * one named: the start may draw the cards it kept from before the last person was added, until
+ * the app's own picker takes over.
+ */
+async function pickerIds(suite: BrowserSuite, page: Page, names: readonly string[]): Promise<Record<string, string>> {
   await page.goto(`${suite.app.origin}/`);
   const cards = page.locator(`button[data-testid^="${PICKER_CARD}"]`).filter({ visible: true });
-  await cards.first().waitFor();
-  return Object.fromEntries(
-    await cards.evaluateAll((buttons, prefix) => buttons.map((button) => [(button.textContent ?? '').trim(), (button.getAttribute('data-testid') ?? '').slice(prefix.length)]), PICKER_CARD),
-  );
+  const read = async () =>
+    Object.fromEntries(
+      await cards.evaluateAll((buttons, prefix) => buttons.map((button) => [(button.textContent ?? '').trim(), (button.getAttribute('data-testid') ?? '').slice(prefix.length)]), PICKER_CARD),
+    ) as Record<string, string>;
+  await expect
+    .poll(async () => {
+      const ids = await read();
+      return names.filter((name) => idOf(ids, name) === '');
+    })
+    .toEqual([]);
+  return read();
 }
-
-const idOf = (ids: Record<string, string>, name: string): string => Object.entries(ids).find(([label]) => label.includes(name))?.[1] ?? '';
 
 /** What a person's card offers: its text, and whether it has the remove and on/off controls. */
 const cardOf = async (page: Page, localUserId: string) => {
@@ -82,7 +93,7 @@ describe.skipIf(!hasChromium)('removing another person on the device in Chromium
       await shown(page, 'settings.local_users.add.name').fill(SECOND);
       await shown(page, 'settings.local_users.add.save').click();
       await shown(page, 'settings.local_users.add.outcome').waitFor();
-      const ids = await pickerIds(suite, page);
+      const ids = await pickerIds(suite, page, [OWNER, SECOND]);
       const owner = idOf(ids, OWNER);
       expect(owner).not.toBe('');
 
