@@ -15,3 +15,14 @@ export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedS
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMaterializationProducer, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
+export {
+  HomeSyncOperationProducerError,
+  type HomeSyncOperationProducerErrorCode,
+  isContentEntityType,
+  isId32,
+  mapHomeSyncDomainEntityIdentity,
+  type HomeSyncContentEntityType,
+  type HomeSyncDomainEntityIdentity,
+  type HomeSyncPlannerMutation,
+} from './sendSide/homeSyncPlannerMutation';
+export { canonicalHomeSyncPlannerMutationJson, parseCanonicalHomeSyncPlannerMutationJson } from './sendSide/homeSyncPlannerMutationJson';
