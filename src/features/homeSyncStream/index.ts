@@ -26,3 +26,4 @@ export {
   type HomeSyncPlannerMutation,
 } from './sendSide/homeSyncPlannerMutation';
 export { canonicalHomeSyncPlannerMutationJson, parseCanonicalHomeSyncPlannerMutationJson } from './sendSide/homeSyncPlannerMutationJson';
+export { homeSyncContentFieldRegistryByIdV1, homeSyncContentFieldRegistryDigestV1, homeSyncContentFieldRegistryV1 } from './sendSide/homeSyncContentFieldRegistry';
