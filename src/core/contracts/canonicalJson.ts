@@ -20,6 +20,7 @@ const needsCarefulQuoting = /[\u0000-\u001f"\\\ud800-\udfff]/;
 // With the u flag this matches only unpaired surrogates; paired ones are single code points.
 const loneSurrogate = /[\uD800-\uDFFF]/u;
 const utf8 = new TextEncoder();
+const nonAscii = /[^\u0000-\u007f]/;
 
 function quote(text: string): string {
   if (!needsCarefulQuoting.test(text)) return `"${text}"`;
@@ -120,7 +121,10 @@ export function homeGenesisCanonicalBytes(value: unknown): Uint8Array {
 export function homeGenesisCanonicalByteLength(value: unknown): number {
   const text = canonicalHomeGenesisJson(value);
   let length = text.length;
-  for (let index = 0; index < text.length; index += 1) {
+  // The engine finds the first non-ASCII unit far faster than a loop visits each; most records have none.
+  const firstWide = text.search(nonAscii);
+  if (firstWide < 0) return length;
+  for (let index = firstWide; index < text.length; index += 1) {
     const code = text.charCodeAt(index);
     // Each half of a surrogate pair counts two of the pair's four bytes; canonical text has no lone half.
     if (code >= 0x80) length += code < 0x800 || (code >= 0xd800 && code <= 0xdfff) ? 1 : 2;

@@ -1,7 +1,8 @@
 // Home sync stream, the send side of the sync stream: the dual write every synced planner write
 // commits through, the making of one home's production behind the native security module, and
 // the turning of a device-local photo into home media before a write with it is synced. It stands
-// on home genesis (batch layout, collision evidence) and home sync security.
+// on home genesis (batch layout, collision evidence) and home sync security. The recipient
+// delivery envelope parser is every reader's of a stored or received envelope.
 export {
   type HomeMediaBlobLookups,
   type HomeMediaBlobTransferStatus,
@@ -15,15 +16,4 @@ export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedS
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMaterializationProducer, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
-export {
-  HomeSyncOperationProducerError,
-  type HomeSyncOperationProducerErrorCode,
-  isContentEntityType,
-  isId32,
-  mapHomeSyncDomainEntityIdentity,
-  type HomeSyncContentEntityType,
-  type HomeSyncDomainEntityIdentity,
-  type HomeSyncPlannerMutation,
-} from './sendSide/homeSyncPlannerMutation';
-export { canonicalHomeSyncPlannerMutationJson, parseCanonicalHomeSyncPlannerMutationJson } from './sendSide/homeSyncPlannerMutationJson';
-export { homeSyncContentFieldRegistryByIdV1, homeSyncContentFieldRegistryDigestV1, homeSyncContentFieldRegistryV1 } from './sendSide/homeSyncContentFieldRegistry';
+export { parseHomeSyncRecipientDeliveryEnvelopeStructure } from './sendSide/recipientDeliveryEnvelope';

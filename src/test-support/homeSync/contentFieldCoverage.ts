@@ -4,7 +4,8 @@
 // type outside home sync never enters it, so neither is looked at.
 import type { SyncOperation } from '../../core/backendContract/syncWireContract';
 import { homeSyncContentPlaintextValidateValue } from '../../core/contracts';
-import { homeSyncContentFieldRegistryV1, isContentEntityType } from '../../features/homeSyncStream';
+import { homeSyncContentFieldRegistryV1 } from '../../features/homeSyncStream/sendSide/homeSyncContentFieldRegistry';
+import { isContentEntityType } from '../../features/homeSyncStream/sendSide/homeSyncPlannerMutation';
 
 /** `entity_type.field_name`, or `entity_type.field_name.operation_kind` for one kind only, to why home sync does not carry it. */
 export type LeftOutContentFields = Readonly<Record<string, string>>;

@@ -4,6 +4,7 @@ export {
   deriveHomeSyncRecipientSetDigest,
   homeSyncRecipientSetSchema,
   homeSyncRecipientSuites,
+  isHomeSyncRecipientSetMember,
   parseHomeSyncRecipientSetBody,
   type HomeSyncRecipientTuple,
   type RecipientSetBody,

@@ -1,7 +1,7 @@
 // The one canonical text of a planner mutation: journalled by the dual write, stored by the
 // production store and compared on every replay. Parsing accepts only the exact text that
 // serialising the parsed mutation gives back, so spacing, key order and extra members all fail.
-import { canonicalHomeGenesisJson, homeSyncOperationKinds, isContractIdentifier, isGenesisRecord } from '../../../core/contracts';
+import { canonicalHomeGenesisJson, deepFreezeGenesis, homeSyncOperationKinds, isContractIdentifier, isGenesisRecord } from '../../../core/contracts';
 import type { HomeSyncOperationKind } from '../../../core/contracts';
 import { utf8Bytes } from '../../../core/contracts/utf8';
 import {
@@ -80,14 +80,6 @@ export function canonicalHomeSyncPlannerMutationJson(mutation: HomeSyncPlannerMu
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
-}
-
 function parse(text: string): HomeSyncPlannerMutation {
   if (typeof text !== 'string') refuse();
   const root: unknown = JSON.parse(text);
@@ -123,7 +115,7 @@ function parse(text: string): HomeSyncPlannerMutation {
     entityId: root.entity_id as string,
     entityIdentity: identity,
     changedFieldIds: Object.freeze([...(fieldIds as string[])]),
-    intent: deepFreeze(root.intent as Readonly<Record<string, unknown>>),
+    intent: deepFreezeGenesis(root.intent as Readonly<Record<string, unknown>>),
   });
   if (serialise(mutation) !== text) refuse();
   return mutation;
