@@ -3,9 +3,11 @@
 // storage checks over what the browser offers. Built once; the surfaces look their module up at
 // each call, so a module registered later is used from then on.
 import type { NativeCapabilityPorts } from '../core/services/processPorts';
+import { portLoadedOnFirstCall } from '../core/async';
 import {
   completeNativeCapabilityPorts,
-  createSpeechRecognitionCapabilityPort,
+  speechModuleLookupFixedNow,
+  type DictationPort,
   type InstalledNativeCapabilityPorts,
   type SpeechRecognitionCapabilityOptions,
 } from '../features/speech';
@@ -104,15 +106,28 @@ function buildCameraGalleryPort(options: RuntimeNativeCapabilityOptions): Camera
   );
 }
 
+/**
+ * The dictation port, built once at its first call: the on-device host inside it keeps its loaded
+ * model for the whole process. Its code waits for that call; the speech module it serves over is
+ * the one registered when the set is built.
+ */
+function dictationLoadedOnFirstCall(options: SpeechRecognitionCapabilityOptions): DictationPort {
+  const nativeModules = speechModuleLookupFixedNow(options.nativeModules);
+  return portLoadedOnFirstCall(
+    'dictation',
+    async () => (await import('./dictationCapabilityPort')).createSpeechRecognitionCapabilityPort({ ...options, nativeModules }),
+    ['getAvailability', 'probeAvailability', 'start', 'stop', 'abort'],
+  );
+}
+
 /** Off the web the storage checks answer for the native platforms alone. */
 export function createRuntimeNativeCapabilityPorts(options: RuntimeNativeCapabilityOptions): NativeCapabilityPorts {
   const storage = createStorageAvailabilityPorts(options.platform === 'web' ? options.webStorage : null);
   const localNotifications = options.notificationFacility == null ? undefined : createLocalNotificationPortOverCompanions(options, options.notificationFacility);
-  // Built here, once: the on-device host inside it keeps its loaded model for the whole process.
   const speechRecognition =
     options.dictation === undefined
       ? options.installed.speech_recognition
-      : createSpeechRecognitionCapabilityPort({
+      : dictationLoadedOnFirstCall({
           ...options.dictation,
           platform: options.platform,
           resolveText: options.resolveText,
