@@ -1,7 +1,7 @@
 // The device capability ports that no screen of the start uses, each with its port's members from
 // the start and its code imported at the first call (portLoadedOnFirstCall); what a port answers
 // at once (its capability id, the tap listener) stays here, with no code behind it.
-import { portLoadedOnFirstCall } from '../core/async';
+import { onceMade, portLoadedOnFirstCall } from '../core/async';
 import { speechModuleLookupFixedNow, type DictationPort, type SpeechRecognitionCapabilityOptions } from '../features/speech';
 import type { CalendarSyncPort, CalendarSyncPortOptions } from '../platform/capabilities/calendarHandoff';
 import type { NowNextCapabilityId, NowNextSurfacePort } from '../platform/capabilities/nowNext';
@@ -74,9 +74,9 @@ export function calendarSyncLoadedOnFirstCall(options: CalendarSyncPortOptions):
   });
 }
 
-/** The checks of the two stores, with the first screen that asks after them. */
+/** The checks of the two stores, built once, with the first screen that asks after either. */
 export function storageAvailabilityLoadedOnFirstCall(web: WebStorageProbes | null): StorageAvailabilityPorts {
-  const ports = async () => (await import('../platform/capabilities/storageAvailability')).createStorageAvailabilityPorts(web);
+  const ports = onceMade(async () => (await import('../platform/capabilities/storageAvailability')).createStorageAvailabilityPorts(web));
   return Object.freeze({
     secure_store: Object.freeze({
       capabilityId: 'secure_store' as const,
