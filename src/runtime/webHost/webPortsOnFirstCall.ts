@@ -42,20 +42,21 @@ export function webSpeechRecognitionOnFirstCall(): WebSpeechRecognitionPort {
 
 /** The camera and gallery, built over the pick's services at the first pick or availability check. */
 export function webCameraGalleryOnFirstCall(deps: Pick<WebCameraGalleryDeps, 'chooseFile' | 'files' | 'isSecureContext'>): CameraGalleryPortFactory {
-  return (services: CameraGalleryPickServices): CameraGalleryPort => ({
-    capabilityId: 'camera_gallery',
-    ...portLoadedOnFirstCall(
-      'the camera and gallery',
-      async () => {
-        const [{ createWebCameraGalleryPort }, { resolveBrowserCameraCaptureDependencies }] = await Promise.all([
-          import('../../platform/cameraGallery/web'),
-          import('../../platform/cameraGallery/webCameraCapture'),
-        ]);
-        return createWebCameraGalleryPort({ ...deps, browserCamera: resolveBrowserCameraCaptureDependencies, services });
-      },
-      ['getAvailability', 'pickPhoto'],
-    ),
-  });
+  return (services: CameraGalleryPickServices): CameraGalleryPort =>
+    Object.freeze({
+      capabilityId: 'camera_gallery' as const,
+      ...portLoadedOnFirstCall(
+        'the camera and gallery',
+        async () => {
+          const [{ createWebCameraGalleryPort }, { resolveBrowserCameraCaptureDependencies }] = await Promise.all([
+            import('../../platform/cameraGallery/web'),
+            import('../../platform/cameraGallery/webCameraCapture'),
+          ]);
+          return createWebCameraGalleryPort({ ...deps, browserCamera: resolveBrowserCameraCaptureDependencies, services });
+        },
+        ['getAvailability', 'pickPhoto'],
+      ),
+    });
 }
 
 /** The app's documents and cache in the origin-private file system, at the first file read or written. */
