@@ -3,17 +3,11 @@
 // storage checks over what the browser offers. Built once; the surfaces look their module up at
 // each call, so a module registered later is used from then on.
 import type { NativeCapabilityPorts } from '../core/services/processPorts';
-import {
-  completeNativeCapabilityPorts,
-  createSpeechRecognitionCapabilityPort,
-  type InstalledNativeCapabilityPorts,
-  type SpeechRecognitionCapabilityOptions,
-} from '../features/speech';
+import { completeNativeCapabilityPorts, type InstalledNativeCapabilityPorts, type SpeechRecognitionCapabilityOptions } from '../features/speech';
 import type { NativeCompanionHosts } from '../platform/nativeCompanions/hosts';
-import { createCalendarSyncPort, type CalendarSyncPortOptions } from '../platform/capabilities/calendarHandoff';
-import { createNowNextSurfacePort } from '../platform/capabilities/nowNext';
+import type { CalendarSyncPortOptions } from '../platform/capabilities/calendarHandoff';
 import type { CapabilityPlatform } from '../platform/capabilities/records';
-import { createStorageAvailabilityPorts, type WebStorageProbes } from '../platform/capabilities/storageAvailability';
+import type { WebStorageProbes } from '../platform/capabilities/storageAvailability';
 import type { UrlOpenerPort } from '../platform/urlOpener/types';
 import type { SpeechTtsPort } from '../platform/speech/types';
 import {
@@ -23,7 +17,6 @@ import {
   type PlatformSpeechEngine,
   type VoiceSettingsOpener,
 } from '../platform/capabilities/speechTts';
-import { createPlatformLocalNotificationPort } from '../platform/notifications/localNotificationPort';
 import type { LocalNotificationFacility, LocalNotificationsDevicePort } from '../platform/notifications/types';
 import { createPlatformCameraGalleryPort, type CameraGalleryDependencies, type CameraGalleryLogger } from '../platform/cameraGallery/native';
 import type { CameraGalleryPickServices, CameraGalleryPort, CameraGalleryPortFactory, SensitiveFileSealRequest } from '../platform/cameraGallery/types';
@@ -32,6 +25,13 @@ import { homeContextServices } from '../core/homeContext/homeContextServices';
 import { ownPhotoCacheServices, ownPhotoFileContext, storageServices } from '../core/storage';
 import { stableActorAuthorityFingerprint } from '../core/homeContext/activeAuthorizedHomeContext';
 import { externalCaptureServices, sealSensitiveFileAtUri } from '../features/speech';
+import {
+  calendarSyncLoadedOnFirstCall,
+  dictationLoadedOnFirstCall,
+  localNotificationsLoadedOnFirstCall,
+  nowNextSurfaceLoadedOnFirstCall,
+  storageAvailabilityLoadedOnFirstCall,
+} from './capabilityPortsOnFirstCall';
 
 export interface RuntimeNativeCapabilityOptions {
   readonly platform: CapabilityPlatform;
@@ -106,13 +106,12 @@ function buildCameraGalleryPort(options: RuntimeNativeCapabilityOptions): Camera
 
 /** Off the web the storage checks answer for the native platforms alone. */
 export function createRuntimeNativeCapabilityPorts(options: RuntimeNativeCapabilityOptions): NativeCapabilityPorts {
-  const storage = createStorageAvailabilityPorts(options.platform === 'web' ? options.webStorage : null);
+  const storage = storageAvailabilityLoadedOnFirstCall(options.platform === 'web' ? options.webStorage : null);
   const localNotifications = options.notificationFacility == null ? undefined : createLocalNotificationPortOverCompanions(options, options.notificationFacility);
-  // Built here, once: the on-device host inside it keeps its loaded model for the whole process.
   const speechRecognition =
     options.dictation === undefined
       ? options.installed.speech_recognition
-      : createSpeechRecognitionCapabilityPort({
+      : dictationLoadedOnFirstCall({
           ...options.dictation,
           platform: options.platform,
           resolveText: options.resolveText,
@@ -124,9 +123,9 @@ export function createRuntimeNativeCapabilityPorts(options: RuntimeNativeCapabil
     ...(speechRecognition === undefined ? {} : { speech_recognition: speechRecognition }),
     ...(cameraGallery === undefined ? {} : { camera_gallery: cameraGallery }),
     ...(localNotifications === undefined ? {} : { local_notifications: localNotifications }),
-    widget_now_next: createNowNextSurfacePort('widget_now_next', () => options.companions.resolveWidgetNowNextHost(), options.resolveText),
-    lock_screen_live_activity: createNowNextSurfacePort('lock_screen_live_activity', () => options.companions.resolveLiveActivityNowNextHost(), options.resolveText),
-    calendar_sync: createCalendarSyncPort({
+    widget_now_next: nowNextSurfaceLoadedOnFirstCall('widget_now_next', () => options.companions.resolveWidgetNowNextHost(), options.resolveText),
+    lock_screen_live_activity: nowNextSurfaceLoadedOnFirstCall('lock_screen_live_activity', () => options.companions.resolveLiveActivityNowNextHost(), options.resolveText),
+    calendar_sync: calendarSyncLoadedOnFirstCall({
       urlOpener: options.urlOpener,
       ...(options.providerAuthUrls === undefined ? {} : { providerAuthUrls: options.providerAuthUrls }),
     }),
@@ -153,7 +152,7 @@ export function createRuntimeSpeechTtsPort(options: { readonly platform: Capabil
 /** The companions are looked up at each use: a module registered later is used from then on. */
 function createLocalNotificationPortOverCompanions(options: RuntimeNativeCapabilityOptions, notifications: LocalNotificationFacility): LocalNotificationsDevicePort {
   const { companions } = options;
-  return createPlatformLocalNotificationPort({
+  return localNotificationsLoadedOnFirstCall({
     platform: options.platform,
     resolveText: options.resolveText,
     ...(options.requireText === undefined ? {} : { requireText: options.requireText }),
@@ -175,4 +174,3 @@ function createLocalNotificationPortOverCompanions(options: RuntimeNativeCapabil
     },
   });
 }
-

@@ -90,4 +90,6 @@ export {
 } from './application/transcriptValidation';
 // The dictation port the capability set serves, chosen and built once with the set.
 export { createSpeechRecognitionCapabilityPort, type SpeechRecognitionCapabilityOptions } from './application/speechRecognitionCapability';
+export { speechModuleLookupFixedNow } from './application/whisperSpeechModule';
+export type { DictationPort } from './application/dictationPorts';
 export type { SpeechToTextRuntime } from './application/onDeviceSpeechHost';

@@ -4,16 +4,9 @@ import { stableActorAuthorityFingerprint } from '../../core/homeContext/activeAu
 import { EncryptedOwnPhotoCache, FieldAvailabilityEvents, ownPhotoFileContext } from '../../core/storage';
 import { OTHER_HOME_ID, personalContext } from '../../test-support/home/authorizedHomeFixtures';
 import { deleteOwnPhotoFileDurably } from './pickScope';
-import type { SensitiveFileSealRequest } from './types';
-import {
-  createWebCameraGalleryPort,
-  decodedBase64Size,
-  WEB_OWN_PHOTO_MAX_BYTES,
-  withMemoryHolds,
-  type OwnPhotoFileStore,
-  type OwnPhotoHoldingFileStore,
-  type PickedPhotoFile,
-} from './web';
+import type { OwnPhotoFileStore, SensitiveFileSealRequest } from './types';
+import { createWebCameraGalleryPort, decodedBase64Size, WEB_OWN_PHOTO_MAX_BYTES } from './web';
+import { withMemoryHolds, type OwnPhotoHoldingFileStore, type PickedPhotoFile } from './webOwnPhotoFiles';
 import type { BrowserCameraCaptureDependencies, WebCameraCaptureAnswer } from './webCameraCapture';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

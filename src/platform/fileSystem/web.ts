@@ -3,6 +3,7 @@
 // folders everywhere, so a move is a copy followed by removing the source; a write lands only
 // when its stream closes, so a failed write leaves the old file whole.
 import { FileSystemAddressError, FileSystemEntryMissingError, fileSystemSegmentsBelow, type FileSystemEntryInfo, type FileSystemPort } from './types';
+import { OPFS_CACHE_DIRECTORY, OPFS_DOCUMENT_DIRECTORY } from './opfsDirectories';
 
 interface OpfsWritable {
   write(data: Uint8Array): Promise<void>;
@@ -22,8 +23,6 @@ export interface OpfsDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
 }
 
-export const OPFS_DOCUMENT_DIRECTORY = 'opfs://documents/';
-export const OPFS_CACHE_DIRECTORY = 'opfs://cache/';
 
 const isMissing = (error: unknown) => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotFoundError';
 const isWrongKind = (error: unknown) => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TypeMismatchError';

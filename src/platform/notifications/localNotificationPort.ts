@@ -11,14 +11,18 @@ import type { LocalNotificationAnswer, LocalNotificationsDevicePort, LocalRemind
 
 const MAX_IN_FLIGHT = 4;
 
-export function createPlatformLocalNotificationPort(deps: PlatformLocalNotificationDependencies): LocalNotificationsDevicePort {
+/** The platform port lists what is scheduled and reads the opening tap wherever it runs; a host without them answers null. */
+export type PlatformLocalNotificationPort = LocalNotificationsDevicePort &
+  Required<Pick<LocalNotificationsDevicePort, 'listScheduledNotificationIds' | 'getLastNotificationResponse' | 'clearLastNotificationResponse'>>;
+
+export function createPlatformLocalNotificationPort(deps: PlatformLocalNotificationDependencies): PlatformLocalNotificationPort {
   const base = notificationPortContext(deps);
   const context: ReminderSchedulingContext = { ...base, ensureChannel: createNotificationChannels(base) };
   const { notifications, evidence, isAndroid } = context;
   const permissionRequired = () => fallback('permission_required', NOTIFICATION_HINT.noSound);
   const scheduleGranted = (request: LocalReminderRequest) => scheduleGrantedReminder(context, request);
 
-  const port: LocalNotificationsDevicePort = {
+  const port: PlatformLocalNotificationPort = {
     capabilityId: 'local_notifications',
     ...notificationPermissionMethods(context),
     ...notificationDeliveryMethods(context),

@@ -251,7 +251,10 @@ export function createUnavailableWebSpeechSynthesisTtsPort(): WebSpeechSynthesis
  * that can do nothing, as the read-aloud features take it (their stop answers nothing). A page
  * cannot open the system's voice settings, so the port offers none to open.
  */
-export function createWebSpeechTtsPort(browser?: BrowserSpeechGlobals): SpeechTtsPort {
+/** The web port names its voice and has no settings to open. */
+export type WebSpeechTtsPort = SpeechTtsPort & Required<Pick<SpeechTtsPort, 'voiceName'>>;
+
+export function createWebSpeechTtsPort(browser?: BrowserSpeechGlobals): WebSpeechTtsPort {
   const port = createBrowserRuntimeSpeechSynthesisTtsPort(browser) ?? createUnavailableWebSpeechSynthesisTtsPort();
   return Object.freeze({
     getAvailability: (input: Parameters<SpeechTtsPort['getAvailability']>[0]) => port.getAvailability(input),

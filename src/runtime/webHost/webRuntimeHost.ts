@@ -26,7 +26,6 @@ import { webHapticsPort } from '../../platform/haptics/web';
 import { HardwareBackHandlerStack } from '../../platform/hardwareBack/handlerStack';
 import { createWebHardwareBackButtonPort } from '../../platform/hardwareBack/web';
 import { webHttpClient } from '../../platform/http/web';
-import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import { webPbkdf2 } from '../../platform/keyDerivation/web';
 import { hostP256Signatures } from '../../platform/p256Signatures/select';
 import { webNativeIntentPort } from '../../platform/nativeIntents/web';
@@ -36,13 +35,10 @@ import { scrubThisWebOidcReturnAddress } from '../../platform/nativeIntents/webO
 import { createWebNetworkStatePort } from '../../platform/network/web';
 import { Slot } from '../../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../../platform/secureStore/web';
-import { createOpfsFileSystemPort } from '../../platform/fileSystem/web';
 import { createBrowserFileSharePort } from '../../platform/fileShare/web';
 import { createBrowserLinkSharePort } from '../../platform/linkShare/web';
 import { createWebDocumentPickerPort } from '../../platform/documentPicker/web';
 import { createWebDeviceCalendarPort } from '../../platform/deviceCalendar/web';
-import { createWebSpeechTtsPort } from '../../platform/speech/web';
-import { createBrowserRuntimeSpeechRecognitionPort } from '../../platform/speechRecognition/web';
 import { createWebRecordedAudioPort } from '../../platform/recordedAudio/web';
 import { createOpfsVoiceFilePort, createWebVoiceRecorderPort } from '../../platform/voiceRecorder/web';
 import type { VoiceFilePort } from '../../platform/voiceRecorder/types';
@@ -57,34 +53,20 @@ import { webDocumentLocation } from '../../platform/documentLocation/web';
 import { createWebQrPicturePort } from '../../platform/qrPictures/web';
 import { createBrowserStorageOffer } from '../../platform/capabilities/webStorageProbes';
 import type { NuvraRuntimeHost } from '../nuvraRuntimeHost';
-import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../../platform/cameraGallery/web';
-import { resolveBrowserCameraCaptureDependencies } from '../../platform/cameraGallery/webCameraCapture';
-import type { CameraGalleryPickServices } from '../../platform/cameraGallery/types';
+import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore } from '../../platform/cameraGallery/webOwnPhotoFiles';
+import {
+  webCameraGalleryOnFirstCall,
+  webFileSystemOnFirstCall,
+  webKeepAwakeOnFirstCall,
+  webOriginStorageClearingOnFirstCall,
+  webSpeechRecognitionOnFirstCall,
+  webSpeechTtsOnFirstCall,
+} from './webPortsOnFirstCall';
 import { fillPlatformFieldCryptoPorts, FieldCryptoPorts } from '../../core/storage';
 import type { StartPresses } from '../../platform/startRecord/types';
 import { parseTrainingPagePublished } from '../../features/launch';
 
-/** The wake lock's code loads with the first timer that keeps the screen on, not with the start. */
-function keepAwakeLoadedOnFirstUse(): KeepAwakePort {
-  let loading: Promise<KeepAwakePort> | null = null;
-  const port = () =>
-    (loading ??= import('../../platform/keepAwake/web').then(
-      ({ createWebKeepAwakePort }) => createWebKeepAwakePort(),
-      (error: unknown) => {
-        // A load that failed is tried again at the next use.
-        loading = null;
-        throw error;
-      },
-    ));
-  return Object.freeze({
-    activate: async (tag: string) => (await port()).activate(tag),
-    deactivate: async (tag: string) => (await port()).deactivate(tag),
-  });
-}
-
 /** The configuration values the build fixed (vite.config.ts); a value it did not set is undefined. */
-const originStorageClearing = () => import('../../platform/originStorage/webClear').then((module) => module.createWebOriginStorageClearing());
-
 function webBuildEnv(): MobileRuntimeEnv & MobileOidcEnv & SupportPortalEnv {
   return Object.freeze({
     NUVRA_ENVIRONMENT: import.meta.env.NUVRA_ENVIRONMENT,
@@ -117,12 +99,6 @@ function webBuildTrainingPagePublished(): boolean {
 export interface WebRuntimeStartHandoff {
   readonly startPresses?: StartPresses;
 }
-
-// Its code loads at a device removal, the only time it runs.
-const originStorageClearingOnFirstUse = Object.freeze({
-  clearAllButKeystore: async () => (await originStorageClearing()).clearAllButKeystore(),
-  clearAll: async () => (await originStorageClearing()).clearAll(),
-});
 
 function startedSQLitePlatform(onDatabaseStarted: (database: ReleasableSQLitePlatform) => void): ReleasableSQLitePlatform {
   const database = startWebSQLitePlatform();
@@ -169,7 +145,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
   const ownPhotoFiles = createOpfsOwnPhotoFileStore();
   // The app's documents and cache in the origin private file system: the document picker copies
   // into its cache and the audio player reads from it.
-  const fileSystem = createOpfsFileSystemPort();
+  const fileSystem = webFileSystemOnFirstCall();
   // The file ports over the custody this host registers, for the photo and recording ports
   // below, which the host hands over before the runtime exists.
   const custody = new FieldCryptoPorts();
@@ -196,7 +172,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     eventSource: () => import('../../platform/eventSource/web').then(({ createWebEventSourcePort }) => createWebEventSourcePort()),
     network: createWebNetworkStatePort(),
     secureStore: createBrowserSecureStore,
-    speech: createWebSpeechTtsPort(),
+    speech: webSpeechTtsOnFirstCall(),
     haptics: webHapticsPort,
     urlOpener: createWebUrlOpener(),
     // The page's own: focus moves, a polite live region for announcements, reduced motion from the media query.
@@ -213,9 +189,9 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     notificationFacility: createBrowserNotificationFacility(),
     monotonicClock: webMonotonicClock,
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
-    keepAwake: keepAwakeLoadedOnFirstUse(),
+    keepAwake: webKeepAwakeOnFirstCall(),
     // The browser's own recogniser, on the device only; where the browser cannot, it says so.
-    speechRecognition: createBrowserRuntimeSpeechRecognitionPort(),
+    speechRecognition: webSpeechRecognitionOnFirstCall(),
     recordedAudio: createWebRecordedAudioPort({
       openSealedCopy: async (localCacheKey) => {
         const opened = await custody.sensitiveFilePort()?.openToBase64({ sourceUri: localCacheKey, context: SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT });
@@ -223,17 +199,14 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
       },
     }),
     voiceRecording: { files, createRecorder: (voiceFiles: VoiceFilePort) => createWebVoiceRecorderPort(voiceFiles) },
-    cameraGallery: (services: CameraGalleryPickServices) =>
-      createWebCameraGalleryPort({
-        chooseFile: chooseFileWithInputElement,
-        files: ownPhotoFiles,
-        isSecureContext: () => globalThis.isSecureContext === true,
-        browserCamera: resolveBrowserCameraCaptureDependencies,
-        services,
-      }),
+    cameraGallery: webCameraGalleryOnFirstCall({
+      chooseFile: chooseFileWithInputElement,
+      files: ownPhotoFiles,
+      isSecureContext: () => globalThis.isSecureContext === true,
+    }),
     ownPhotoFiles,
     fileSystem,
-    originStorageClearing: originStorageClearingOnFirstUse,
+    originStorageClearing: webOriginStorageClearingOnFirstCall(),
     fileShare: createBrowserFileSharePort(),
     linkShare: createBrowserLinkSharePort(),
     documentPicker: createWebDocumentPickerPort({ files: fileSystem }),

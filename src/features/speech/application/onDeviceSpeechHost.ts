@@ -18,8 +18,7 @@ import {
   type OnDeviceSpeechProbe,
 } from './whisperSpeechReplies';
 import { monitorHearingSpeech } from './hearingMonitor';
-
-export const WHISPER_SPEECH_MODULE_NAME = 'NuvraWhisperSpeech';
+import { WHISPER_SPEECH_MODULE_NAME } from './whisperSpeechModule';
 
 export type OnDeviceDictationPhase = 'loading_model' | 'listening' | 'capturing_speech' | 'transcribing';
 
