@@ -5,7 +5,7 @@
 // of the home's tree.
 export { reminderExtensionsOverride, reminderServices } from './application/reminderServices';
 export { reminderNotificationServices } from './application/reminderNotificationServices';
-export { useReminderNotificationServices, useReminderServices } from './application/useReminderServices';
+export { useHomePresentation, useReminderNotificationServices } from './application/useReminderServices';
 export type { BackgroundReminderDataPorts, BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
 // What the planner data and the routines hand the routine bridge.
 export { routineBridgeContributions, type RoutineBridgeContributions } from './application/routineBridgeContributions';
