@@ -3,7 +3,8 @@
 // (the notification port, the person's preference and the notification-permission asked record),
 // the foreground notification handler, the rolling notification registry and the root providers
 // of the home's tree.
-export { reminderExtensionsOverride, reminderServices } from './application/reminderServices';
+export { reminderServices } from './application/reminderServices';
+export { reminderExtensionsOverride } from './application/reminderExtensions';
 export { reminderNotificationServices } from './application/reminderNotificationServices';
 export { useHomePresentation, useReminderNotificationServices } from './application/useReminderServices';
 export type { BackgroundReminderDataPorts, BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';

@@ -8,7 +8,8 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { clearActiveHomeContexts, publishActivePersonalHome, reminderIntent } from '../../../test-support/reminderFixtures';
 import { reminderNotificationServices } from './reminderNotificationServices';
-import { reminderExtensionsOverride, reminderServices } from './reminderServices';
+import { reminderExtensionsOverride } from './reminderExtensions';
+import { reminderServices } from './reminderServices';
 
 const published: ServiceRegistry[] = [];
 afterEach(() => {

@@ -1,59 +1,21 @@
-// The reminders' objects of the start: the home presentation fence, and what the root providers,
-// the application entry and the background pass hand on to the parts of a build that plug into
-// the reminders (the native re-top, the watch companion). Small on
-// purpose: the entry and the root provider tree use it at start; what only the screens use is in
-// `reminderNotificationServices`.
+// The reminders' objects of the background pass: the home presentation fence, the background
+// re-top and the watch companion's drain, over what other parts of a build plug into the
+// reminders (`reminderExtensions`). The background task's pass reaches it, and its code loads at
+// that pass's first run; the root providers publish under the fence itself
+// (`homePresentationServices`), and what only the screens use is in `reminderNotificationServices`.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { nowOsloIso } from '../../../core/locale/time/osloTime';
-import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
+import { defineServiceGroup } from '../../../core/services';
 import { backgroundSyncServices, type BackgroundHomeAuthority } from '../../cloudSync';
-import {
-  runBackgroundReminderRetopOnce,
-  runNuvraBackgroundReminderRetopOnce,
-  type BackgroundReminderDataPorts,
-  type BackgroundReminderRetop,
-  type BackgroundReminderRetopResult,
-} from './backgroundReminderRetop';
+import { runBackgroundReminderRetopOnce, runNuvraBackgroundReminderRetopOnce, type BackgroundReminderRetop, type BackgroundReminderRetopResult } from './backgroundReminderRetop';
 import type { HomePresentationPublication } from './homePresentationPublication';
 import { homePresentationServices } from './homePresentationServices';
 import { unavailableLocalNotificationsPort } from '../../speech';
-// Only the type: the port's code stays with the screens and the timer alerts that schedule.
-import type { ReminderNotificationPreferenceReader } from './localNotificationPort';
+import { reminderExtensions } from './reminderExtensions';
 import { reminderSettingsServices } from './reminderSettingsServices';
 import { rollingWindowNotificationRegistryServices } from './rollingWindowNotificationRegistry';
 import { runWearCompanionDrainTask } from './wearCompanionDrainTask';
 import { wearServices } from './wearServices';
-
-/** What other parts of a build give the reminders; a host or test that has one overrides this group. */
-export interface ReminderExtensions {
-  /** A re-top that takes the place of the built-in one (a test's, or a host's own); null: the built-in one. */
-  readonly backgroundRetop: BackgroundReminderRetop | null;
-  /**
-   * The configuration and the planner data boot the built-in re-top reads the device's data
-   * with; a native host gives them. None: the read finds nothing and the pass asks for a retry.
-   */
-  readonly backgroundData: BackgroundReminderDataPorts | null;
-  /** Where a person's preference is read; null: the active home's reminder settings store. */
-  readonly readNotificationPreference: ReminderNotificationPreferenceReader | null;
-}
-
-/** This build has none of them: a browser host offers no background data read or watch. */
-const noReminderExtensions: ReminderExtensions = Object.freeze({
-  backgroundRetop: null,
-  backgroundData: null,
-  readNotificationPreference: null,
-});
-
-export const reminderExtensions = defineServiceGroup<ReminderExtensions>({
-  name: 'reminders.extensions',
-  lifetime: 'process',
-  create: () => noReminderExtensions,
-});
-
-/** The registry override of a host or test that brings some of the extensions; the rest stay absent. */
-export function reminderExtensionsOverride(given: Partial<ReminderExtensions>): ServiceOverride {
-  return serviceOverride(reminderExtensions, Object.freeze({ ...noReminderExtensions, ...given }));
-}
 
 export interface ReminderServices {
   readonly presentation: HomePresentationPublication;
