@@ -134,7 +134,7 @@ export function createRuntimeServiceOverrides(input: {
     // The background task's sync pass runs over the same home data, through the build's backend; its code loads at the first pass.
     backgroundSyncServicesOverride({ runSync: createLateApplicationBackgroundSync({ config, services, bootPlannerData: backgroundData.bootPlannerData }) }),
     // The routine bridge reads the ready data and the person's committed routine edits.
-    serviceOverride(routineBridgeContributions, createApplicationRoutineBridgeContributions(() => services().get(routineEditorServices).commits)),
+    serviceOverride(routineBridgeContributions, createApplicationRoutineBridgeContributions(async () => (await services().load(routineEditorServices)).commits)),
     // The now/next publication reads the plan and the timer.
     serviceOverride(nowNextPublicationContributions, createApplicationNowNextPublicationContributions(() => services().get(timerServices).logicStore)),
     // The presentation barrier's quiesce stops what the gated voice still speaks.

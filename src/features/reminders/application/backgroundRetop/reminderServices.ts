@@ -3,19 +3,19 @@
 // reminders (`reminderExtensions`). The background task's pass reaches it, and its code loads at
 // that pass's first run; the root providers publish under the fence itself
 // (`homePresentationServices`), and what only the screens use is in `reminderNotificationServices`.
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { nowOsloIso } from '../../../core/locale/time/osloTime';
-import { defineServiceGroup } from '../../../core/services';
-import { backgroundSyncServices, type BackgroundHomeAuthority } from '../../cloudSync';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { nowOsloIso } from '../../../../core/locale/time/osloTime';
+import { defineServiceGroup } from '../../../../core/services';
+import { backgroundSyncServices, type BackgroundHomeAuthority } from '../../../cloudSync';
 import { runBackgroundReminderRetopOnce, runNuvraBackgroundReminderRetopOnce, type BackgroundReminderRetop, type BackgroundReminderRetopResult } from './backgroundReminderRetop';
-import type { HomePresentationPublication } from './homePresentationPublication';
-import { homePresentationServices } from './homePresentationServices';
-import { unavailableLocalNotificationsPort } from '../../speech';
+import type { HomePresentationPublication } from '../homePresentationPublication';
+import { homePresentationServices } from '../homePresentationServices';
+import { unavailableLocalNotificationsPort } from '../../../speech';
 import { reminderExtensions } from './reminderExtensions';
-import { reminderSettingsServices } from './reminderSettingsServices';
-import { rollingWindowNotificationRegistryServices } from './rollingWindowNotificationRegistry';
-import { runWearCompanionDrainTask } from './wearCompanionDrainTask';
-import { wearServices } from './wearServices';
+import { reminderSettingsServices } from '../reminderSettingsServices';
+import { rollingWindowNotificationRegistryServices } from '../rollingWindowNotificationRegistry';
+import { runWearCompanionDrainTask } from '../wearCompanionDrainTask';
+import { wearServices } from '../wearServices';
 
 export interface ReminderServices {
   readonly presentation: HomePresentationPublication;

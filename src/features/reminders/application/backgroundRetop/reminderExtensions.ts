@@ -1,10 +1,10 @@
 // What other parts of a build give the reminders, as a group of its own: the notification
 // services of the screens read it too, and need none of the re-top's code that the reminder
 // services of the background pass bring.
-import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
+import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../../core/services';
 import type { BackgroundReminderDataPorts, BackgroundReminderRetop } from './backgroundReminderRetop';
 // Only the type: the port's code stays with the screens and the timer alerts that schedule.
-import type { ReminderNotificationPreferenceReader } from './localNotificationPort';
+import type { ReminderNotificationPreferenceReader } from '../localNotificationPort';
 
 /** What other parts of a build give the reminders; a host or test that has one overrides this group. */
 export interface ReminderExtensions {
