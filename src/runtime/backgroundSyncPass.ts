@@ -104,16 +104,18 @@ export function isNetworkReportOnline(report: NetworkStateReport | null): boolea
   return report !== null && report.isConnected === true && report.isInternetReachable !== false;
 }
 
+export interface ApplicationBackgroundSyncInput {
+  readonly config: MobileRuntimeConfig;
+  readonly services: () => ServiceRegistry;
+  readonly bootPlannerData: BackgroundReminderDataPorts['bootPlannerData'];
+}
+
 /**
  * The background sync runner of the running app over the registry's groups, read at each pass.
  * The local mode reads the home's snapshot as the reminder re-top does, from the device through
  * the local backend; the REST mode reads the last REST snapshot the boot cached for the session.
  */
-export function createApplicationBackgroundSync(input: {
-  readonly config: MobileRuntimeConfig;
-  readonly services: () => ServiceRegistry;
-  readonly bootPlannerData: BackgroundReminderDataPorts['bootPlannerData'];
-}): BackgroundSyncServices['runSync'] {
+export function createApplicationBackgroundSync(input: ApplicationBackgroundSyncInput): BackgroundSyncServices['runSync'] {
   const { config } = input;
   const now = () => new Date(input.services().ports.clock.nowEpochMs()).toISOString();
   const readLocalSnapshot = async (context: MobileBackendContext, home: HomeOfAuthority): Promise<MobileBootSnapshot | null> => {

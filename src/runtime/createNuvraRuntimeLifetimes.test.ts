@@ -117,20 +117,20 @@ const homeMediaFilled: { current: ReturnType<typeof homeMediaServices.create> | 
 const HOME_STATES: readonly HomeState[] = [
   {
     name: 'the routine draft',
-    fill: ({ services }) => services.get(routineEditorServices).draft.hydrate(rowOf({ schemaVersion: 1, draft, nextId: 2 })),
-    read: ({ services }) => services.get(routineEditorServices).draft.getDraft(),
+    fill: async ({ services }) => (await services.load(routineEditorServices)).draft.hydrate(rowOf({ schemaVersion: 1, draft, nextId: 2 })),
+    read: async ({ services }) => (await services.load(routineEditorServices)).draft.getDraft(),
     empty: null,
   },
   {
     name: 'the committed routine edits',
-    fill: ({ services }) => services.get(routineEditorServices).commits.hydrate(rowOf({ schemaVersion: 1, committedByTabId: { [`${PERSON_A}/morgen`]: routineDraftToCommittedEdit(draft) } })),
-    read: ({ services }) => services.get(routineEditorServices).commits.listCommitted(),
+    fill: async ({ services }) => (await services.load(routineEditorServices)).commits.hydrate(rowOf({ schemaVersion: 1, committedByTabId: { [`${PERSON_A}/morgen`]: routineDraftToCommittedEdit(draft) } })),
+    read: async ({ services }) => (await services.load(routineEditorServices)).commits.listCommitted(),
     empty: [],
   },
   {
     name: 'the staged routine draft reset',
-    fill: async ({ services }) => services.get(routineEditorServices).resetIntents.prepare(PERSON_A, 'morgen'),
-    read: ({ services }) => services.get(routineEditorServices).resetIntents.consume(PERSON_A, 'morgen'),
+    fill: async ({ services }) => (await services.load(routineEditorServices)).resetIntents.prepare(PERSON_A, 'morgen'),
+    read: async ({ services }) => (await services.load(routineEditorServices)).resetIntents.consume(PERSON_A, 'morgen'),
     empty: false,
   },
   {

@@ -128,7 +128,7 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   services.get(moodServices);
   services.get(rollingWindowNotificationRegistryServices);
   services.get(settingsServices);
-  services.get(routineEditorServices);
+  await services.load(routineEditorServices);
   services.get(routineCheckOffServices);
   services.get(plannerDataServices);
   services.get(symbolRecencyServices);

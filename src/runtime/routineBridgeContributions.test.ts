@@ -16,7 +16,7 @@ describe('the routine bridge contributions', () => {
       ['per_bo/morgen', edit('morgen', 'rpt_bo_morning')],
     ]);
     let started = false;
-    const contributions = createApplicationRoutineBridgeContributions(() => ({
+    const contributions = createApplicationRoutineBridgeContributions(async () => ({
       ensureNativePersistenceStarted: async () => {
         started = true;
       },

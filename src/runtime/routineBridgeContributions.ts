@@ -23,12 +23,13 @@ export interface RoutineBridgeCommitReader {
   getCommitted(tabId: string, targetPersonId: string): Promise<CommittedRoutineEdit | null>;
 }
 
-export function createApplicationRoutineBridgeContributions(commits: () => RoutineBridgeCommitReader): RoutineBridgeContributions {
+/** `commits` gives the store once the routine editor's code is in, which a re-top may ask for before the first home activation brought it. */
+export function createApplicationRoutineBridgeContributions(commits: () => Promise<RoutineBridgeCommitReader>): RoutineBridgeContributions {
   return Object.freeze({
     useSelection: useRoutineBridgeSelection,
     // The store keys its edits by person and tab: read only the person's own.
     listCommittedRoutineEdits: async (personId: string, tabIds: readonly string[]) => {
-      const store = commits();
+      const store = await commits();
       await store.ensureNativePersistenceStarted();
       const edits = await Promise.all(tabIds.map((tabId) => store.getCommitted(tabId, personId)));
       return edits.filter((edit): edit is CommittedRoutineEdit => edit !== null);

@@ -3,10 +3,11 @@
 // (the notification port, the person's preference and the notification-permission asked record),
 // the foreground notification handler, the rolling notification registry and the root providers
 // of the home's tree.
-export { reminderExtensionsOverride, reminderServices } from './application/reminderServices';
+export { reminderServices } from './application/backgroundRetop/reminderServices';
+export { reminderExtensionsOverride } from './application/backgroundRetop/reminderExtensions';
 export { reminderNotificationServices } from './application/reminderNotificationServices';
-export { useReminderNotificationServices, useReminderServices } from './application/useReminderServices';
-export type { BackgroundReminderDataPorts, BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
+export { useHomePresentation, useReminderNotificationServices } from './application/useReminderServices';
+export type { BackgroundReminderDataPorts, BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundRetop/backgroundReminderRetop';
 // What the planner data and the routines hand the routine bridge.
 export { routineBridgeContributions, type RoutineBridgeContributions } from './application/routineBridgeContributions';
 // What the planner data and the timers hand the now/next publication.

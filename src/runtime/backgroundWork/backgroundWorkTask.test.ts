@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLateCodeLoader, type LateCodeLoader } from '../../core/async';
 import { serviceOverride } from '../../core/services';
 import { createMemoryBackgroundTaskScheduler } from '../../platform/backgroundTasks/memory';
 import type { BackgroundTaskSchedulerPort } from '../../platform/backgroundTasks/types';
@@ -10,6 +11,7 @@ import { createTestServices } from '../../test-support/createTestServices';
 // then evaluated from code already compiled, instead of compiling the whole graph inside the
 // first test, which on a busy machine took longer than a test may run.
 import './backgroundWorkTask';
+import './processBackgroundWork';
 import '../../features/cloudSync';
 import '../../features/reminders';
 import '../../features/settings';
@@ -21,6 +23,8 @@ async function loadModules() {
   vi.resetModules();
   return {
     task: await import('./backgroundWorkTask'),
+    work: await import('./processBackgroundWork'),
+    lateCode: await import('../../core/appState/lateCodeServices'),
     cloudSync: await import('../../features/cloudSync'),
     reminders: await import('../../features/reminders'),
     settings: await import('../../features/settings'),
@@ -149,7 +153,7 @@ describe('backgroundWorkTask', () => {
   it('asks for a retry while the settings persistence cannot start', async () => {
     let synced = false;
     const unavailable = () => Promise.reject(new modules.settings.SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE'));
-    const work = modules.task.createProcessBackgroundWork(
+    const work = modules.work.createProcessBackgroundWork(
       servicesWith(
         async () => 'retopped',
         {
@@ -168,6 +172,26 @@ describe('backgroundWorkTask', () => {
       name: 'SettingsStoreError',
       code: 'E_SETTINGS_PERSISTENCE_UNAVAILABLE',
     });
+  });
+
+  it('fails a run whose code could not be fetched, and fetches it again at the next run', async () => {
+    const { memory, port } = countingScheduler();
+    const loader = createLateCodeLoader({ subscribe: () => () => undefined });
+    let fetches = 0;
+    const offlineOnce: LateCodeLoader = {
+      of: (part, importModule) => loader.of(part, () => (fetches++ === 0 ? Promise.reject(new TypeError('Failed to fetch')) : importModule())),
+    };
+    const services = createTestServices({
+      groups: [
+        modules.reminders.reminderExtensionsOverride({ backgroundRetop: async () => 'retopped' }),
+        modules.cloudSync.backgroundSyncServicesOverride({}),
+        serviceOverride(modules.lateCode.lateCodeServices, { loader: offlineOnce }),
+      ],
+    });
+    modules.task.defineNuvraBackgroundSyncTask(port, services);
+    expect(await memory.runNow('nuvra-background-sync-v1')).toBe('failed');
+    expect(await memory.runNow('nuvra-background-sync-v1')).toBe('success');
+    expect(fetches).toBe(2);
   });
 
   it('turns a pass that throws into a failed run instead of an error', async () => {

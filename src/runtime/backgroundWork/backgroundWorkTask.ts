@@ -1,13 +1,15 @@
 // The one periodic background task of the app, `nuvra-background-sync-v1`: its definition with
 // the host's scheduler (made once per process during start-up, before the router loads), its
-// body, and the switch that registers or unregisters it from the foreground. Registration
-// outlives the process; only `configureNuvraBackgroundSync` changes it.
+// body, whose pass and the code it reaches load at the first run, and the switch that registers
+// or unregisters it from the foreground. Registration outlives the process; only
+// `configureNuvraBackgroundSync` changes it.
+import { lateCodeServices } from '../../core/appState/lateCodeServices';
+import { onceMade } from '../../core/async';
 import type { ServiceRegistry } from '../../core/services';
 import type { BackgroundTaskResult, BackgroundTaskSchedulerPort } from '../../platform/backgroundTasks/types';
-import { backgroundSyncServices } from '../../features/cloudSync';
-import { reminderServices } from '../../features/reminders';
-import { settingsServices } from '../../features/settings';
-import { createNuvraBackgroundWork, type NuvraBackgroundPassResult, type NuvraBackgroundWork } from './backgroundWork';
+import type { NuvraBackgroundPassResult } from './backgroundWork';
+
+const importProcessBackgroundWork = () => import('./processBackgroundWork');
 
 export const NUVRA_BACKGROUND_SYNC_TASK = 'nuvra-background-sync-v1';
 /** A lower bound for the scheduler, in its unit (minutes); the scheduler picks the real times. */
@@ -20,23 +22,6 @@ export class BackgroundTaskSchedulerUnavailableError extends Error {
   constructor() {
     super('Background task scheduler is not bound; the application entry has not run');
   }
-}
-
-/**
- * The pass over the process's owners, resolved at each pass so that the owners installed after
- * start-up are the ones used; the settings, the sync and the reminder re-top are the ones of `services`.
- */
-export function createProcessBackgroundWork(services: ServiceRegistry): NuvraBackgroundWork {
-  return createNuvraBackgroundWork({
-    prepareAuthority: () => services.get(backgroundSyncServices).prepareAuthority(),
-    settings: {
-      ensureNativePreferencePersistenceRequired: () => services.get(settingsServices).backgroundSync.ensureNativePreferencePersistenceRequired(),
-      refreshActiveLocalUserPreferences: () => services.get(settingsServices).backgroundSync.refreshActiveLocalUserPreferences(),
-      getState: () => services.get(settingsServices).backgroundSync.getState(),
-    },
-    runSync: (authority) => services.get(backgroundSyncServices).runSync(undefined, authority),
-    runReminderRetop: (authority) => services.get(reminderServices).runBackgroundRetopOnce(authority),
-  });
 }
 
 /** The task body: never lets an error reach the scheduler. */
@@ -55,8 +40,12 @@ export async function runNuvraBackgroundSyncTask(runOnce: () => Promise<NuvraBac
  */
 export function defineNuvraBackgroundSyncTask(scheduler: BackgroundTaskSchedulerPort, services: ServiceRegistry): void {
   if (scheduler.isTaskDefined(NUVRA_BACKGROUND_SYNC_TASK)) return;
-  const work = createProcessBackgroundWork(services);
-  scheduler.defineTask(NUVRA_BACKGROUND_SYNC_TASK, () => runNuvraBackgroundSyncTask(() => work.runOnce()));
+  // A run whose code cannot be fetched fails; the next run asks for it again.
+  const work = onceMade(async () => {
+    const { createProcessBackgroundWork } = await services.get(lateCodeServices).loader.of('the background work', importProcessBackgroundWork).load();
+    return createProcessBackgroundWork(services);
+  });
+  scheduler.defineTask(NUVRA_BACKGROUND_SYNC_TASK, () => runNuvraBackgroundSyncTask(async () => (await work()).runOnce()));
 }
 
 /** Registers or unregisters the defined task with the host's scheduler (null where it has none); its errors reach the caller. */

@@ -30,7 +30,7 @@ import { mobileOidcExtensionsOverride, supportPortalExtensionsOverride } from '.
 import { bundledSymbolLabelResolver } from '../../features/symbols';
 import { importTimerSettingsRootSection, timerServices } from '../../features/timers';
 import { createApplicationBackgroundReminderData } from '../backgroundReminderData';
-import { createApplicationBackgroundSync } from '../backgroundSyncPass';
+import { createLateApplicationBackgroundSync } from '../backgroundSyncPassLoader';
 import { createApplicationCheckOffContributions } from '../checkOffContributions';
 import { createApplicationDayViewContributions } from '../dayViewContributions';
 import { createApplicationGuidedTourProgressStateAccess } from '../guidedTourProgressStateAccess';
@@ -131,10 +131,10 @@ export function createRuntimeServiceOverrides(input: {
     serviceOverride(checkOffContributions, createApplicationCheckOffContributions()),
     // The background reminder re-top reads the home's planner data from the device (native hosts only).
     reminderExtensionsOverride({ backgroundData }),
-    // The background task's sync pass runs over the same home data, through the build's backend.
-    backgroundSyncServicesOverride({ runSync: createApplicationBackgroundSync({ config, services, bootPlannerData: backgroundData.bootPlannerData }) }),
+    // The background task's sync pass runs over the same home data, through the build's backend; its code loads at the first pass.
+    backgroundSyncServicesOverride({ runSync: createLateApplicationBackgroundSync({ config, services, bootPlannerData: backgroundData.bootPlannerData }) }),
     // The routine bridge reads the ready data and the person's committed routine edits.
-    serviceOverride(routineBridgeContributions, createApplicationRoutineBridgeContributions(() => services().get(routineEditorServices).commits)),
+    serviceOverride(routineBridgeContributions, createApplicationRoutineBridgeContributions(async () => (await services().load(routineEditorServices)).commits)),
     // The now/next publication reads the plan and the timer.
     serviceOverride(nowNextPublicationContributions, createApplicationNowNextPublicationContributions(() => services().get(timerServices).logicStore)),
     // The presentation barrier's quiesce stops what the gated voice still speaks.

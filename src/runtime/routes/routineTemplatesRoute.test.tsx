@@ -48,11 +48,12 @@ afterEach(() => {
 
 const readyFor = (activePersonId: string) => ({ status: 'ready', snapshot, activePersonId, bootHydration: 'hydrated' }) as Boot;
 
-function mount(params: Record<string, string>, boot: Boot = readyFor(PERSON_A)) {
+async function mount(params: Record<string, string>, boot: Boot = readyFor(PERSON_A)) {
   const queued: RoutineTemplateCreateRequest[] = [];
   const enqueueRoutineTemplateCreate = vi.fn(async (request: RoutineTemplateCreateRequest) => (queued.push(request), true));
   const state: NuvraDataState = fixtureNuvraDataState(boot);
   const services = createTestServices({ groups: [withHomeContext], ports: { mutationScope: () => scope } });
+  await services.load(routineEditorServices);
   const view = renderOnRoute(
     withServices(
       <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, commitSyncCommand: commitSyncCommandBy({ routine_template_create: (command) => enqueueRoutineTemplateCreate(requestOf(command)) }) }}>
@@ -71,7 +72,7 @@ describe('the /routines/templates route', () => {
   it("opens an empty routine for the active person with the person's profile, carrying the route context and dropping an unverified support marker", async () => {
     scope = 'synthetic_preview';
     authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
-    const { view, draft } = mount({ date: '2026-07-01', supportWorkspace: '1', tabId: 'kveld' }, readyFor(PERSON_B));
+    const { view, draft } = await mount({ date: '2026-07-01', supportWorkspace: '1', tabId: 'kveld' }, readyFor(PERSON_B));
     tap(view.byTestId('templates.empty'));
     await settleInAct();
     expect(draft.getDraft()).toMatchObject({ targetPersonId: PERSON_B, tabId: 'morgen', steps: [] });
@@ -81,7 +82,7 @@ describe('the /routines/templates route', () => {
   it("saves the person's routine in its order and queues its creation", async () => {
     scope = 'synthetic_preview';
     authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
-    const { view, queued } = mount({}, readyFor(PERSON_B));
+    const { view, queued } = await mount({}, readyFor(PERSON_B));
     tap(view.byTestId('templates.save'));
     await settleInAct();
     expect(queued).toHaveLength(1);
@@ -96,7 +97,7 @@ describe('the /routines/templates route', () => {
   it('keeps to the active person when the route asks for one the home does not allow', async () => {
     scope = 'synthetic_preview';
     authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
-    const { view, draft } = mount({ activePersonId: PERSON_OUTSIDE, profile: 'enkel' });
+    const { view, draft } = await mount({ activePersonId: PERSON_OUTSIDE, profile: 'enkel' });
     tap(view.byTestId('templates.empty'));
     await settleInAct();
     expect(draft.getDraft()?.targetPersonId).toBe(PERSON_A);
@@ -106,9 +107,9 @@ describe('the /routines/templates route', () => {
   it.each([
     { name: 'while the data loads', boot: { status: 'loading' } as Boot, publish: true },
     { name: 'without a published authority', boot: undefined, publish: false },
-  ])('offers only the exit $name', ({ boot, publish }) => {
+  ])('offers only the exit $name', async ({ boot, publish }) => {
     if (publish) authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
-    const { view } = mount({ activePersonId: PERSON_A }, boot);
+    const { view } = await mount({ activePersonId: PERSON_A }, boot);
     expect(view.byTestId('templates.unavailable').textContent).toBe(requiredMobileText('rutiner.maler.ingen_person'));
   });
 });

@@ -17,7 +17,7 @@ import {
   NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS,
   type NotificationPermissionAskedStore,
 } from './notificationPermissionAskedStore';
-import { reminderExtensions } from './reminderServices';
+import { reminderExtensions } from './backgroundRetop/reminderExtensions';
 import { reminderSettingsServices } from './reminderSettingsServices';
 import { createNotificationPermissionGate, type NotificationPermissionGate } from './notificationDeliveryPolicy';
 

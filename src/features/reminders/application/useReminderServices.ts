@@ -1,7 +1,9 @@
 import { useServiceGroup } from '../../../core/services';
+import type { HomePresentationPublication } from './homePresentationPublication';
+import { homePresentationServices } from './homePresentationServices';
 import { reminderNotificationServices, type ReminderNotificationServices } from './reminderNotificationServices';
-import { reminderServices, type ReminderServices } from './reminderServices';
-
-export const useReminderServices = (): ReminderServices => useServiceGroup(reminderServices);
 
 export const useReminderNotificationServices = (): ReminderNotificationServices => useServiceGroup(reminderNotificationServices);
+
+/** The process's home presentation fence, for the root providers that publish under it: they need none of the re-top's code. */
+export const useHomePresentation = (): HomePresentationPublication => useServiceGroup(homePresentationServices).presentation;

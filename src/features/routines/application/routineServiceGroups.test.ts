@@ -35,7 +35,7 @@ function previousUserRows() {
 
 /** What the routine groups let a view read of the user: the draft, commits, templates, check-offs, intent and held steps. */
 async function readable(services: ReturnType<typeof createTestServices>) {
-  const editor = services.get(routineEditorServices);
+  const editor = await services.load(routineEditorServices);
   return {
     draft: editor.draft.getDraft(),
     commits: await editor.commits.listCommitted(),
@@ -52,7 +52,7 @@ describe('the routine service groups', () => {
     '%s leaves nothing of the previous user readable, keeps the objects, and writes none of their rows',
     async (event) => {
       const services = createTestServices();
-      const editor = services.get(routineEditorServices);
+      const editor = await services.load(routineEditorServices);
       const { store: checkOffs } = services.get(routineCheckOffServices);
       const rows = previousUserRows();
       await Promise.all([editor.draft.hydrate(rows.draft), editor.commits.hydrate(rows.commits), editor.templates.hydrate(rows.templates), checkOffs.hydrate(rows.checkOffs)]);
@@ -73,7 +73,7 @@ describe('the routine service groups', () => {
   );
 
   it("takes the process's mutation scope from its ports: a preview edits in its own memory without a Home", async () => {
-    const { draft: store } = createTestServices({ ports: { mutationScope: () => 'synthetic_preview' } }).get(routineEditorServices);
+    const { draft: store } = await createTestServices({ ports: { mutationScope: () => 'synthetic_preview' } }).load(routineEditorServices);
     let heard = 0;
     const unsubscribe = store.subscribe(() => (heard += 1));
     await store.initDurableDraft('formiddag', [{ titleKey: 'rutiner.trinn.frukt' }], PERSON_A);
@@ -95,18 +95,18 @@ describe('the routine service groups', () => {
   });
 
   it.each([
-    { name: 'routine editor', objects: (services: ReturnType<typeof createTestServices>) => Object.values(services.get(routineEditorServices)) },
+    { name: 'routine editor', objects: async (services: ReturnType<typeof createTestServices>) => Object.values(await services.load(routineEditorServices)) },
     { name: 'check-off', objects: (services: ReturnType<typeof createTestServices>) => Object.values(services.get(routineCheckOffServices)) },
     { name: 'read-aloud', objects: (services: ReturnType<typeof createTestServices>) => Object.values(services.get(routineReadAloudServices)) },
-  ])('two registries share none of the $name objects', ({ objects }) => {
-    const first = objects(createTestServices());
-    const second = objects(createTestServices());
+  ])('two registries share none of the $name objects', async ({ objects }) => {
+    const first = await objects(createTestServices());
+    const second = await objects(createTestServices());
     for (const object of first) expect(second).not.toContain(object);
   });
 
   it("a draft opened in one registry is not another's", async () => {
-    const one = createTestServices().get(routineEditorServices);
-    const other = createTestServices().get(routineEditorServices);
+    const one = await createTestServices().load(routineEditorServices);
+    const other = await createTestServices().load(routineEditorServices);
     await one.draft.hydrate(previousUserRows().draft);
     expect([one.draft.getDraft()?.tabId, other.draft.getDraft()]).toEqual(['morgen', null]);
   });

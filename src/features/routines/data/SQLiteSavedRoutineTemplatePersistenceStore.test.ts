@@ -130,7 +130,7 @@ describe("the routine editor group's home activation of the saved templates", ()
     const services = createTestServices({ ports: { sqlite: temp() } });
     const open = services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase;
     await new SQLiteSavedRoutineTemplatePersistenceStore({ database: await open(HOME_DATA_DATABASE) }).replace({ schemaVersion: 1, templatesById: { rtpl_a: template('rtpl_a', 'Morgen') } });
-    const { templates } = services.get(routineEditorServices);
+    const { templates } = await services.load(routineEditorServices);
     await templates.hydrate(new InMemorySavedRoutineTemplatePersistenceStore({ schemaVersion: 1, templatesById: { rtpl_memory: template('rtpl_memory', 'Minne') } }));
     const groups = [homeActivated(routineEditorServices)];
 

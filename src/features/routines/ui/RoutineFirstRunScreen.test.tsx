@@ -1,19 +1,31 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import type { ReactNode } from 'react';
+import type { ServiceRegistry } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { withServices } from '../../../test-support/rendering/renderWithServices';
+import { routineEditorServices } from '../application/editor/routineEditorServices';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { buildFirstRunViewModel, FIRST_RUN_SUGGESTED_STEPS } from '../application/routineFirstRun';
 import type { RoutineDraftStepSeed } from '../application/drafts/routineDraftRecords';
 import { FirstRunScreen, FirstRunView } from './RoutineFirstRunScreen';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
+// The routine editor's code is loaded, as the first home activation leaves it before a person sees this screen.
+let services: ServiceRegistry;
+beforeEach(async () => {
+  services = createTestServices();
+  await services.load(routineEditorServices);
+});
+const withEditor = (node: ReactNode) => withServices(node, services);
+
 describe('FirstRunScreen', () => {
   it('labels each step as a checkbox with its state; unticking all disables the build', () => {
-    const view = renderOnRoute(withServices(<FirstRunScreen targetPersonId={PERSON_A} mutationScope="synthetic_preview" verifiedSupportWorkspace={false} openDraft={async () => undefined} />));
+    const view = renderOnRoute(withEditor(<FirstRunScreen targetPersonId={PERSON_A} mutationScope="synthetic_preview" verifiedSupportWorkspace={false} openDraft={async () => undefined} />));
     const row = view.byTestId('first_run.step.sta_opp');
     expect({ role: row.getAttribute('role'), checked: row.getAttribute('aria-checked'), label: row.getAttribute('aria-label') }).toEqual({
       role: 'checkbox',
@@ -32,7 +44,7 @@ describe('FirstRunScreen', () => {
       opened.push(seeds.map((seed) => seed.titleKey));
       await gate.promise;
     };
-    const view = renderOnRoute(withServices(<FirstRunScreen targetPersonId={PERSON_A} mutationScope="synthetic_preview" verifiedSupportWorkspace={false} openDraft={openDraft} />), {
+    const view = renderOnRoute(withEditor(<FirstRunScreen targetPersonId={PERSON_A} mutationScope="synthetic_preview" verifiedSupportWorkspace={false} openDraft={openDraft} />), {
       pathname: '/routines/first-run',
       params: { activePersonId: PERSON_A },
     });
@@ -51,7 +63,7 @@ describe('FirstRunScreen', () => {
   it('a failed build shows the save failure and stays; the next build clears it first', async () => {
     let fail = true;
     const view = renderOnRoute(
-      withServices(
+      withEditor(
         <FirstRunScreen
           targetPersonId={PERSON_A}
           mutationScope="home_authorized"

@@ -22,6 +22,7 @@ import type { SavedRoutineTemplateDraft } from '../application/templates/savedRo
 import { RoutineTemplatesScreen, RoutineTemplatesView, type RoutineTemplatesScreenProps } from './RoutineTemplatesScreen';
 import { routineTemplateCards } from '../application/templates/routineTemplatesScreen';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
+import { routineEditorServices } from '../application/editor/routineEditorServices';
 
 const text = requiredMobileText;
 const authority = { label: 'authority' } as unknown as HomeMutationActionAuthority;
@@ -32,7 +33,7 @@ beforeEach(() => {
   speech = createMemorySpeechTtsPort();
 });
 
-function mount(props: Partial<RoutineTemplatesScreenProps> = {}, screenReaderActive = false) {
+async function mount(props: Partial<RoutineTemplatesScreenProps> = {}, screenReaderActive = false) {
   const failures: OperationFailureInput[] = [];
   const openDraft = vi.fn<OpenDurableDraft>(async () => undefined);
   const saveTemplate = vi.fn(async (_template: SavedRoutineTemplateDraft) => undefined);
@@ -62,6 +63,7 @@ function mount(props: Partial<RoutineTemplatesScreenProps> = {}, screenReaderAct
     </NuvraAccessibilityContextProvider>
   );
   const services = createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: silentHapticsPort }) } });
+  await services.load(routineEditorServices);
   const view = renderOnRoute(withServices(screen, services), { pathname: '/routines/templates' });
   return { view, failures, openDraft, saveTemplate, enqueueRoutineTemplateCreate };
 }
@@ -69,8 +71,8 @@ function mount(props: Partial<RoutineTemplatesScreenProps> = {}, screenReaderAct
 const editorHref = (tabId: string) => ({ pathname: '/routines/editor', params: { activePersonId: ADA, date: '2026-07-01', tabId, profile: 'enkel' } });
 
 describe('RoutineTemplatesScreen: the list', () => {
-  it('shows one card per built-in template, labelled with its full title and step count', () => {
-    const { view } = mount();
+  it('shows one card per built-in template, labelled with its full title and step count', async () => {
+    const { view } = await mount();
     for (const template of BUILT_IN_ROUTINE_TEMPLATES) {
       const card = view.byTestId(`templates.card.${template.templateId}`);
       const steps = `${template.steps.length} ${text('rutiner.maler.steg_enheter')}`;
@@ -86,7 +88,7 @@ describe('RoutineTemplatesScreen: the list', () => {
   });
 
   it('axe finds no WCAG A or AA violation with a card selected and an error shown', async () => {
-    const { view } = mount({ openDraft: async () => Promise.reject(new Error('Routine authority is unavailable')) });
+    const { view } = await mount({ openDraft: async () => Promise.reject(new Error('Routine authority is unavailable')) });
     tap(view.byTestId('templates.card.kveld'));
     tap(view.byTestId('templates.use'));
     await settleInAct();
@@ -102,13 +104,13 @@ describe('RoutineTemplatesScreen: the list', () => {
     expect(result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 
-  it('draws no glyphs without visuals', () => {
-    const { view } = mount({ showVisuals: false });
+  it('draws no glyphs without visuals', async () => {
+    const { view } = await mount({ showVisuals: false });
     expect(view.queryByTestId('templates.card.kveld.ask')).toBeNull();
   });
 
-  it('selects the pressed card', () => {
-    const { view } = mount();
+  it('selects the pressed card', async () => {
+    const { view } = await mount();
     tap(view.byTestId('templates.card.kveld'));
     expect(view.byTestId('templates.card.kveld').getAttribute('aria-pressed')).toBe('true');
     expect(view.byTestId('templates.card.morgen').getAttribute('aria-pressed')).toBe('false');
@@ -118,22 +120,22 @@ describe('RoutineTemplatesScreen: the list', () => {
   });
 
   it('reads the card label aloud on a long press', async () => {
-    const { view } = mount();
+    const { view } = await mount();
     await longPress(view.byTestId('templates.card.kveld'), HOLD_TO_READ_DELAY_MS + 200);
     await settleTimersInAct();
     expect(speech.spokenTexts()).toEqual([`${text('rutiner.maler.mal.kveld')} – 5 ${text('rutiner.maler.steg_enheter')}`]);
   });
 
   it('with a screen reader running, a long press speaks nothing and a press still selects', async () => {
-    const { view } = mount({}, true);
+    const { view } = await mount({}, true);
     await longPress(view.byTestId('templates.card.kveld'), HOLD_TO_READ_DELAY_MS + 200);
     await settleTimersInAct();
     expect(speech.spokenTexts()).toEqual([]);
     expect(view.byTestId('templates.card.kveld').getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('without a person offers only the exit', () => {
-    const { view } = mount({ targetPersonId: null });
+  it('without a person offers only the exit', async () => {
+    const { view } = await mount({ targetPersonId: null });
     expect(view.byTestId('templates.unavailable').textContent).toBe(text('rutiner.maler.ingen_person'));
     expect(view.queryByTestId('templates.cards')).toBeNull();
     tap(view.byTestId('templates.exit'));
@@ -143,7 +145,7 @@ describe('RoutineTemplatesScreen: the list', () => {
 
 describe('RoutineTemplatesScreen: starting a routine', () => {
   it('uses the selected template: a draft of its tab and steps, then the editor', async () => {
-    const { view, openDraft } = mount();
+    const { view, openDraft } = await mount();
     tap(view.byTestId('templates.card.kveld'));
     tap(view.byTestId('templates.use'));
     await settleInAct();
@@ -158,7 +160,7 @@ describe('RoutineTemplatesScreen: starting a routine', () => {
   });
 
   it('starts an empty morning routine', async () => {
-    const { view, openDraft } = mount();
+    const { view, openDraft } = await mount();
     tap(view.byTestId('templates.empty'));
     await settleInAct();
     expect(openDraft.mock.calls[0]?.slice(0, 3)).toEqual(['morgen', [], ADA]);
@@ -170,7 +172,7 @@ describe('RoutineTemplatesScreen: starting a routine', () => {
     { action: 'templates.empty', operation: 'routine_template_create', key: 'rutiner.maler.feil.lag' },
   ])('$action: a failed draft opening is reported and shown, and the editor stays closed', async ({ action, operation, key }) => {
     const failure = new Error('Routine authority is unavailable');
-    const { view, failures } = mount({ openDraft: async () => Promise.reject(failure) });
+    const { view, failures } = await mount({ openDraft: async () => Promise.reject(failure) });
     tap(view.byTestId('templates.card.morgen'));
     tap(view.byTestId(action));
     await settleInAct();
@@ -184,7 +186,7 @@ describe('RoutineTemplatesScreen: starting a routine', () => {
   it('runs one action at a time: presses while a draft opens do nothing, cards included', async () => {
     const gate = deferred();
     const openDraft = vi.fn<OpenDurableDraft>(() => gate.promise);
-    const { view, saveTemplate } = mount({ openDraft });
+    const { view, saveTemplate } = await mount({ openDraft });
     tap(view.byTestId('templates.empty'));
     tap(view.byTestId('templates.empty'));
     tap(view.byTestId('templates.save'));
@@ -202,7 +204,7 @@ describe('RoutineTemplatesScreen: starting a routine', () => {
 
 describe('RoutineTemplatesScreen: keeping the routine as a template', () => {
   it('stores it, queues its creation and says it is saved', async () => {
-    const { view, saveTemplate, enqueueRoutineTemplateCreate } = mount();
+    const { view, saveTemplate, enqueueRoutineTemplateCreate } = await mount();
     tap(view.byTestId('templates.save'));
     await settleInAct();
     expect(saveTemplate).toHaveBeenCalledTimes(1);
@@ -215,7 +217,7 @@ describe('RoutineTemplatesScreen: keeping the routine as a template', () => {
 
   it('a failed local save is reported and queues nothing', async () => {
     const failure = new Error('Invalid saved routine template draft');
-    const { view, failures, enqueueRoutineTemplateCreate } = mount({ saveTemplate: () => Promise.reject(failure) });
+    const { view, failures, enqueueRoutineTemplateCreate } = await mount({ saveTemplate: () => Promise.reject(failure) });
     tap(view.byTestId('templates.save'));
     await settleInAct();
     expect(enqueueRoutineTemplateCreate).not.toHaveBeenCalled();
@@ -225,7 +227,7 @@ describe('RoutineTemplatesScreen: keeping the routine as a template', () => {
   });
 
   it('a failed queueing is reported as a sync failure and says the template stays on the device', async () => {
-    const { view, failures } = mount({ enqueueRoutineTemplateCreate: () => Promise.reject(new Error('outbox closed')) });
+    const { view, failures } = await mount({ enqueueRoutineTemplateCreate: () => Promise.reject(new Error('outbox closed')) });
     tap(view.byTestId('templates.save'));
     await settleInAct();
     expect(failures).toMatchObject([{ event: 'sync.operation.failed', operation: 'routine_template_save', error: { code: 'sync_queue_failed' } }]);
@@ -233,7 +235,7 @@ describe('RoutineTemplatesScreen: keeping the routine as a template', () => {
   });
 
   it('without an authority writes nothing', async () => {
-    const { view, failures, saveTemplate, enqueueRoutineTemplateCreate } = mount({ authorizePlannerWrite: async () => null });
+    const { view, failures, saveTemplate, enqueueRoutineTemplateCreate } = await mount({ authorizePlannerWrite: async () => null });
     tap(view.byTestId('templates.save'));
     await settleInAct();
     expect(saveTemplate).not.toHaveBeenCalled();
@@ -241,8 +243,8 @@ describe('RoutineTemplatesScreen: keeping the routine as a template', () => {
     expect(failures).toMatchObject([{ operation: 'routine_template_save', error: { message: 'Routine template authority is unavailable' } }]);
   });
 
-  it('offers no save without a routine', () => {
-    const { view } = mount({ currentRoutine: [] });
+  it('offers no save without a routine', async () => {
+    const { view } = await mount({ currentRoutine: [] });
     expect(view.byTestId('templates.save').getAttribute('aria-disabled')).toBe('true');
     expect(view.byTestId('templates.save.empty_hint').textContent).toBe(text('rutiner.maler.ingen_rutine'));
   });

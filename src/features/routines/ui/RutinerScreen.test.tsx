@@ -8,6 +8,7 @@ import { plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plan
 import { tap } from '../../../test-support/rendering/pressGestures';
 import type { ServiceRegistry } from '../../../core/services';
 import type { RenderedComponent } from '../../../test-support/rendering/renderComponent';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderWithServices } from '../../../test-support/rendering/renderWithServices';
 import { createScriptedSpeechTtsPort } from '../../../test-support/speech/scriptedSpeechTtsPort';
 import { settleTimersInAct } from '../../../test-support/rendering/settleInAct';
@@ -63,7 +64,9 @@ async function renderReady(props: Partial<RutinerReadyScreenProps> & { readonly 
       </NavigationRouteContext.Provider>
     </ProfileAxisSettingsRuntimeProvider>
   );
-  const view = renderWithServices(null);
+  const services = createTestServices();
+  await services.load(routineEditorServices);
+  const view = renderWithServices(null, services);
   await act(async () =>
     view.rerender(
       wrap(
@@ -329,10 +332,13 @@ describe('RutinerScreen', () => {
     const { createMinuteNowStore } = await import('../../../core/locale/time/minuteNowStore');
     const { createMemoryClock } = await import('../../../platform/clock/memory');
     const store = createMinuteNowStore(createMemoryClock(Date.parse(NOW)).port);
+    const services = createTestServices();
+    await services.load(routineEditorServices);
     const view = renderWithServices(
       <MinuteNowStoreProvider store={store}>
         <RutinerScreen data={{ status }} mutationScope={() => 'home_authorized'} />
       </MinuteNowStoreProvider>,
+      services,
     );
     expect(view.byTestId('rutiner.status').textContent).toContain(requiredMobileText(key));
   });

@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useServiceGroup } from '../../../core/services';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { createLocalNotificationPortFromNative, useReminderServices, type LocalNotificationPort, type ReminderSchedulingContext } from '../../reminders';
+import { createLocalNotificationPortFromNative, useHomePresentation, type LocalNotificationPort, type ReminderSchedulingContext } from '../../reminders';
 import { useNativeCapabilities, type HapticsPort, type LocalNotificationsPort } from '../../speech';
 import type { TimerLogicStore } from './state/timerLogicStore';
 import { timerAlertServices, type TimerNativeAlertOwnershipCoordinator } from './timerAlertOwnership';
@@ -62,7 +62,7 @@ function rollingPortOf(native: LocalNotificationsPort, localContext: ReminderSch
 export function useTimerNativeAlertProviderModel({ notifications, haptics, nowMs = Date.now, ...given }: TimerNativeAlertInput): void {
   const timers = useTimerServices();
   const capabilities = useNativeCapabilities();
-  const { presentation } = useReminderServices();
+  const presentation = useHomePresentation();
   const { localContext } = useHomeContextServices();
   const store = given.store ?? timers.logicStore;
   const { alertOwnership } = useServiceGroup(timerAlertServices);

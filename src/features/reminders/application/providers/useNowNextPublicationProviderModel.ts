@@ -10,7 +10,7 @@ import { nowNextPublicationContributions } from '../nowNext/nowNextPublicationCo
 import { NowNextPublicationCycle } from '../nowNext/nowNextPublicationCycle';
 import type { ResumeMaintenanceProviderProps } from './resumeMaintenanceProps';
 import type { MobileSnapshotSelection } from '../snapshotSelectionFingerprint';
-import { useReminderServices } from '../useReminderServices';
+import { useHomePresentation } from '../useReminderServices';
 
 export interface NowNextPublicationInput extends ResumeMaintenanceProviderProps {
   /** The plan's snapshot and active person while the data is ready (the "now_next" selection), else null. */
@@ -37,7 +37,7 @@ export function useNowNextPublicationProviderModel({
   const [surfaces] = useState<NowNextSurfacePorts>(() =>
     Object.freeze({ widget: ports.nativeCapabilities.widget_now_next, liveActivity: ports.nativeCapabilities.lock_screen_live_activity }),
   );
-  const { presentation } = useReminderServices();
+  const presentation = useHomePresentation();
   const { planner, timerStore: resolveTimerStore } = useServiceGroup(nowNextPublicationContributions);
   // Asked at each render: the timer store belongs to the local user, so a switch brings another one.
   const timerStore = resolveTimerStore();

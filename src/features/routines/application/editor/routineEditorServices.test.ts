@@ -33,7 +33,7 @@ describe("the routine editor group's home activation of the draft and the commit
       committedByTabId: { [`${PERSON_A}/morgen`]: routineDraftToCommittedEdit(draftFor(PERSON_A, ['rpt_committed'])) },
     });
     const storedDraft = async () => (await (await createPlatformSQLiteRoutineDraftStore({ databaseName: HOME_DATA_DATABASE }, open)).load()).draft;
-    return { services, open, storedDraft, ...services.get(routineEditorServices) };
+    return { services, open, storedDraft, ...(await services.load(routineEditorServices)) };
   }
 
   it('opens both rows before anything is let go, binds the stores to them and lets go of them again', async () => {

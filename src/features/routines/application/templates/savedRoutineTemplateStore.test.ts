@@ -312,7 +312,7 @@ describe('SavedRoutineTemplateStore: a preview session', () => {
 
   it('takes the scope the runtime installed for the routine stores, never one a caller gives', async () => {
     let scope: RoutineDraftMutationScope = 'synthetic_preview';
-    const { templates } = createTestServices({ ports: { mutationScope: () => scope } }).get(routineEditorServices);
+    const { templates } = await createTestServices({ ports: { mutationScope: () => scope } }).load(routineEditorServices);
     const home = rowStore();
     await templates.hydrate(home.store);
 

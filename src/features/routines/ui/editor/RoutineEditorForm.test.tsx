@@ -13,6 +13,7 @@ import { RoutineDraftStore } from '../../application/drafts/routineDraftStore';
 import { routineEditorDynamicTestIds as stepIds, routineEditorTestIds as ids } from '../../application/editor/routineEditorTestIds';
 import { RoutineEditorForm, type RoutineEditorCodeCheck } from './RoutineEditorForm';
 import { requiredMobileText } from '../../../../test-support/locale/bokmalText';
+import { routineEditorServices } from '../../application/editor/routineEditorServices';
 
 const RIGHT = '2468';
 
@@ -28,7 +29,7 @@ async function openDraft(unlocked: boolean) {
   return store;
 }
 
-function renderForm(store: RoutineDraftStore, sessions: string[] = []) {
+async function renderForm(store: RoutineDraftStore, sessions: string[] = []) {
   const codeCheck: RoutineEditorCodeCheck = {
     gate: { attempt: async (isCode) => ((await isCode()) ? 'matched' : 'wrong_code') },
     verifyStoredCode: async (code) => (code === RIGHT ? 'matched' : 'wrong_code'),
@@ -50,6 +51,7 @@ function renderForm(store: RoutineDraftStore, sessions: string[] = []) {
     />
   );
   const services = createTestServices();
+  await services.load(routineEditorServices);
   const view = renderOnRoute(withServices(render(), services), { pathname: '/routines/editor' });
   return { view, refresh: () => view.rerender(withServices(render(), services)) };
 }
@@ -69,7 +71,7 @@ describe('RoutineEditorForm', () => {
   it('a wrong code empties the field and says so; the right one issues the session and unlocks the draft', async () => {
     const store = await openDraft(false);
     const sessions: string[] = [];
-    const { view, refresh } = renderForm(store, sessions);
+    const { view, refresh } = await renderForm(store, sessions);
     expect(view.byTestId(ids.save).getAttribute('aria-disabled')).toBe('true');
 
     tap(view.byTestId(ids.protectionUnlock));
@@ -92,7 +94,7 @@ describe('RoutineEditorForm', () => {
 
   it('moving the third step up announces position 2 and offers no move beyond the ends', async () => {
     const store = await openDraft(true);
-    const { view, refresh } = renderForm(store);
+    const { view, refresh } = await renderForm(store);
     expect(view.queryByTestId(stepIds.moveUp('rpt_0'))).toBeNull();
     expect(view.queryByTestId(stepIds.moveDown('rpt_2'))).toBeNull();
 
@@ -105,7 +107,7 @@ describe('RoutineEditorForm', () => {
 
   it('renaming to blanks shows the rename error and writes nothing; a name is trimmed and kept', async () => {
     const store = await openDraft(true);
-    const { view, refresh } = renderForm(store);
+    const { view, refresh } = await renderForm(store);
     tap(view.byTestId(stepIds.rename('rpt_1')));
     typeInto(view.byTestId(stepIds.renameInput('rpt_1')), '   ');
     tap(view.byTestId(stepIds.renameConfirm('rpt_1')));
@@ -124,14 +126,14 @@ describe('RoutineEditorForm', () => {
   it('saving a draft without steps shows the error and runs no command; the locked and open forms are axe-clean', async () => {
     const store = await openDraft(true);
     for (const id of ['rpt_0', 'rpt_1', 'rpt_2']) await store.commitMutationDurably(PERSON_A, undefined, () => store.removeStep(id));
-    const { view } = renderForm(store);
+    const { view } = await renderForm(store);
     tap(view.byTestId(ids.save));
     await settleInAct();
     expect(view.byTestId(ids.saveError).textContent).toContain(requiredMobileText('rutiner.rediger.minst_ett_steg'));
     expect(view.calls).toEqual([]);
     expect(await axeViolations(view.container)).toEqual([]);
 
-    const locked = renderForm(await openDraft(false));
+    const locked = await renderForm(await openDraft(false));
     expect(await axeViolations(locked.view.container)).toEqual([]);
   });
 });

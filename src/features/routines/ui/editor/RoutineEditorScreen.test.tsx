@@ -3,12 +3,14 @@ import { bootSnapshot, person } from '../../../../test-support/plannerSnapshotFi
 import { plannerRoutinePoint, plannerSnapshot } from '../../../../test-support/plannerViewFixtures';
 import { tap } from '../../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
+import { createTestServices } from '../../../../test-support/createTestServices';
 import { withServices } from '../../../../test-support/rendering/renderWithServices';
 import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { InMemoryRoutineDraftPersistenceStore } from '../../application/drafts/routineDraftPersistence';
 import { RoutineDraftStore } from '../../application/drafts/routineDraftStore';
 import type { RoutineDraftMutationScope } from '../../application/drafts/routineDraftStoreTypes';
 import type { RoutineEditorDraftStore } from '../../application/editor/routineEditorDraft';
+import { routineEditorServices } from '../../application/editor/routineEditorServices';
 import { routineEditorTestIds as ids } from '../../application/editor/routineEditorTestIds';
 import { RoutineEditorScreen, RoutineEditorScreenView } from './RoutineEditorScreen';
 import { requiredMobileText } from '../../../../test-support/locale/bokmalText';
@@ -29,6 +31,8 @@ type ScreenOptions = Readonly<{ mutationScope?: RoutineDraftMutationScope; wrapS
 async function renderScreen(backendMode: string, params: Record<string, string>, syntheticPreviewRuntime: boolean, options: ScreenOptions = {}) {
   const store = new RoutineDraftStore();
   await store.hydrate(new InMemoryRoutineDraftPersistenceStore());
+  const services = createTestServices();
+  await services.load(routineEditorServices);
   const view = renderOnRoute(
     withServices(
       <RoutineEditorScreen
@@ -47,6 +51,7 @@ async function renderScreen(backendMode: string, params: Record<string, string>,
         mutationScope={options.mutationScope ?? 'home_authorized'}
         draftStore={options.wrapStore?.(store) ?? store}
       />,
+      services,
     ),
     { pathname: '/routines/editor', params },
   );

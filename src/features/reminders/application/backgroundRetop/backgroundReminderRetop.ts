@@ -7,15 +7,15 @@
 // its own window, so there the pass answers "skipped_not_native" without reading anything. The
 // host's own platform decides this (not a fixed "android"), so that iOS never takes the Android
 // exact-alarm path and the web never tries to schedule.
-import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
-import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
-import type { LocalNotificationsPort } from '../../speech';
-import type { MobileBackendContext, MobileRuntimeConfig } from '../../backendClient';
-import { localMobileBackendContext, resolveMobileRuntimeConfig } from '../../backendClient';
-import type { BackgroundHomeAuthority } from '../../cloudSync';
-import type { HomePresentationPublication } from './homePresentationPublication';
+import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
+import type { ActiveLocalContextToken } from '../../../../core/homeContext/activeLocalContext';
+import { homeDataDatabaseName } from '../../../../core/homeContext/homeDataDatabaseNames';
+import type { LocalNotificationsPort } from '../../../speech';
+import type { MobileBackendContext, MobileRuntimeConfig } from '../../../backendClient';
+import { localMobileBackendContext, resolveMobileRuntimeConfig } from '../../../backendClient';
+import type { BackgroundHomeAuthority } from '../../../cloudSync';
+import type { HomePresentationPublication } from '../homePresentationPublication';
 import {
   createLocalNotificationPortFromNative,
   loadReminderNotificationPreference,
@@ -23,10 +23,10 @@ import {
   type ReminderNotificationPreferenceReader,
   type ReminderSchedulingContext,
   type LocalNotificationPort,
-} from './localNotificationPort';
-import { createBackgroundNotificationPermissionGate, prepareReminderExactAlarmScheduling } from './notificationDeliveryPolicy';
-import { buildReminderWindowRetopPlan, retopReminderWindowIntoRegistry, REMINDER_HORIZON_MINUTES, MAX_SCHEDULED_REMINDERS } from './rollingReminderRetop';
-import type { UpdateRollingWindowScheduledIntentIds } from './rollingWindowNotificationRegistry';
+} from '../localNotificationPort';
+import { createBackgroundNotificationPermissionGate, prepareReminderExactAlarmScheduling } from '../notificationDeliveryPolicy';
+import { buildReminderWindowRetopPlan, retopReminderWindowIntoRegistry, REMINDER_HORIZON_MINUTES, MAX_SCHEDULED_REMINDERS } from '../rollingReminderRetop';
+import type { UpdateRollingWindowScheduledIntentIds } from '../rollingWindowNotificationRegistry';
 
 export type BackgroundReminderRetopResult = 'retopped' | 'skipped_no_snapshot' | 'skipped_not_native' | 'failed';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
-import { HOME_DATA_DATABASE, homeScopeKey, matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
-import { ADA, bootActivity, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
-import { resolveMobileRuntimeConfig, type MobileRuntimeConfig } from '../../backendClient';
-import type { BackgroundHomeAuthority } from '../../cloudSync';
+import { ActiveLocalContextStore } from '../../../../core/homeContext/activeLocalContext';
+import { HOME_DATA_DATABASE, homeScopeKey, matchingLocalContext } from '../../../../test-support/home/authorizedHomeFixtures';
+import { ADA, bootActivity, bootSnapshot } from '../../../../test-support/plannerSnapshotFixtures';
+import { createMemoryLocalNotificationsPort } from '../../../../platform/notifications/memory';
+import { resolveMobileRuntimeConfig, type MobileRuntimeConfig } from '../../../backendClient';
+import type { BackgroundHomeAuthority } from '../../../cloudSync';
 import {
   runBackgroundReminderRetopOnce,
   runNuvraBackgroundReminderRetopOnce,
@@ -12,7 +12,7 @@ import {
   type BackgroundPlannerDataBootState,
   type NuvraBackgroundReminderRetopPorts,
 } from './backgroundReminderRetop';
-import { ACTIVITY_ROUTINE_REMINDERS_SCOPE, RollingWindowNotificationRegistry } from './rollingWindowNotificationRegistry';
+import { ACTIVITY_ROUTINE_REMINDERS_SCOPE, RollingWindowNotificationRegistry } from '../rollingWindowNotificationRegistry';
 
 describe('backgroundReminderRetop', () => {
   it('answers skipped_not_native on a host without native reminders', async () => {

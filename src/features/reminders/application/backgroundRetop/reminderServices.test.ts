@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import type { ServiceLifetimeEvent, ServiceRegistry } from '../../../core/services';
-import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
-import { createMemorySecureStore } from '../../../platform/secureStore/memory';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { clearActiveHomeContexts, publishActivePersonalHome, reminderIntent } from '../../../test-support/reminderFixtures';
-import { reminderNotificationServices } from './reminderNotificationServices';
-import { reminderExtensionsOverride, reminderServices } from './reminderServices';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import type { ServiceLifetimeEvent, ServiceRegistry } from '../../../../core/services';
+import { createMemoryLocalNotificationsPort } from '../../../../platform/notifications/memory';
+import { createMemorySecureStore } from '../../../../platform/secureStore/memory';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
+import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
+import { clearActiveHomeContexts, publishActivePersonalHome, reminderIntent } from '../../../../test-support/reminderFixtures';
+import { reminderNotificationServices } from '../reminderNotificationServices';
+import { reminderExtensionsOverride } from './reminderExtensions';
+import { reminderServices } from './reminderServices';
 
 const published: ServiceRegistry[] = [];
 afterEach(() => {
