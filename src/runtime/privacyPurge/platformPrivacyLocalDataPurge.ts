@@ -194,9 +194,10 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     await journal().markPrivacyPurgeJournalLocalCredentialsCleared(coordinate);
   };
 
+  // The device choices kept are read from the stored record as it is, not by opening the
+  // settings, whose first load would set up the install-wide database only for it to go.
   const clearSyncState = async (): Promise<void> => {
     const settings = input.services().get(settingsServices).store;
-    await settings.ensureNativePreferencePersistenceRequired();
     await settings.purgePreferencesDurably({
       sanitize: sanitizedSettingsPreferencesForPrivacyPurge,
       persist: async (kept) => {
@@ -263,5 +264,9 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     recordDeviceWithoutHome: () => recordDeviceWithoutHome(input.services()),
   });
   const listDeviceLocalUserIds = () => listLocalUserIdsOfEveryHome(databases(), partitionDatabases());
-  return Object.freeze({ localDataPurge, preparationRecovery, listDeviceLocalUserIds });
+  // The analytics client side is the one more module the steps load; its wipe asks for it.
+  const loadAhead = async () => {
+    await input.services().get(productAnalyticsServices).loadClientSide().catch(() => undefined);
+  };
+  return Object.freeze({ localDataPurge, preparationRecovery, listDeviceLocalUserIds, loadAhead });
 }

@@ -47,6 +47,22 @@ describe('the analytics database', () => {
     expect(await database.store.getItem(KEY)).toBeNull();
   });
 
+  it.each([
+    { name: 'never made', seed: async () => undefined },
+    { name: 'wiped by an earlier window', seed: async (manager: { runDeviceExclusive: (work: () => Promise<void>) => Promise<void> }, store: { setItem: (key: string, value: string) => Promise<void> }) => {
+      await store.setItem(KEY, 'stored');
+      await manager.runDeviceExclusive(async () => undefined);
+    } },
+  ])('a window over a database $name opens none and leaves no file', async ({ seed }) => {
+    const { platform, executed } = recordingExec(tempSQLite());
+    const { manager, database, hasFiles } = createTestProductAnalyticsDatabase(platform);
+    await seed(manager, database.store);
+    executed.length = 0;
+    await database.clear();
+    await manager.runDeviceExclusive(async () => undefined);
+    expect({ executed, hasFiles: hasFiles() }).toEqual({ executed: [], hasFiles: false });
+  });
+
   it('clears by a window of its own; completing it means the file is gone', async () => {
     const { database, hasFiles } = createTestProductAnalyticsDatabase(tempSQLite());
     await database.store.setItem(KEY, 'stored');

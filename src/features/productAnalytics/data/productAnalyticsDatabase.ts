@@ -20,6 +20,9 @@ export const PRODUCT_ANALYTICS_DATABASE_NAME = 'nuvra-product-analytics.db';
 export const PRODUCT_ANALYTICS_WIPE_STATEMENTS = Object.freeze(['PRAGMA secure_delete = ON', 'VACUUM', 'PRAGMA wal_checkpoint(TRUNCATE)'] as const);
 
 export async function wipeProductAnalyticsDatabase(api: DeviceExclusiveWindowApi): Promise<void> {
+  // Every wiping window wipes it: one with no file (never made, or wiped by an earlier window
+  // and not written since) has nothing to overwrite, and opening it would only make the file.
+  if (!(await api.hasDatabase(PRODUCT_ANALYTICS_DATABASE_NAME))) return;
   const database = await api.open(PRODUCT_ANALYTICS_DATABASE_NAME);
   for (const statement of PRODUCT_ANALYTICS_WIPE_STATEMENTS) await database.execAsync(statement);
   await api.deleteWithSidecars(PRODUCT_ANALYTICS_DATABASE_NAME);
