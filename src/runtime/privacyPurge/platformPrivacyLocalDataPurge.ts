@@ -20,6 +20,7 @@ import {
   clearPrivacyPresentationSurfaces,
   createPrivacyLocalDataPurge,
   deletePrivacyFilesDurably,
+  loadNativePrivacyPurgeAhead,
   loadAuthoritativeSupportPrivacyHomePartitions,
   openPrivacyPartitionLocalUserDirectory,
   PRIVACY_PURGE_RETAINED_UPDATED_AT,
@@ -264,9 +265,10 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     recordDeviceWithoutHome: () => recordDeviceWithoutHome(input.services()),
   });
   const listDeviceLocalUserIds = () => listLocalUserIdsOfEveryHome(databases(), partitionDatabases());
-  // The analytics client side is the one more module the steps load; its wipe asks for it.
+  // The modules the steps load besides: the analytics client side, whose wipe asks for it, and
+  // the native module's own code, where it fetches that at its first call.
   const loadAhead = async () => {
-    await input.services().get(productAnalyticsServices).loadClientSide().catch(() => undefined);
+    await Promise.all([input.services().get(productAnalyticsServices).loadClientSide().catch(() => undefined), loadNativePrivacyPurgeAhead(ports().nativeModules)]);
   };
   return Object.freeze({ localDataPurge, preparationRecovery, listDeviceLocalUserIds, loadAhead });
 }

@@ -63,6 +63,13 @@ describe('the analytics database', () => {
     expect({ executed, hasFiles: hasFiles() }).toEqual({ executed: [], hasFiles: false });
   });
 
+  it('clears a database neither opened in this process nor on the device without a window: the connections of the process stay open', async () => {
+    const { manager, database, hasFiles } = createTestProductAnalyticsDatabase(tempSQLite());
+    await (await manager.open('managed.db')).execAsync('CREATE TABLE t (v INTEGER)');
+    await database.clear();
+    expect({ managed: manager.listManagedNames(), hasFiles: hasFiles() }).toEqual({ managed: ['managed.db'], hasFiles: false });
+  });
+
   it('clears by a window of its own; completing it means the file is gone', async () => {
     const { database, hasFiles } = createTestProductAnalyticsDatabase(tempSQLite());
     await database.store.setItem(KEY, 'stored');

@@ -32,6 +32,8 @@ export interface ProductAnalyticsDatabaseDependencies {
   readonly open: KeyValueConnectionOpener;
   readonly register: (registration: ForeignSQLiteConnection) => () => void;
   readonly runDeviceExclusive: (work: (api: DeviceExclusiveWindowApi) => Promise<void>) => Promise<void>;
+  /** Whether a file of the database is there; nothing is opened or made. */
+  readonly hasDatabase: () => Promise<boolean>;
 }
 
 export interface ProductAnalyticsDatabase {
@@ -64,6 +66,10 @@ export function createProductAnalyticsDatabase(dependencies: ProductAnalyticsDat
   return Object.freeze({
     store: registered,
     async clear() {
+      // Not opened in this process and not on the device: there is nothing to wipe, and a
+      // window would close every connection of the process only for the next step to reopen it.
+      // A look refused while another window runs counts as a database there.
+      if (!isRegistered && !(await dependencies.hasDatabase().catch(() => true))) return;
       try {
         ensureRegistered();
       } catch {
@@ -86,6 +92,7 @@ export function createPlatformProductAnalyticsDatabase({ databaseAccess, openFor
     open: (options) => openForeignConnection(PRODUCT_ANALYTICS_DATABASE_NAME, options),
     register: databaseAccess.registerPlatformSQLiteForeignConnection,
     runDeviceExclusive: databaseAccess.runPlatformSQLiteDeviceExclusive,
+    hasDatabase: () => databaseAccess.hasPlatformSQLiteDatabase(PRODUCT_ANALYTICS_DATABASE_NAME),
   });
 }
 

@@ -49,8 +49,7 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
       readPreferencesWithoutWriting: (initialState) =>
         readPlatformSQLiteSettingsPreferencesWithoutWriting({
           ...persistence(initialState),
-          // The install-wide database is the only one named here; a file-less one is not made.
-          hasDatabase: () => get(storageServices).databaseAccess.hasPlatformSQLiteLegacyInstallDatabaseForPrivacy(),
+          hasDatabase: (databaseName) => get(storageServices).databaseAccess.hasPlatformSQLiteDatabase(databaseName),
         }),
       reportWriteFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
