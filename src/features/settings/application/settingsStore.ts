@@ -229,7 +229,7 @@ export class SettingsStore extends SettingsStoreProtectedCode implements Setting
     const current = this._state;
     if (this._preferenceStore !== null || this._readPreferencesWithoutWriting === undefined) return current;
     const preferences = await this._readPreferencesWithoutWriting(settingsPreferencesFromState(current));
-    const merged = { ...mergePreferencesIntoState(current, preferences, this._resolveDeviceUiLocale) } as Record<string, unknown>;
+    const merged: Record<string, unknown> = { ...mergePreferencesIntoState(current, preferences, this._resolveDeviceUiLocale) };
     for (const field of this._unpersistedFields) {
       if (field !== 'protectedCodeLockout') merged[field] = current[field];
     }
@@ -244,8 +244,8 @@ export class SettingsStore extends SettingsStoreProtectedCode implements Setting
    */
   readonly purgePreferencesDurably = (input: { readonly sanitize: SettingsPurgeSanitizer; readonly persist: (kept: SettingsPreferencesState) => Promise<void> }): Promise<void> =>
     this._preferenceWriteQueue.run(async () => {
-      const old = this._state;
       const stored = await this._stateOverUnopenedRecord();
+      const old = this._state;
       const fresh = createInitialSettingsState(this._resolveDeviceUiLocale);
       const kept = input.sanitize(settingsPreferencesFromState(stored), settingsPreferencesFromState(fresh));
       const published = mergePreferencesIntoState(fresh, kept, this._resolveDeviceUiLocale);
