@@ -119,8 +119,10 @@ async function assertOnlyInstallDatabaseLeft(device: PurgeBenchDevice): Promise<
  * has passed. That fixed wait is left out of the figure.
  */
 export async function timeFullPurge(device: PurgeBenchDevice): Promise<number> {
-  const { localDataPurge } = device.runtime.services.get(privacyLocalDataPurgeServices);
+  const { localDataPurge, loadAhead } = device.runtime.services.get(privacyLocalDataPurgeServices);
   const { privacyPurge } = device.runtime.services.get(storageServices);
+  // As the screen that offers the purge asks for its code when it opens, before any confirmation.
+  await loadAhead();
   const started = performance.now();
   await localDataPurge.prepare({ scope: 'remove_this_device', requestId: 'privacy_bench_purge' });
   privacyPurge.claimPrivacyPurgeRecoveryOwnership('initiating_flow');

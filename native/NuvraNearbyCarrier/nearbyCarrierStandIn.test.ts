@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseNativePrivacyPurgeReceipt } from '../../src/features/privacy';
+import { loadNativePrivacyPurgeAhead, parseNativePrivacyPurgeReceipt, purgeNativePrivateDataDurably } from '../../src/features/privacy';
 import { createNativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { createNuvraNearbyCarrierStandIn, type NativeKeyPurge, type NuvraNearbyCarrierModule } from './nearbyCarrierStandIn';
 import { registerNuvraNearbyCarrier } from './register';
@@ -32,20 +32,35 @@ describe('nearby carrier stand-in purge', () => {
   });
 });
 
+/** The stand-in registered behind a loader whose first load fails, as a chunk that cannot be fetched. */
+function registryFailingFirstLoad() {
+  const registry = createNativeModuleRegistry();
+  let count = 0;
+  registerNuvraNearbyCarrier(async () => {
+    count += 1;
+    if (count === 1) throw new TypeError('Failed to fetch dynamically imported module');
+    return createNuvraNearbyCarrierStandIn({ deviceProofKeys: counting(1), custodyKeys: counting(0), securityKeys: counting(0) });
+  }, registry);
+  return { registry, loads: () => count };
+}
+
 describe('registerNuvraNearbyCarrier', () => {
   it('loads the stand-in at the first call, not at registration, and tries again after a failed load', async () => {
-    const registry = createNativeModuleRegistry();
-    let loads = 0;
-    registerNuvraNearbyCarrier(async () => {
-      loads += 1;
-      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
-      return createNuvraNearbyCarrierStandIn({ deviceProofKeys: counting(1), custodyKeys: counting(0), securityKeys: counting(0) });
-    }, registry);
-    expect(loads).toBe(0);
+    const { registry, loads } = registryFailingFirstLoad();
+    expect(loads()).toBe(0);
     const module = registry.requireOptionalNativeModule('NuvraNearbyCarrier') as NuvraNearbyCarrierModule;
     await expect(module.purgeUserDataAsync()).rejects.toThrow('Failed to fetch');
     await expect(module.purgeUserDataAsync()).resolves.toContain('"ok":true');
     await module.purgeUserDataAsync();
-    expect(loads).toBe(2);
+    expect(loads()).toBe(2);
+  });
+
+  it('loads the stand-in when the purge asks for it ahead, so the purge loads nothing; a failed load ahead rejects nothing and the purge loads again', async () => {
+    const { registry, loads } = registryFailingFirstLoad();
+    await expect(loadNativePrivacyPurgeAhead(registry)).resolves.toBeUndefined();
+    await loadNativePrivacyPurgeAhead(registry);
+    expect(loads()).toBe(2);
+    await expect(purgeNativePrivateDataDurably({ nativeModules: registry, reportFailure: undefined })).resolves.toMatchObject({ ok: true, deletedKeyAliases: 1 });
+    expect(loads()).toBe(2);
   });
 });

@@ -3,7 +3,7 @@ export { purgePrivacySecureStoreEntriesDurably } from './application/privacySecu
 // The last sweep of the secure store, assembled from the lists the owners of its entries declare.
 export { buildPrivacyFinalSecureStorePolicy } from './application/privacyFinalSecureStorePolicy';
 // The native side's purge answers the receipt this reader accepts.
-export { parseNativePrivacyPurgeReceipt, purgeNativePrivateDataDurably, type NativePrivacyPurgeReceipt } from './application/nativePrivacyPurge';
+export { loadNativePrivacyPurgeAhead, parseNativePrivacyPurgeReceipt, purgeNativePrivateDataDurably, type NativeCodeLoadAhead, type NativePrivacyPurgeReceipt } from './application/nativePrivacyPurge';
 // The local data purge: its port on the services record, and the steps the composition root binds to this device.
 export {
   createPrivacyLocalDataPurge,

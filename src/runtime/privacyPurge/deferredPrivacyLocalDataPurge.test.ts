@@ -23,6 +23,7 @@ function platformFake() {
       },
       preparationRecovery: received.preparationRecovery!,
       listDeviceLocalUserIds: async () => ['local-user-1'],
+      loadAhead: async () => void calls.push('load_ahead'),
     };
   };
   return { given, calls, create };
@@ -48,6 +49,24 @@ describe('the deferred local data purge', () => {
     expect(platform.given).toHaveLength(1);
     expect(platform.given[0]!.preparationRecovery).toBe(services.preparationRecovery);
     expect(platform.given[0]!.resetRuntimeSingletons).toBe(input.resetRuntimeSingletons);
+  });
+
+  it('loads the purge code ahead when asked, so the purge that follows loads nothing; a failed load ahead rejects nothing and the next call loads again', async () => {
+    const platform = platformFake();
+    const loadModule = vi
+      .fn<() => Promise<{ createPlatformPrivacyLocalDataPurgeServices: typeof platform.create }>>()
+      .mockRejectedValueOnce(new Error('chunk unavailable'))
+      .mockResolvedValue({ createPlatformPrivacyLocalDataPurgeServices: platform.create });
+    const services = createDeferredPrivacyLocalDataPurgeServices(input, loadModule);
+
+    await expect(services.loadAhead()).resolves.toBeUndefined();
+    expect(platform.calls).toEqual([]);
+    await services.loadAhead();
+    expect(loadModule).toHaveBeenCalledTimes(2);
+    await services.localDataPurge.purge();
+
+    expect(loadModule).toHaveBeenCalledTimes(2);
+    expect(platform.calls).toEqual(['load_ahead', 'purge']);
   });
 
   it('rejects the call whose load failed and loads again at the next one', async () => {

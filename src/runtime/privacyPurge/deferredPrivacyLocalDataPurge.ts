@@ -30,5 +30,9 @@ export function createDeferredPrivacyLocalDataPurgeServices(
     } satisfies PrivacyLocalDataPurgeServices['localDataPurge']),
     preparationRecovery,
     listDeviceLocalUserIds: async () => (await platform()).listDeviceLocalUserIds(),
+    loadAhead: () => platform().then(
+      (loaded) => loaded.loadAhead(),
+      () => undefined,
+    ),
   });
 }

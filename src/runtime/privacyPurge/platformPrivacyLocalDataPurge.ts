@@ -20,6 +20,7 @@ import {
   clearPrivacyPresentationSurfaces,
   createPrivacyLocalDataPurge,
   deletePrivacyFilesDurably,
+  loadNativePrivacyPurgeAhead,
   loadAuthoritativeSupportPrivacyHomePartitions,
   openPrivacyPartitionLocalUserDirectory,
   PRIVACY_PURGE_RETAINED_UPDATED_AT,
@@ -194,9 +195,10 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     await journal().markPrivacyPurgeJournalLocalCredentialsCleared(coordinate);
   };
 
+  // The device choices kept are read from the stored record as it is, not by opening the
+  // settings, whose first load would set up the install-wide database only for it to go.
   const clearSyncState = async (): Promise<void> => {
     const settings = input.services().get(settingsServices).store;
-    await settings.ensureNativePreferencePersistenceRequired();
     await settings.purgePreferencesDurably({
       sanitize: sanitizedSettingsPreferencesForPrivacyPurge,
       persist: async (kept) => {
@@ -263,5 +265,10 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     recordDeviceWithoutHome: () => recordDeviceWithoutHome(input.services()),
   });
   const listDeviceLocalUserIds = () => listLocalUserIdsOfEveryHome(databases(), partitionDatabases());
-  return Object.freeze({ localDataPurge, preparationRecovery, listDeviceLocalUserIds });
+  // The modules the steps load besides: the analytics client side, whose wipe asks for it, and
+  // the native module's own code, where it fetches that at its first call.
+  const loadAhead = async () => {
+    await Promise.all([input.services().get(productAnalyticsServices).loadClientSide().catch(() => undefined), loadNativePrivacyPurgeAhead(ports().nativeModules)]);
+  };
+  return Object.freeze({ localDataPurge, preparationRecovery, listDeviceLocalUserIds, loadAhead });
 }

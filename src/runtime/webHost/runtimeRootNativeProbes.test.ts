@@ -182,7 +182,7 @@ describe('the browser nearby carrier', () => {
     await settle();
     expect(loads).toBe(0);
     const module = registry.requireOptionalNativeModule('NuvraNearbyCarrier') as { purgeUserDataAsync(): Promise<string> };
-    expect(Object.keys(module)).toEqual(['purgeUserDataAsync']);
+    expect(Object.keys(module)).toEqual(['purgeUserDataAsync', 'loadAheadAsync']);
     expect(JSON.parse(await module.purgeUserDataAsync())).toMatchObject({ ok: true, deletedKeyAliases: 3 });
   });
 });

@@ -25,6 +25,7 @@ export function createTestProductAnalyticsDatabase(platform: TempSQLite) {
     open: foreignConnectionOpener(platform),
     register: (registration) => manager.registerForeignConnection(registration),
     runDeviceExclusive: (work) => manager.runDeviceExclusive(work),
+    hasDatabase: () => manager.hasDatabaseFileOrManaged(PRODUCT_ANALYTICS_DATABASE_NAME),
   });
   return {
     manager,

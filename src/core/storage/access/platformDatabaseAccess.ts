@@ -58,6 +58,8 @@ export interface PlatformDatabaseAccess {
   ): Promise<T>;
   listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy(): Promise<string[]>;
   hasPlatformSQLiteLegacyInstallDatabaseForPrivacy(): Promise<boolean>;
+  /** Whether a file of the database is there, or the manager holds it; nothing is opened or made. */
+  hasPlatformSQLiteDatabase(name: string): Promise<boolean>;
   /**
    * Runs a privacy purge's reads of the databases it is about to delete: a connection opened
    * meanwhile seals no plain field and replays no field-encryption journal, which would read
@@ -128,6 +130,7 @@ export function createPlatformDatabaseAccess(
     ) => readManagedSQLiteLegacyEndStateForPrivacy(manager, input, sqliteFieldEncryptionJournalTable, consumer),
     listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy: async () => (await manager.discoverPrivacyNames()).filter(isPrivateHomeDataDatabaseName),
     hasPlatformSQLiteLegacyInstallDatabaseForPrivacy: () => manager.hasDatabaseFileOrManaged(INSTALL_GLOBAL_DATABASE_NAME),
+    hasPlatformSQLiteDatabase: (name: string) => manager.hasDatabaseFileOrManaged(name),
     readPlatformSQLiteWithoutMigrationForPrivacy: <T>(work: () => Promise<T>) => {
       const openMigration = platformOpenMigrationOf(manager);
       return openMigration === undefined ? work() : openMigration.withoutMigration(work);
@@ -202,6 +205,7 @@ export function createPlatformDatabase(source: PlatformSQLiteSource, options: Pl
       ) => access().readPlatformSQLiteLegacyEndStateForPrivacy(input, consumer),
       listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy: async () => access().listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy(),
       hasPlatformSQLiteLegacyInstallDatabaseForPrivacy: async () => access().hasPlatformSQLiteLegacyInstallDatabaseForPrivacy(),
+      hasPlatformSQLiteDatabase: async (name: string) => access().hasPlatformSQLiteDatabase(name),
       readPlatformSQLiteWithoutMigrationForPrivacy: async <T>(work: () => Promise<T>) => access().readPlatformSQLiteWithoutMigrationForPrivacy(work),
     } satisfies PlatformDatabaseAccess),
     manager: () => current().manager,

@@ -16,6 +16,7 @@ export interface DeviceExclusiveHost {
   openExclusive(name: string): Promise<WindowSQLiteDatabase>;
   discoverNames(): Promise<string[]>;
   deleteWithSidecars(name: string): Promise<void>;
+  hasDatabase(name: string): Promise<boolean>;
 }
 
 type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: unknown };
@@ -148,6 +149,7 @@ export class DeviceExclusiveCoordinator {
         await this.host.deleteWithSidecars(databaseName);
         this.authority.dispatch({ type: 'device_database_invalidated', token, databaseName });
       },
+      hasDatabase: (databaseName: string) => this.host.hasDatabase(databaseName),
     });
   }
 }

@@ -65,6 +65,8 @@ export interface DeviceExclusiveWindowApi {
   open(name: string): Promise<WindowSQLiteDatabase>;
   discoverNames(): Promise<string[]>;
   deleteWithSidecars(databaseName: string): Promise<void>;
+  /** Whether any file of the database is there, or the manager holds it; `open` would make one that is not. */
+  hasDatabase(databaseName: string): Promise<boolean>;
 }
 
 export interface ForeignSQLiteConnection {

@@ -65,6 +65,7 @@ export class SQLiteDatabaseManager {
         openExclusive: (name) => this.openExclusive(name),
         discoverNames: () => this.discoverPrivacyNamesDirect(),
         deleteWithSidecars: (name) => this.deleteExclusiveWithSidecars(name),
+        hasDatabase: (name) => this.hasDatabaseDirect(canonicalDatabaseName(name)),
       },
       authority,
     );
@@ -122,10 +123,14 @@ export class SQLiteDatabaseManager {
     const canonical = canonicalDatabaseName(name);
     const release = this.beginMaintenanceRead(canonical);
     try {
-      return this.cells.has(canonical) || (await hasAnyDatabaseFile(this.dependencies, canonical));
+      return await this.hasDatabaseDirect(canonical);
     } finally {
       release();
     }
+  }
+
+  private async hasDatabaseDirect(canonical: string): Promise<boolean> {
+    return this.cells.has(canonical) || (await hasAnyDatabaseFile(this.dependencies, canonical));
   }
 
   async discoverPrivacyNames(): Promise<string[]> {

@@ -105,6 +105,23 @@ function nativePurgeCall(ports: NativePrivacyPurgePorts): (() => Promise<unknown
   return typeof purge === 'function' ? async () => (purge as () => unknown).call(module) : null;
 }
 
+/** What a module whose code is fetched at its first call may offer: that fetch, asked for ahead; never rejects. */
+export interface NativeCodeLoadAhead {
+  loadAheadAsync(): Promise<void>;
+}
+
+/** Asks the purge's native module for its code ahead, where it offers that; a module without it has nothing to fetch. */
+export async function loadNativePrivacyPurgeAhead(nativeModules: NativeModuleLookup): Promise<void> {
+  let module: unknown;
+  try {
+    module = nativeModules.requireOptionalNativeModule(nearbyCarrierNativeModuleName);
+  } catch {
+    // The purge itself looks the module up again and reports the failure.
+    return;
+  }
+  if (isObjectRecord(module) && typeof module.loadAheadAsync === 'function') await (module as unknown as NativeCodeLoadAhead).loadAheadAsync();
+}
+
 /** Succeeds once the native side answered a valid receipt that published the wear tombstone. */
 export async function purgeNativePrivateDataDurably(ports: NativePrivacyPurgePorts): Promise<NativePrivacyPurgeReceipt> {
   const purge = nativePurgeCall(ports);

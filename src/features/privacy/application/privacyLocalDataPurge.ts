@@ -169,6 +169,12 @@ export interface PrivacyLocalDataPurgeServices {
   readonly preparationRecovery: PrivacyPurgePreparationRecovery;
   /** The local users of every home on the device, among whose sessions a recovery looks for the journalled one. */
   listDeviceLocalUserIds(): Promise<readonly string[]>;
+  /**
+   * Asks for the code the purge runs ahead of its first call, as a screen that offers the purge
+   * opens, so the person's confirmation does not wait for it; never rejects (a failed load is
+   * tried again by the purge itself).
+   */
+  loadAhead(): Promise<void>;
 }
 
 const unavailable = async (): Promise<never> => {
@@ -184,5 +190,6 @@ export const privacyLocalDataPurgeServices = defineServiceGroup<PrivacyLocalData
       localDataPurge: Object.freeze({ prepare: unavailable, markRemoteAttemptStarted: unavailable, markRemoteCommitted: unavailable, purge: unavailable }),
       preparationRecovery: new PrivacyPurgePreparationRecovery(),
       listDeviceLocalUserIds: async () => [],
+      loadAhead: async () => undefined,
     }),
 });

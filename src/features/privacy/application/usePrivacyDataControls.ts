@@ -137,6 +137,12 @@ export function usePrivacyDataControls(given: PrivacyDataControlsDependencies = 
     () => controls.getState(),
   );
 
+  // Once the screen offers the deletion, the purge's code is asked for, so a confirmation does not wait for it.
+  const { loadAhead } = useServiceGroup(privacyLocalDataPurgeServices);
+  useEffect(() => {
+    if (facts.offersDeletion) void loadAhead();
+  }, [loadAhead, facts.offersDeletion]);
+
   // The task the person signed in for opens its step once the screen may act on it.
   const resume = readPrivacyAccountTask(route.params.resume);
   const hasResumed = useRef(false);

@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
+import { serviceOverride } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { homeBootSnapshot } from '../../../test-support/dataBootFixtures';
 import { deferred } from '../../../test-support/deferred';
@@ -14,6 +15,8 @@ import { loggingLocalPurge } from '../../../test-support/privacy/loggingLocalPur
 import { ProtectedSessionRuntimeContext, type ProtectedSessionRuntime } from '../../settings';
 import type { RouteParams } from '../../navigation';
 import { PrivacyDataExportIntentSlot } from '../application/privacyDataExportIntent';
+import { privacyLocalDataPurgeServices } from '../application/privacyLocalDataPurge';
+import { PrivacyPurgePreparationRecovery } from '../application/privacyPurgePreparationRecovery';
 import type { AnalyticsConsentChoice } from '../application/useAnalyticsConsentControl';
 import type { PrivacyDataControlsDependencies } from '../application/usePrivacyDataControls';
 import { PrivacyDataControlsScreen } from './PrivacyDataControlsScreen';
@@ -25,6 +28,8 @@ interface Scenario {
   readonly isOnline?: boolean;
   readonly params?: RouteParams;
   readonly setConsent?: (consent: AnalyticsConsentChoice | 'unknown') => Promise<void>;
+  /** The purge's ask for its code ahead. */
+  readonly loadAhead?: () => Promise<void>;
 }
 
 /** A protected session that opens the privacy scene or not, and never changes. */
@@ -78,7 +83,24 @@ function mount(scenario: Scenario = {}) {
         </TestAnalyticsConsent>
       </ProtectedSessionRuntimeContext.Provider>
     </FixtureNuvraDataProvider>,
-    { pathname: '/settings/privacy', params: scenario.params ?? {}, services: createTestServices({ ports: { network: network.port } }) },
+    {
+      pathname: '/settings/privacy',
+      params: scenario.params ?? {},
+      services: createTestServices({
+        ports: { network: network.port },
+        groups:
+          scenario.loadAhead === undefined
+            ? []
+            : [
+                serviceOverride(privacyLocalDataPurgeServices, {
+                  localDataPurge: loggingLocalPurge(log),
+                  preparationRecovery: new PrivacyPurgePreparationRecovery(),
+                  listDeviceLocalUserIds: async () => [],
+                  loadAhead: scenario.loadAhead,
+                }),
+              ],
+      }),
+    },
   );
   return { view, log, exportIntent };
 }
@@ -93,6 +115,16 @@ describe('PrivacyDataControlsScreen', () => {
     expect(view.queryByTestId(ids.deleteOpen)).toBeNull();
     tap(view.byTestId(ids.unlock));
     expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/settings/code-pad', params: { returnTo: 'settings_privacy' } } }]);
+  });
+
+  it.each([
+    { name: 'asks for the purge’s code once it offers the deletion', isUnlocked: true, asked: 1 },
+    { name: 'asks for nothing while the privacy scene is closed', isUnlocked: false, asked: 0 },
+  ])('$name', async ({ isUnlocked, asked }) => {
+    let asks = 0;
+    mount({ isUnlocked, loadAhead: async () => void (asks += 1) });
+    await settleInAct();
+    expect(asks).toBe(asked);
   });
 
   it('opens the policy as its owner', async () => {

@@ -76,6 +76,7 @@ async function mount(options: MountOptions = {}) {
               localDataPurge: device.localPurge,
               preparationRecovery: device.preparationRecovery,
               listDeviceLocalUserIds: async () => Object.keys(deviceSessions),
+              loadAhead: async () => undefined,
             }),
           ],
   });

@@ -47,6 +47,29 @@ describe('the analytics database', () => {
     expect(await database.store.getItem(KEY)).toBeNull();
   });
 
+  it.each([
+    { name: 'never made', seed: async () => undefined },
+    { name: 'wiped by an earlier window', seed: async (manager: { runDeviceExclusive: (work: () => Promise<void>) => Promise<void> }, store: { setItem: (key: string, value: string) => Promise<void> }) => {
+      await store.setItem(KEY, 'stored');
+      await manager.runDeviceExclusive(async () => undefined);
+    } },
+  ])('a window over a database $name opens none and leaves no file', async ({ seed }) => {
+    const { platform, executed } = recordingExec(tempSQLite());
+    const { manager, database, hasFiles } = createTestProductAnalyticsDatabase(platform);
+    await seed(manager, database.store);
+    executed.length = 0;
+    await database.clear();
+    await manager.runDeviceExclusive(async () => undefined);
+    expect({ executed, hasFiles: hasFiles() }).toEqual({ executed: [], hasFiles: false });
+  });
+
+  it('clears a database neither opened in this process nor on the device without a window: the connections of the process stay open', async () => {
+    const { manager, database, hasFiles } = createTestProductAnalyticsDatabase(tempSQLite());
+    await (await manager.open('managed.db')).execAsync('CREATE TABLE t (v INTEGER)');
+    await database.clear();
+    expect({ managed: manager.listManagedNames(), hasFiles: hasFiles() }).toEqual({ managed: ['managed.db'], hasFiles: false });
+  });
+
   it('clears by a window of its own; completing it means the file is gone', async () => {
     const { database, hasFiles } = createTestProductAnalyticsDatabase(tempSQLite());
     await database.store.setItem(KEY, 'stored');

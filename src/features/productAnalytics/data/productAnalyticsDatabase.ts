@@ -20,6 +20,9 @@ export const PRODUCT_ANALYTICS_DATABASE_NAME = 'nuvra-product-analytics.db';
 export const PRODUCT_ANALYTICS_WIPE_STATEMENTS = Object.freeze(['PRAGMA secure_delete = ON', 'VACUUM', 'PRAGMA wal_checkpoint(TRUNCATE)'] as const);
 
 export async function wipeProductAnalyticsDatabase(api: DeviceExclusiveWindowApi): Promise<void> {
+  // Every wiping window wipes it: one with no file (never made, or wiped by an earlier window
+  // and not written since) has nothing to overwrite, and opening it would only make the file.
+  if (!(await api.hasDatabase(PRODUCT_ANALYTICS_DATABASE_NAME))) return;
   const database = await api.open(PRODUCT_ANALYTICS_DATABASE_NAME);
   for (const statement of PRODUCT_ANALYTICS_WIPE_STATEMENTS) await database.execAsync(statement);
   await api.deleteWithSidecars(PRODUCT_ANALYTICS_DATABASE_NAME);
@@ -29,6 +32,8 @@ export interface ProductAnalyticsDatabaseDependencies {
   readonly open: KeyValueConnectionOpener;
   readonly register: (registration: ForeignSQLiteConnection) => () => void;
   readonly runDeviceExclusive: (work: (api: DeviceExclusiveWindowApi) => Promise<void>) => Promise<void>;
+  /** Whether a file of the database is there; nothing is opened or made. */
+  readonly hasDatabase: () => Promise<boolean>;
 }
 
 export interface ProductAnalyticsDatabase {
@@ -61,6 +66,10 @@ export function createProductAnalyticsDatabase(dependencies: ProductAnalyticsDat
   return Object.freeze({
     store: registered,
     async clear() {
+      // Not opened in this process and not on the device: there is nothing to wipe, and a
+      // window would close every connection of the process only for the next step to reopen it.
+      // A look refused while another window runs counts as a database there.
+      if (!isRegistered && !(await dependencies.hasDatabase().catch(() => true))) return;
       try {
         ensureRegistered();
       } catch {
@@ -83,6 +92,7 @@ export function createPlatformProductAnalyticsDatabase({ databaseAccess, openFor
     open: (options) => openForeignConnection(PRODUCT_ANALYTICS_DATABASE_NAME, options),
     register: databaseAccess.registerPlatformSQLiteForeignConnection,
     runDeviceExclusive: databaseAccess.runPlatformSQLiteDeviceExclusive,
+    hasDatabase: () => databaseAccess.hasPlatformSQLiteDatabase(PRODUCT_ANALYTICS_DATABASE_NAME),
   });
 }
 

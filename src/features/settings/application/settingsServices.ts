@@ -8,9 +8,10 @@ import { storageServices } from '../../../core/storage';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
+import { createPlatformSQLiteSettingsPreferenceStore, readPlatformSQLiteSettingsPreferencesWithoutWriting, type PlatformSQLiteSettingsPreferenceStoreInput } from '../data/platformSettingsPreferenceStore';
 import { SettingsPreferenceTransitionPin } from './preferences/settingsPreferenceTransitionDatabase';
 import type { BackgroundSyncSettingsPort } from './backgroundSyncSettings';
+import type { SettingsPreferencesState } from './preferences/settingsPreferencesState';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
 import { ProfileAxisSettingsRuntime } from './profileAxis/profileAxisSettingsRuntime';
 import { SettingsStore } from './settingsStore';
@@ -32,17 +33,23 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
   create: ({ ports, get }) => {
     const transitionPin = new SettingsPreferenceTransitionPin();
     const { activeHomeDataDatabaseName } = get(homeContextServices);
+    const persistence = (initialState: SettingsPreferencesState): PlatformSQLiteSettingsPreferenceStoreInput => ({
+      databaseName: INSTALL_GLOBAL_DATABASE_NAME,
+      initialState,
+      readActiveHomeDataDatabaseName: () => activeHomeDataDatabaseName.getActiveHomeDataDatabaseName(),
+      readTransitionDatabaseName: () => transitionPin.read(),
+      reportFailure: ports.reports.storageFailure,
+      reportLocalUserFailure: ports.reports.localUserFailure,
+      openDatabase: get(storageServices).databaseAccess.openPlatformSQLiteDatabase,
+    });
     const store = new SettingsStore({
       uiLocales: get(uiLocaleServices).locales,
       resolveDeviceUiLocale: () => resolveInitialDeviceUiLocale(ports.deviceLocale),
-      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({
-          databaseName: INSTALL_GLOBAL_DATABASE_NAME,
-          initialState,
-          readActiveHomeDataDatabaseName: () => activeHomeDataDatabaseName.getActiveHomeDataDatabaseName(),
-          readTransitionDatabaseName: () => transitionPin.read(),
-          reportFailure: ports.reports.storageFailure,
-          reportLocalUserFailure: ports.reports.localUserFailure,
-          openDatabase: get(storageServices).databaseAccess.openPlatformSQLiteDatabase,
+      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore(persistence(initialState)),
+      readPreferencesWithoutWriting: (initialState) =>
+        readPlatformSQLiteSettingsPreferencesWithoutWriting({
+          ...persistence(initialState),
+          hasDatabase: (databaseName) => get(storageServices).databaseAccess.hasPlatformSQLiteDatabase(databaseName),
         }),
       reportWriteFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),

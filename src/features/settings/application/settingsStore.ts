@@ -222,14 +222,32 @@ export class SettingsStore extends SettingsStoreProtectedCode implements Setting
   };
 
   /**
+   * The state a store opened now would hydrate to, with nothing written: the stored record under
+   * the changes made while no store was open. The state itself once a store is open.
+   */
+  private async _stateOverUnopenedRecord(): Promise<SettingsState> {
+    const current = this._state;
+    if (this._preferenceStore !== null || this._readPreferencesWithoutWriting === undefined) return current;
+    const preferences = await this._readPreferencesWithoutWriting(settingsPreferencesFromState(current));
+    const merged: Record<string, unknown> = { ...mergePreferencesIntoState(current, preferences, this._resolveDeviceUiLocale) };
+    for (const field of this._unpersistedFields) {
+      if (field !== 'protectedCodeLockout') merged[field] = current[field];
+    }
+    return Object.freeze(merged) as unknown as SettingsState;
+  }
+
+  /**
    * Resets the settings for a privacy purge: the sanitised record is published before `persist`
-   * purges the database, and the old state comes back if the purge fails.
+   * purges the database, and the old state comes back if the purge fails. With no store open,
+   * the device choices kept are read from the stored record without opening the store, whose
+   * first load would set up and write the very rows the purge deletes.
    */
   readonly purgePreferencesDurably = (input: { readonly sanitize: SettingsPurgeSanitizer; readonly persist: (kept: SettingsPreferencesState) => Promise<void> }): Promise<void> =>
     this._preferenceWriteQueue.run(async () => {
+      const stored = await this._stateOverUnopenedRecord();
       const old = this._state;
       const fresh = createInitialSettingsState(this._resolveDeviceUiLocale);
-      const kept = input.sanitize(settingsPreferencesFromState(old), settingsPreferencesFromState(fresh));
+      const kept = input.sanitize(settingsPreferencesFromState(stored), settingsPreferencesFromState(fresh));
       const published = mergePreferencesIntoState(fresh, kept, this._resolveDeviceUiLocale);
       const textsLoad = this._textsBeforePublishing(published.uiLocale);
       if (textsLoad !== null) await textsLoad;

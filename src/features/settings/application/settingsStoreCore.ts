@@ -68,6 +68,12 @@ export type SettingsPurgeSanitizer = (current: SettingsPreferencesState, initial
 export interface SettingsStoreOptions {
   /** Opens the persisted preferences; the record given seeds a store that holds none yet. */
   readonly createPreferenceStore: (initialState: SettingsPreferencesState) => Promise<SettingsPreferenceStore>;
+  /**
+   * The record opening the store would load, read with nothing written; what a privacy purge
+   * keeps its device choices from while no store is open. Absent, the purge keeps them from the
+   * state as it stands.
+   */
+  readonly readPreferencesWithoutWriting?: (initialState: SettingsPreferencesState) => Promise<SettingsPreferencesState>;
   readonly resolveDeviceUiLocale?: () => SupportedUiLocale;
   /** A queued write of an action failed. The next write carries the whole state again. */
   readonly reportWriteFailure?: (error: unknown) => void;
@@ -126,6 +132,7 @@ export abstract class SettingsStoreCore {
   protected readonly _preferenceWriteQueue: SerialQueue = createSerialQueue();
   protected readonly _resolveDeviceUiLocale: () => SupportedUiLocale;
   protected readonly _createPreferenceStore: SettingsStoreOptions['createPreferenceStore'];
+  protected readonly _readPreferencesWithoutWriting: SettingsStoreOptions['readPreferencesWithoutWriting'];
   protected readonly _reportWriteFailure: (error: unknown) => void;
   protected readonly _uiLocaleTexts: UiLocaleTexts;
   protected readonly _reportUiLocaleTextsFailure: (error: unknown) => void;
@@ -143,6 +150,7 @@ export abstract class SettingsStoreCore {
 
   constructor(options: SettingsStoreOptions) {
     this._createPreferenceStore = options.createPreferenceStore;
+    this._readPreferencesWithoutWriting = options.readPreferencesWithoutWriting;
     this._resolveDeviceUiLocale = options.resolveDeviceUiLocale ?? (() => resolveInitialDeviceUiLocale(undefined));
     this._reportWriteFailure = options.reportWriteFailure ?? (() => undefined);
     this._uiLocaleTexts = options.uiLocaleTexts ?? shippedUiLocaleTexts;

@@ -4,6 +4,7 @@ import type { LocalUserFailureReporter, StorageFailureReporter } from '../../../
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { LocalUserScopedSettingsPreferenceStore } from '../application/preferences/localUserScopedSettingsPreferenceStore';
 import type { SettingsPreferencesState } from '../application/preferences/settingsPreferencesState';
+import { readActiveLocalUserPreferencesWithoutWriting } from '../application/preferences/settingsPreferencesWithoutWriting';
 import { PlatformActiveLocalUserPreferenceAdapter } from './platformActiveLocalUserPreferenceAdapter';
 import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
 
@@ -41,4 +42,24 @@ export async function createPlatformSQLiteSettingsPreferenceStore(
     initialState: input.initialState,
     ...(input.reportFailure === undefined ? {} : { reportFailure: input.reportFailure }),
   });
+}
+
+/**
+ * The record `createPlatformSQLiteSettingsPreferenceStore` would load, read with nothing written:
+ * a named database with no file is not opened (it reads as the initial record), one with a file
+ * gets no schema and no row. For a privacy purge, which deletes these databases right after.
+ */
+export async function readPlatformSQLiteSettingsPreferencesWithoutWriting(
+  input: PlatformSQLiteSettingsPreferenceStoreInput & { readonly hasDatabase: (databaseName: string) => Promise<boolean> },
+): Promise<SettingsPreferencesState> {
+  const installation = (await input.hasDatabase(input.databaseName))
+    ? await new SQLiteSettingsPreferenceStore({ database: await input.openDatabase(input.databaseName), initialState: input.initialState }).peekWithLegacyPresentationState()
+    : { record: input.initialState, hasLegacyPresentationState: true };
+  const localUser = new PlatformActiveLocalUserPreferenceAdapter({
+    readActiveHomeDataDatabaseName: input.readActiveHomeDataDatabaseName,
+    readTransitionDatabaseName: input.readTransitionDatabaseName,
+    reportLocalUserFailure: input.reportLocalUserFailure,
+    openDatabase: input.openDatabase,
+  });
+  return readActiveLocalUserPreferencesWithoutWriting({ installation, localUser, initialState: input.initialState });
 }

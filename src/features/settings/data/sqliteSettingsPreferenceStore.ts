@@ -8,6 +8,7 @@ import {
   jsonStateRowReplacedOperation,
   saveJsonState,
   selectStateRowText,
+  sqliteSyncStateTableName,
   updateJsonState,
   type JsonStateDatabase,
 } from '../../../core/storage';
@@ -89,6 +90,20 @@ export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
     return { record: cloneSettingsPreferencesState(this.initialState), hasLegacyPresentationState: holdsPresentationFields(this.initialState) };
   }
 
+  /**
+   * `loadWithLegacyPresentationState` without a write: no schema is set up and no row replaced,
+   * so a database without the table, or a row that is missing or no record, reads as the initial
+   * record. For a reader that deletes the database right after (a privacy purge).
+   */
+  async peekWithLegacyPresentationState(): Promise<{ readonly record: SettingsPreferencesState; readonly hasLegacyPresentationState: boolean }> {
+    const table = await this.database.getFirstAsync<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", sqliteSyncStateTableName);
+    const read: RowRead = table ? await this.parseRow() : { present: false };
+    if (read.present && read.parsed && isStoredSettingsPreferencesState(read.value)) {
+      return { record: normalizeSettingsPreferencesState(read.value, this.initialState), hasLegacyPresentationState: holdsPresentationFields(read.value) };
+    }
+    return { record: cloneSettingsPreferencesState(this.initialState), hasLegacyPresentationState: holdsPresentationFields(this.initialState) };
+  }
+
   async replace(record: SettingsPreferencesState): Promise<void> {
     assertSettingsPreferencesState(record);
     await this.save(cloneSettingsPreferencesState(record));
@@ -144,6 +159,10 @@ export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
 
   private async readRow(): Promise<RowRead> {
     await this.init();
+    return this.parseRow();
+  }
+
+  private async parseRow(): Promise<RowRead> {
     const text = await selectStateRowText(this.database, key);
     if (text === null) return { present: false };
     // Nothing in this record is sealed, so the row is plain JSON text.
