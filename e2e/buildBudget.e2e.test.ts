@@ -56,6 +56,11 @@ const NOT_IN_THE_APP_TAKEOVER = [
   'src/features/symbols/quickAdd/quickAddDraft.ts',
   // The settings root's timer section, asked for once the launch is interactive.
   'src/features/timers/ui/TimerSettingsInlineControls.tsx',
+  // The open home's reminder schedule, timer alerts, widget and watch, asked for once the launch is interactive.
+  'src/features/reminders/application/providers/useWearCompanionProviderModel.ts',
+  'src/features/timers/application/timerNativeAlerts.ts',
+  // The tab bar, drawn once a person is open; asked for once the launch is interactive.
+  'src/features/appShell/ui/RootTabLayout.tsx',
 ];
 
 /** Loaded with the router, since each takes a secret out of its own address as it mounts. */

@@ -1,6 +1,6 @@
 import { TabNavigator } from '../../src/platform/router/FileRouter';
-import { RootTabGroupLayout } from '../../src/runtime/RootTabGroupLayout';
+import { LateRootTabGroupLayout } from '../../src/runtime/LateRootTabGroupLayout';
 
 export default function TabGroupLayout() {
-  return <RootTabGroupLayout renderTabs={(tabs) => <TabNavigator {...tabs} />} />;
+  return <LateRootTabGroupLayout renderTabs={(tabs) => <TabNavigator {...tabs} />} />;
 }

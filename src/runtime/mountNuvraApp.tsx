@@ -2,6 +2,7 @@
 // application entry has run. The web entry and the browser pages built from the same root share it.
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { lateCodeServices } from '../core/appState/lateCodeServices';
 import { runtimeGenerationInteractiveServices } from '../core/appState/runtimeGenerationInteractiveServices';
 import { NuvraServicesProvider } from '../core/services';
 import { calendarConnectionServices } from '../features/calendarConnections';
@@ -11,6 +12,7 @@ import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import type { NuvraRuntime } from './createNuvraRuntime';
 import type { NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { callWhileFirstScreenCanAct } from './firstScreenReadiness';
+import { tabGroupLayoutCode } from './LateRootTabGroupLayout';
 import { NuvraRouter } from './NuvraRouter';
 import { NuvraRootRuntimeProvider } from './rootLayout/rootRuntimeContext';
 import { usePreloadOnceInteractive } from './usePreloadOnceInteractive';
@@ -40,11 +42,14 @@ const PRELOADED_ROUTE_FILES: readonly string[] = ['(tabs)/index'];
 
 function InteractiveRouter({ runtime }: { readonly runtime: NuvraRuntime }): ReactNode {
   const preload = usePreloadOnceInteractive(runtime.services.get(runtimeGenerationInteractiveServices).flag, PRELOADED_ROUTE_FILES);
-  // The calendar runtime, which a picked person's day and its sync read, is built then too.
+  // The calendar runtime, which a picked person's day and its sync read, is built then too, and
+  // the tab bar the day is drawn in is fetched.
   useEffect(() => {
     if (preload === undefined) return;
     // A failed load is asked for again by the first read that needs the runtime.
     runtime.services.load(calendarConnectionServices).catch(() => undefined);
+    // A failed fetch is asked for again when the tabs mount.
+    tabGroupLayoutCode(runtime.services.get(lateCodeServices).loader).load().catch(() => undefined);
   }, [preload, runtime]);
   return <NuvraRouter modules={routeModules} {...(preload === undefined ? {} : { preload })} nativeIntents={runtime.host.nativeIntents} />;
 }

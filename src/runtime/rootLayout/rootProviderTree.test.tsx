@@ -39,16 +39,11 @@ const CHAIN_ROWS = [
   'foreground_sync',
   'person_adaptations',
   'calendar_connection_callbacks',
-  'reminder_notifications',
-  'routine_bridge_notifications',
-  'timer_ticker',
-  'timer_native_alert',
-  'now_next_publication',
-  'wear_companion',
   'system_bars',
   'local_user_private_routes',
   'route_authority',
   'home_navigation_restore',
+  'home_background_work',
 ];
 
 // The rows are read, not rendered, so the objects behind them are never touched.

@@ -26,28 +26,20 @@ import {
   type HomePartitionActivationPort,
 } from '../../features/homeLifecycle';
 import { ProductionOnboardingHomeRuntimeProvider } from '../../features/launch';
-import { LocalUserPrivateRouteBoundary, useLocalUserRuntimeSealed } from '../../features/localUserRuntime';
+import { LocalUserPrivateRouteBoundary } from '../../features/localUserRuntime';
 import { DeveloperModeRuntimeProvider, SemanticTransactionHardwareBackOwner } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
 import { PrivacyPurgeRecoveryBoundary } from '../../features/privacy';
 import { NuvraAnalyticsProvider } from '../../features/productAnalytics';
-import {
-  NuvraNowNextPublicationProvider,
-  NuvraReminderNotificationProvider,
-  NuvraRoutineBridgeNotificationProvider,
-  NuvraWearCompanionProvider,
-} from '../../features/reminders';
 import { requiredSettingsInfrastructure, SettingsInfrastructureRuntimeProvider, syntheticPreviewSettingsInfrastructure } from '../../features/settings';
 import { NuvraOwnPhotoSourcesProvider, resolveOwnPhotoSource, useOwnPhotoSources } from '../../features/symbols';
-import { NuvraTimerNativeAlertProvider, NuvraTimerTickerProvider } from '../../features/timers';
 import type { AccessibilityServicePort } from '../../platform/accessibility/types';
 import { SafeAreaRoot } from '../../platform/safeArea/SafeAreaRoot';
 import { HomeForegroundSync } from '../homeScopedData/HomeForegroundSync';
 import { HomeScopedDataRuntime } from '../homeScopedData/HomeScopedDataRuntime';
-import { useMobileSnapshotSelection } from '../homeScopedData/useMobileSnapshotSelection';
-import { useWearCompanionInputs } from '../wearCompanionInputs';
 import type { HomeScopedDataDependencies } from '../homeScopedData/homeScopedDataDependencies';
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../routeAuthority/RouteAuthorityBoundary';
+import { lateComponent } from '../lateComponent';
 import type { ProviderRow } from './providerRows';
 import { RootPersonAdaptations } from './RootPersonAdaptations';
 
@@ -88,39 +80,10 @@ function AppRootView({ children }: { readonly children?: ReactNode }) {
 
 const row = (id: string, render: (children?: ReactNode) => ReactNode): ProviderRow => ({ id, render });
 
-/** The watch companion over the plan it keeps the watch and the mood store on. */
-function RootWearCompanion({ children }: { readonly children?: ReactNode }) {
-  const selection = useMobileSnapshotSelection('planner');
-  const inputs = useWearCompanionInputs();
-  return (
-    <NuvraWearCompanionProvider selection={selection} {...inputs}>
-      {children}
-    </NuvraWearCompanionProvider>
-  );
-}
+// Only effects over the open person's data, and a notice shown only once a person is open, so
+// its code is asked for once the launch is interactive.
+const LateHomeBackgroundWork = /* @__PURE__ */ lateComponent('the home background work', () => import('./HomeBackgroundWork'));
 
-/** The widget and live activity over the plan they show and the supporter viewing it, if any. */
-function RootNowNextPublication({ children }: { readonly children?: ReactNode }) {
-  const selection = useMobileSnapshotSelection('now_next');
-  const activeSupportPrincipalId = useNuvraDataSelector(selectActiveSupportPrincipalId);
-  return (
-    <NuvraNowNextPublicationProvider selection={selection} activeSupportPrincipalId={activeSupportPrincipalId}>
-      {children}
-    </NuvraNowNextPublicationProvider>
-  );
-}
-const selectActiveSupportPrincipalId = (state: NuvraDataState): string | null => state.activeSupportPrincipalId;
-
-/** The reminders over the data selection they show, with the notice hidden while the runtime is sealed. */
-function RootReminderNotifications({ children }: { readonly children?: ReactNode }) {
-  const selection = useMobileSnapshotSelection('reminders');
-  const sealed = useLocalUserRuntimeSealed();
-  return (
-    <NuvraReminderNotificationProvider selection={selection} runtimeSealed={sealed}>
-      {children}
-    </NuvraReminderNotificationProvider>
-  );
-}
 const leaf = (id: string, render: () => ReactNode): ProviderRow => ({ id, leaf: true, render });
 
 /**
@@ -158,18 +121,14 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
     )),
     row('person_adaptations', (children) => <RootPersonAdaptations>{children}</RootPersonAdaptations>),
     row('calendar_connection_callbacks', (children) => <RootCalendarConnectionCallbacks>{children}</RootCalendarConnectionCallbacks>),
-    row('reminder_notifications', (children) => <RootReminderNotifications>{children}</RootReminderNotifications>),
-    row('routine_bridge_notifications', (children) => <NuvraRoutineBridgeNotificationProvider>{children}</NuvraRoutineBridgeNotificationProvider>),
-    row('timer_ticker', (children) => <NuvraTimerTickerProvider>{children}</NuvraTimerTickerProvider>),
-    row('timer_native_alert', (children) => <NuvraTimerNativeAlertProvider>{children}</NuvraTimerNativeAlertProvider>),
-    row('now_next_publication', (children) => <RootNowNextPublication>{children}</RootNowNextPublication>),
-    row('wear_companion', (children) => <RootWearCompanion>{children}</RootWearCompanion>),
     leaf('system_bars', () => <NuvraSystemBars />),
     row('local_user_private_routes', (children) => <RootLocalUserPrivateRoutes>{children}</RootLocalUserPrivateRoutes>),
     leaf('route_authority', () => <RouteAuthorityBoundary runtime={dependencies.config} dependencies={dependencies.routeAuthority} />),
     // After the stack and inside the private routes: while the picker has the stack away a staged
     // restore waits, and once the person is unlocked it lands on the stack mounted just before it.
     ...(preview ? [] : [leaf('home_navigation_restore', () => <HomeNavigationRestoreCoordinator />)]),
+    // Last inside the person's adaptations, so the reminders' delivery notice draws over every screen.
+    { id: 'home_background_work', leaf: true, lastChildOf: 'person_adaptations', render: () => <LateHomeBackgroundWork /> },
   ];
 }
 
