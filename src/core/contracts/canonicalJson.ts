@@ -116,9 +116,13 @@ export function homeGenesisCanonicalBytes(value: unknown): Uint8Array {
   return utf8.encode(canonicalHomeGenesisJson(value));
 }
 
+// Canonical texts are mostly ASCII, one byte a character: a pattern scan says so faster than a loop counts.
+const asciiOnly = /^[\u0000-\u007f]*$/;
+
 /** The length of the value's canonical bytes, counted from its text without encoding it. */
 export function homeGenesisCanonicalByteLength(value: unknown): number {
   const text = canonicalHomeGenesisJson(value);
+  if (asciiOnly.test(text)) return text.length;
   let length = text.length;
   for (let index = 0; index < text.length; index += 1) {
     const code = text.charCodeAt(index);

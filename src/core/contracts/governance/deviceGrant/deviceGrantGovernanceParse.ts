@@ -10,6 +10,7 @@ import { keepCanonicalFormOf } from '../../canonicalJson';
 import { createContractBrand } from '../../contractBrand';
 import { DeviceGrantGovernanceContractError, withContractError } from '../../contractErrors';
 import { validateHomeGenesisSchema } from '../../contractSchemaValidator';
+import { noteFixedData } from '../../contractFixedData';
 import { deepFreezeGenesis } from '../../contractShapes';
 import { checkDeviceGrantDiscoveryRules } from './deviceGrantDiscoveryRules';
 import { checkDeviceGrantEventRules } from './deviceGrantGovernanceRules';
@@ -67,6 +68,17 @@ function frozenApart(value: unknown): boolean {
   return isFixedData(deepFreezeGenesis(value));
 }
 
+/**
+ * Keeps the canonical form of the fixed batch, each event and each mutation: each is covered by
+ * its own size cap and digest, and again inside the one around it.
+ */
+function keepCanonicalFormsOf(batch: DeviceGrantGovernanceBatch): void {
+  for (const part of [batch, ...batch.events.flatMap((event) => [event, event.body.mutation])]) {
+    noteFixedData(part);
+    keepCanonicalFormOf(part);
+  }
+}
+
 /** Checks and deep-freezes the batch; `fromText` says it is what JSON.parse made, fixed data once frozen. */
 function parseBatch(value: unknown, fromText: boolean): DeviceGrantGovernanceBatch {
   if (parsedBatches.has(value)) return value;
@@ -77,21 +89,22 @@ function parseBatch(value: unknown, fromText: boolean): DeviceGrantGovernanceBat
     const batch = value as DeviceGrantGovernanceBatch;
     checkDeviceGrantEventRules(batch);
     checkDeviceGrantDiscoveryRules(batch);
-    assertGovernanceEventSizes(batch);
+    // What JSON.parse made is this parser's own, so it is frozen before its sizes are taken and
+    // each canonical form the sizes encode is encoded once; a caller's value is left unfrozen
+    // when its sizes refuse it.
     if (fromText) {
       deepFreezeGenesis(batch);
       fixed = true;
-    } else {
+      keepCanonicalFormsOf(batch);
+    }
+    assertGovernanceEventSizes(batch);
+    if (!fromText) {
       fixed = frozenAsFixedData(batch);
+      if (fixed) keepCanonicalFormsOf(batch);
     }
     return batch;
   });
-  if (fixed) {
-    parsedBatches.mark(parsed);
-    // Each mutation is covered by its own size cap and digest and again inside its event's.
-    keepCanonicalFormOf(parsed);
-    for (const event of parsed.events) keepCanonicalFormOf(event.body.mutation);
-  }
+  if (fixed) parsedBatches.mark(parsed);
   return parsed;
 }
 
