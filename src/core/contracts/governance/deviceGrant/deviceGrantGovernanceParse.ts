@@ -69,11 +69,11 @@ function frozenApart(value: unknown): boolean {
 }
 
 /**
- * Keeps the canonical form of the fixed batch, each event and each mutation: each is covered by
- * its own size cap and digest, and again inside the one around it.
+ * Keeps the canonical form of the fixed batch, each event, its body and its mutation: each is
+ * covered by its own size cap or digest, and again inside the one around it.
  */
 function keepCanonicalFormsOf(batch: DeviceGrantGovernanceBatch): void {
-  for (const part of [batch, ...batch.events.flatMap((event) => [event, event.body.mutation])]) {
+  for (const part of [batch, ...batch.events.flatMap((event) => [event, event.body, event.body.mutation])]) {
     noteFixedData(part);
     keepCanonicalFormOf(part);
   }
