@@ -46,7 +46,7 @@ const isSealedAt = (row: DeviceGrantGovernanceStageRow, expected: Expected) =>
  * later walks holds a few texts and the stage's rows, not its parsed batch and records.
  */
 function verifySealOn(row: DeviceGrantGovernanceStageRow, checked: ReverifyInput, reads: WalkReads) {
-  const { verified, committed, prior } = reverifyStageBytes(row, checked, reads.predecessorOf);
+  const { verified, committed, prior, isBatchParsedCanonicalText } = reverifyStageBytes(row, checked, reads.predecessorOf);
   const nativeReceipt = parseDeviceGrantGovernanceNativeSealReadbackReceipt(JSON.parse(row.nativeReceiptJson!)) as unknown as Json;
   const finalizeReceipt = parseDeviceGrantGovernanceSqliteFinalizeReceipt(JSON.parse(row.finalizeReceiptJson!));
   verifyDeviceGrantGovernanceSealArtifact({ seal_record: committed.seal_record, record_hash: committed.record_hash, native_receipt: nativeReceipt, finalize_receipt: finalizeReceipt }, verified, checked.crypto);
@@ -57,7 +57,7 @@ function verifySealOn(row: DeviceGrantGovernanceStageRow, checked: ReverifyInput
     barrier: verified.c25BarrierInputs,
     prior,
     nativeReceipt: Object.freeze({ requestId: nativeReceipt.request_id, sealAlias: nativeReceipt.seal_alias }),
-    derivedRows: derivedRowsOrNull(verified.batch),
+    derivedRows: derivedRowsOrNull(verified.batch, isBatchParsedCanonicalText),
   });
 }
 

@@ -27,7 +27,13 @@ const fail = failingWith('device_grant_reverification_failed');
 export type DeviceGrantTargetCheck = (input: Readonly<{ mutation: unknown; terminalGovernanceHead: string }>) => boolean;
 
 export type CommittedRecord = ReturnType<typeof buildDeviceGrantGovernanceCommittedUnsealed>;
-export type ReverifiedStage = Readonly<{ verified: VerifiedDeviceGrantGovernanceBatch; committed: CommittedRecord; prior: TrustedSelectedPrior }>;
+export type ReverifiedStage = Readonly<{
+  verified: VerifiedDeviceGrantGovernanceBatch;
+  committed: CommittedRecord;
+  prior: TrustedSelectedPrior;
+  /** Whether the verified batch is what JSON.parse made of the stored text, which is its canonical text. */
+  isBatchParsedCanonicalText: boolean;
+}>;
 export type ReverifyInput = Readonly<{ crypto: unknown; verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck }>;
 
 type Reads = PriorReads & Pick<SQLiteTransactionHandle, 'getAllAsync'>;
@@ -88,7 +94,7 @@ export function reverifyStageBytes(row: DeviceGrantGovernanceStageRow, input: Re
   if (canonicalizeJson(verified.c25BarrierInputs) !== row.barrierJson) fail('barrier mismatch');
   const committed = buildDeviceGrantGovernanceCommittedUnsealed(verified, { predecessorRecordHash: predecessorOf(row.committedJson) }, input.crypto);
   if (canonicalizeJson(committed) !== row.committedJson || committed.record_hash !== row.recordHash) fail('committed mismatch');
-  return Object.freeze({ verified, committed, prior });
+  return Object.freeze({ verified, committed, prior, isBatchParsedCanonicalText: verified.batch === parsed });
 }
 
 /** What the stage's verified bytes must still agree with in the database: the anchored prior and its shared C25 reservation. */
@@ -116,9 +122,9 @@ const discoveryRowSql = `SELECT generation, commitment, payload_json, source_bat
 type Row = Readonly<Record<string, SQLiteValue>> | null | undefined;
 
 /** The rows the batch derives, or null when it derives none. */
-export function derivedRowsOrNull(batch: unknown): DerivedBatchRows | null {
+export function derivedRowsOrNull(batch: unknown, isParsedCanonicalText = false): DerivedBatchRows | null {
   try {
-    return deriveBatchRows(batch as VerifiedDeviceGrantGovernanceBatch['batch']);
+    return deriveBatchRows(batch as VerifiedDeviceGrantGovernanceBatch['batch'], isParsedCanonicalText);
   } catch {
     // A batch that derives no rows cannot have left them: the state is not exact.
     return null;
