@@ -69,11 +69,13 @@ function frozenApart(value: unknown): boolean {
 }
 
 /**
- * Keeps the canonical form of the fixed batch, each event, its body and its mutation: each is
- * covered by its own size cap or digest, and again inside the one around it.
+ * Keeps the canonical form of the fixed batch, its header, each event, its body, its mutation and
+ * its copy of the header: each is covered by its own size cap, digest or comparison, and again
+ * inside the one around it.
  */
 function keepCanonicalFormsOf(batch: DeviceGrantGovernanceBatch): void {
-  for (const part of [batch, ...batch.events.flatMap((event) => [event, event.body, event.body.mutation])]) {
+  const events = batch.events.flatMap((event) => [event, event.body, event.body.mutation, event.body.batch_header]);
+  for (const part of [batch, batch.header, ...events]) {
     noteFixedData(part);
     keepCanonicalFormOf(part);
   }
@@ -87,16 +89,16 @@ function parseBatch(value: unknown, fromText: boolean): DeviceGrantGovernanceBat
     const schema = deviceGrantGovernanceBatchSchema;
     validateHomeGenesisSchema(value, schema, '$', schema.$defs as Record<string, unknown>);
     const batch = value as DeviceGrantGovernanceBatch;
-    checkDeviceGrantEventRules(batch);
-    checkDeviceGrantDiscoveryRules(batch);
-    // What JSON.parse made is this parser's own, so it is frozen before its sizes are taken and
-    // each canonical form the sizes encode is encoded once; a caller's value is left unfrozen
-    // when its sizes refuse it.
+    // What JSON.parse made is this parser's own, so it is frozen before its rules and sizes are
+    // checked and each canonical form they encode is encoded once; a caller's value is left
+    // unfrozen when they refuse it.
     if (fromText) {
       deepFreezeGenesis(batch);
       fixed = true;
       keepCanonicalFormsOf(batch);
     }
+    checkDeviceGrantEventRules(batch);
+    checkDeviceGrantDiscoveryRules(batch);
     assertGovernanceEventSizes(batch);
     if (!fromText) {
       fixed = frozenAsFixedData(batch);
