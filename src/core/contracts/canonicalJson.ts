@@ -105,7 +105,7 @@ function encodeRecord(record: ContractRecord, depth: number): string {
  * that is deep-frozen and made of data properties only, so that it can never encode differently.
  */
 export function keepCanonicalFormOf(value: object): void {
-  if (!fixedForms.has(value)) fixedForms.mark(value, { depth: 0 });
+  if (!fixedForms.has(value)) fixedForms.markFrozen(value, { depth: 0 });
 }
 
 export function canonicalHomeGenesisJson(value: unknown): string {

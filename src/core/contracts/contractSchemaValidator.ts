@@ -8,6 +8,7 @@
  * change, so its check is kept with it and serves every later value; any other node is compiled
  * for the one call, as it may have changed since.
  */
+import { createContractBrand } from './contractBrand';
 import { compileSchemaNode, SchemaFault, type SchemaCheck, type SchemaChecks } from './contractSchemaChecks';
 import { HomeGenesisGovernanceContractError } from './contractErrors';
 import { isGenesisRecord, type ContractRecord } from './contractShapes';
@@ -15,8 +16,8 @@ import { isGenesisRecord, type ContractRecord } from './contractShapes';
 export type ContractSchemaNode = ContractRecord;
 export type ContractSchemaDefs = Readonly<Record<string, unknown>> | undefined;
 
-/** Objects known to be frozen with everything they reach; frozen stays frozen, so this never goes stale. */
-const frozenThrough = new WeakSet<object>();
+/** Objects found frozen with everything they reach; frozen stays frozen, so the brand never goes stale. */
+const frozenThrough = createContractBrand<object>();
 
 function isFrozenThrough(value: unknown): boolean {
   if (typeof value !== 'object' || value === null || frozenThrough.has(value)) return true;
@@ -32,7 +33,7 @@ function isFrozenThrough(value: unknown): boolean {
       if (typeof member === 'object' && member !== null) pending.push(member);
     }
   }
-  for (const member of seen) frozenThrough.add(member);
+  for (const member of seen) frozenThrough.markFrozen(member);
   return true;
 }
 
@@ -62,18 +63,18 @@ class CompiledChecks implements SchemaChecks {
   }
 }
 
-/** The lasting checks of each set of definitions frozen all through; the entry goes with its definitions. */
-const lastingByDefs = new WeakMap<object, CompiledChecks>();
-const lastingWithoutDefs = new CompiledChecks(undefined, new WeakMap(), null);
+/** The lasting checks held by each set of definitions frozen all through; the entry goes with its definitions. */
+const lastingChecks = createContractBrand<object, CompiledChecks>();
+/** What stands for the absent definitions. */
+const noDefs = Object.freeze({});
 
 function lastingChecksOf(defs: ContractSchemaDefs): CompiledChecks | null {
-  if (defs === undefined) return lastingWithoutDefs;
-  if (typeof defs !== 'object' || defs === null || !isFrozenThrough(defs)) return null;
-  let checks = lastingByDefs.get(defs);
-  if (checks === undefined) {
-    checks = new CompiledChecks(defs, new WeakMap(), null);
-    lastingByDefs.set(defs, checks);
-  }
+  const key = defs ?? noDefs;
+  if (typeof key !== 'object' || key === null || !isFrozenThrough(key)) return null;
+  const known = lastingChecks.heldBy(key);
+  if (known !== undefined) return known;
+  const checks = new CompiledChecks(defs, new WeakMap(), null);
+  lastingChecks.markFrozen(key, checks);
   return checks;
 }
 

@@ -4,7 +4,6 @@
 import { isPlainRecord } from '../parsing';
 import { homeLifecycleContractErrorCodes } from './contractConstants';
 import { HomeGenesisGovernanceContractError, HomeLifecycleContractError } from './contractErrors';
-import { isNotedFixedData } from './contractFixedData';
 
 export type ContractRecord = Record<string, unknown>;
 
@@ -57,15 +56,14 @@ export function exactKeys(
 
 /**
  * Freezes the value and everything reachable from it. Iterative, so a deeply nested value cannot
- * exhaust the call stack; shared and cyclic references are visited once, and a value noted as
- * fixed data not at all, as a verified record is frozen again by each brand it is marked with.
+ * exhaust the call stack; shared and cyclic references are visited once.
  */
 export function deepFreezeGenesis<T>(value: T): T {
   const pending: unknown[] = [value];
   const seen = new Set<object>();
   while (pending.length > 0) {
     const current = pending.pop();
-    if (typeof current !== 'object' || current === null || seen.has(current) || isNotedFixedData(current)) continue;
+    if (typeof current !== 'object' || current === null || seen.has(current)) continue;
     seen.add(current);
     // Typed arrays with elements cannot be frozen; contract records hold bytes as text.
     if (ArrayBuffer.isView(current)) continue;

@@ -10,7 +10,6 @@ import { keepCanonicalFormOf } from '../../canonicalJson';
 import { createContractBrand } from '../../contractBrand';
 import { DeviceGrantGovernanceContractError, withContractError } from '../../contractErrors';
 import { validateHomeGenesisSchema } from '../../contractSchemaValidator';
-import { noteFixedData } from '../../contractFixedData';
 import { deepFreezeGenesis } from '../../contractShapes';
 import { checkDeviceGrantDiscoveryRules } from './deviceGrantDiscoveryRules';
 import { checkDeviceGrantEventRules } from './deviceGrantGovernanceRules';
@@ -75,10 +74,7 @@ function frozenApart(value: unknown): boolean {
  */
 function keepCanonicalFormsOf(batch: DeviceGrantGovernanceBatch): void {
   const events = batch.events.flatMap((event) => [event, event.body, event.body.mutation, event.body.batch_header]);
-  for (const part of [batch, batch.header, ...events]) {
-    noteFixedData(part);
-    keepCanonicalFormOf(part);
-  }
+  for (const part of [batch, batch.header, ...events]) keepCanonicalFormOf(part);
 }
 
 /** Checks and deep-freezes the batch; `fromText` says it is what JSON.parse made, fixed data once frozen. */
@@ -106,7 +102,8 @@ function parseBatch(value: unknown, fromText: boolean): DeviceGrantGovernanceBat
     }
     return batch;
   });
-  if (fixed) parsedBatches.mark(parsed);
+  // Frozen all through just above, as fixed data.
+  if (fixed) parsedBatches.markFrozen(parsed);
   return parsed;
 }
 
