@@ -100,10 +100,15 @@ describe('validateHomeGenesisSchema', () => {
     const changing: ContractRecord = { type: 'object', properties: { count: { type: 'integer', maximum: 3 } } };
     const changingDefs: ContractRecord = { ...defs, count: { type: 'integer' } };
     const byRef = Object.freeze({ type: 'object', properties: Object.freeze({ count: Object.freeze({ $ref: '#/$defs/count' }) }) });
-    const before = [faultOf({ count: 4 }, changing), faultOf({ count: 4 }, byRef, changingDefs)];
+    let maximum = 5;
+    // Frozen, but its member is a getter: it may answer differently at the next call.
+    const byGetter = Object.freeze({ type: 'integer', get maximum() { return maximum; } });
+    const faults = () => [faultOf({ count: 4 }, changing), faultOf({ count: 4 }, byRef, changingDefs), faultOf(4, byGetter)];
+    const before = faults();
     (changing.properties as ContractRecord).count = { type: 'integer', maximum: 5 };
     changingDefs.count = { type: 'integer', maximum: 3 };
-    expect({ before, after: [faultOf({ count: 4 }, changing), faultOf({ count: 4 }, byRef, changingDefs)] }).toEqual({ before: ['$.count', null], after: [null, '$.count'] });
+    maximum = 3;
+    expect({ before, after: faults() }).toEqual({ before: ['$.count', null, null], after: [null, '$.count', '$'] });
   });
 
   it('names the path below the caller\'s path', () => {

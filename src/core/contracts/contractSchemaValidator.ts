@@ -16,7 +16,10 @@ import { isGenesisRecord, type ContractRecord } from './contractShapes';
 export type ContractSchemaNode = ContractRecord;
 export type ContractSchemaDefs = Readonly<Record<string, unknown>> | undefined;
 
-/** Objects found frozen with everything they reach; frozen stays frozen, so the brand never goes stale. */
+/**
+ * Objects found frozen with everything they reach, through data members only (a getter could
+ * answer differently later); frozen stays frozen, so the brand never goes stale.
+ */
 const frozenThrough = createContractBrand<object>();
 
 function isFrozenThrough(value: unknown): boolean {
@@ -29,7 +32,9 @@ function isFrozenThrough(value: unknown): boolean {
     if (!Object.isFrozen(current)) return false;
     seen.add(current);
     for (const key of Reflect.ownKeys(current)) {
-      const member: unknown = Reflect.get(current, key);
+      const descriptor = Reflect.getOwnPropertyDescriptor(current, key);
+      if (descriptor === undefined || !('value' in descriptor)) return false;
+      const member: unknown = descriptor.value;
       if (typeof member === 'object' && member !== null) pending.push(member);
     }
   }
