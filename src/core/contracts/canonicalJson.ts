@@ -106,7 +106,7 @@ function encodeRecord(record: ContractRecord, depth: number): string {
  * that is deep-frozen and made of data properties only, so that it can never encode differently.
  */
 export function keepCanonicalFormOf(value: object): void {
-  if (!fixedForms.has(value)) fixedForms.mark(value, { depth: 0 });
+  if (!fixedForms.has(value)) fixedForms.markFrozen(value, { depth: 0 });
 }
 
 export function canonicalHomeGenesisJson(value: unknown): string {
@@ -117,9 +117,13 @@ export function homeGenesisCanonicalBytes(value: unknown): Uint8Array {
   return utf8.encode(canonicalHomeGenesisJson(value));
 }
 
+// Canonical texts are mostly ASCII, one byte a character: a pattern scan says so faster than a loop counts.
+const asciiOnly = /^[\u0000-\u007f]*$/;
+
 /** The length of the value's canonical bytes, counted from its text without encoding it. */
 export function homeGenesisCanonicalByteLength(value: unknown): number {
   const text = canonicalHomeGenesisJson(value);
+  if (asciiOnly.test(text)) return text.length;
   let length = text.length;
   // The engine finds the first non-ASCII unit far faster than a loop visits each; most records have none.
   const firstWide = text.search(nonAscii);

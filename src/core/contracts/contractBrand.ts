@@ -9,6 +9,11 @@ import { deepFreezeGenesis } from './contractShapes';
 export type ContractBrand<T extends object, Held = true> = {
   /** Deep-freezes the value, registers it (with what it was verified against) and returns it. */
   readonly mark: (value: T, ...held: Held extends true ? [] : [held: Held]) => T;
+  /**
+   * `mark` for a value the caller has just frozen all through itself, so it is not walked again.
+   * Never for any other value: the brand then vouches for a value that may still change.
+   */
+  readonly markFrozen: (value: T, ...held: Held extends true ? [] : [held: Held]) => T;
   /** True only for an object that `mark` returned. */
   readonly has: (value: unknown) => value is T;
   /** The value when it is registered, else the error that `refuse` builds. */
@@ -24,6 +29,10 @@ export function createContractBrand<T extends object, Held = true>(): ContractBr
   return Object.freeze({
     mark(value: T, ...held: Held extends true ? [] : [held: Held]): T {
       registered.set(deepFreezeGenesis(value), (held.length === 0 ? true : held[0]) as Held);
+      return value;
+    },
+    markFrozen(value: T, ...held: Held extends true ? [] : [held: Held]): T {
+      registered.set(value, (held.length === 0 ? true : held[0]) as Held);
       return value;
     },
     has,

@@ -3,6 +3,7 @@ import { encodeHomeGenesisBase64 } from './base64url';
 import { contractSchemaKeywords } from './contractConstants';
 import { HomeGenesisGovernanceContractError } from './contractErrors';
 import { validateHomeGenesisSchema, type ContractSchemaNode } from './contractSchemaValidator';
+import { deepFreezeGenesis, type ContractRecord } from './contractShapes';
 
 const id32 = encodeHomeGenesisBase64(new Uint8Array(32).fill(5));
 const defs = {
@@ -20,9 +21,9 @@ const defs = {
 
 type Row = { name: string; schema: ContractSchemaNode; value: unknown; expected: string | null };
 
-function faultOf(value: unknown, schema: ContractSchemaNode): string | null {
+function faultOf(value: unknown, schema: ContractSchemaNode, under: Record<string, unknown> = defs): string | null {
   try {
-    validateHomeGenesisSchema(value, schema, '$', defs);
+    validateHomeGenesisSchema(value, schema, '$', under);
     return null;
   } catch (error) {
     expect(error).toBeInstanceOf(HomeGenesisGovernanceContractError);
@@ -86,6 +87,28 @@ describe('validateHomeGenesisSchema', () => {
 
   it.each(rows)('$name', ({ schema, value, expected }) => {
     expect(faultOf(value, schema)).toBe(expected);
+  });
+
+  // A schema frozen all through keeps its compiled check: the second call runs the kept one.
+  const frozenDefs = deepFreezeGenesis(structuredClone(defs));
+  it.each(rows)('$name, on a frozen schema checked twice', ({ schema, value, expected }) => {
+    const frozen = deepFreezeGenesis(structuredClone(schema));
+    expect([faultOf(value, frozen, frozenDefs), faultOf(value, frozen, frozenDefs)]).toEqual([expected, expected]);
+  });
+
+  it('reads a schema that is not frozen as it stands at each call', () => {
+    const changing: ContractRecord = { type: 'object', properties: { count: { type: 'integer', maximum: 3 } } };
+    const changingDefs: ContractRecord = { ...defs, count: { type: 'integer' } };
+    const byRef = Object.freeze({ type: 'object', properties: Object.freeze({ count: Object.freeze({ $ref: '#/$defs/count' }) }) });
+    let maximum = 5;
+    // Frozen, but its member is a getter: it may answer differently at the next call.
+    const byGetter = Object.freeze({ type: 'integer', get maximum() { return maximum; } });
+    const faults = () => [faultOf({ count: 4 }, changing), faultOf({ count: 4 }, byRef, changingDefs), faultOf(4, byGetter)];
+    const before = faults();
+    (changing.properties as ContractRecord).count = { type: 'integer', maximum: 5 };
+    changingDefs.count = { type: 'integer', maximum: 3 };
+    maximum = 3;
+    expect({ before, after: faults() }).toEqual({ before: ['$.count', null, null], after: [null, '$.count', '$'] });
   });
 
   it('names the path below the caller\'s path', () => {

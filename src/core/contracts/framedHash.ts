@@ -7,7 +7,7 @@
  * All integers are unsigned big-endian.
  */
 import { encodeHomeGenesisBase64, decodeHomeGenesisBase64 } from './base64url';
-import { hashDomain } from './contractConstants';
+import { contractHashLabels, hashDomain } from './contractConstants';
 import { contractSha256 } from './contractCryptoPort';
 import { HomeGenesisGovernanceContractError } from './contractErrors';
 import { isGenesisRecord } from './contractShapes';
@@ -16,33 +16,48 @@ const utf8 = new TextEncoder();
 const domainBytes = utf8.encode(hashDomain);
 const framePath = 'frame';
 
+/** The frame's opening: the domain, the label's length and the label. */
+function frameHead(label: string): Uint8Array {
+  const labelBytes = utf8.encode(label);
+  // A longer label would not fit its width and would frame ambiguously.
+  if (labelBytes.length > 0xffff) throw new HomeGenesisGovernanceContractError(framePath);
+  const head = new Uint8Array(domainBytes.length + 2 + labelBytes.length);
+  head.set(domainBytes, 0);
+  head[domainBytes.length] = labelBytes.length >>> 8;
+  head[domainBytes.length + 1] = labelBytes.length & 0xff;
+  head.set(labelBytes, domainBytes.length + 2);
+  return head;
+}
+
+// The openings of the family's own labels, encoded once: a walk frames some thirty digests a stage.
+const knownHeads: ReadonlyMap<string, Uint8Array> = new Map(Object.values(contractHashLabels).map((label) => [label, frameHead(label)]));
+
+/** Writes `value` (below 2^53) at `offset` as `width` big-endian bytes. */
+function writeUint(frame: Uint8Array, offset: number, width: number, value: number): void {
+  let rest = value;
+  for (let index = width - 1; index >= 0; index -= 1) {
+    frame[offset + index] = rest % 0x100;
+    rest = Math.floor(rest / 0x100);
+  }
+}
+
 export function frameHomeGenesisHashInput(label: string, parts: readonly Uint8Array[]): Uint8Array {
   if (typeof label !== 'string' || !Array.isArray(parts)) throw new HomeGenesisGovernanceContractError(framePath);
-  const labelBytes = utf8.encode(label);
-  // A longer label or part count would not fit its width and would frame ambiguously.
-  if (labelBytes.length > 0xffff || parts.length > 0xffffffff) {
-    throw new HomeGenesisGovernanceContractError(framePath);
-  }
-  let total = domainBytes.length + 2 + labelBytes.length + 4;
+  const head = knownHeads.get(label) ?? frameHead(label);
+  // A longer part count would not fit its width and would frame ambiguously.
+  if (parts.length > 0xffffffff) throw new HomeGenesisGovernanceContractError(framePath);
+  let total = head.length + 4;
   for (const part of parts) {
     if (!(part instanceof Uint8Array)) throw new HomeGenesisGovernanceContractError(framePath);
     total += 8 + part.length;
   }
   const frame = new Uint8Array(total);
-  const view = new DataView(frame.buffer);
-  let offset = 0;
-  frame.set(domainBytes, offset);
-  offset += domainBytes.length;
-  view.setUint16(offset, labelBytes.length);
-  offset += 2;
-  frame.set(labelBytes, offset);
-  offset += labelBytes.length;
-  view.setUint32(offset, parts.length);
+  frame.set(head, 0);
+  let offset = head.length;
+  writeUint(frame, offset, 4, parts.length);
   offset += 4;
   for (const part of parts) {
-    // Lengths stay below 2^53, so the high word is the quotient by 2^32.
-    view.setUint32(offset, Math.floor(part.length / 0x100000000));
-    view.setUint32(offset + 4, part.length >>> 0);
+    writeUint(frame, offset, 8, part.length);
     offset += 8;
     frame.set(part, offset);
     offset += part.length;

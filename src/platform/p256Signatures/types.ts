@@ -25,9 +25,12 @@ export function p256CheckKey(key: P256PublicKeyForms, message: Uint8Array, signa
   return `${hexOf(key.derSpki)}.${hexOf(message)}.${hexOf(signature)}`;
 }
 
+// Each byte's two hex digits, looked up: every check of a walk spells out some 190 bytes.
+const hexPairs: readonly string[] = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 export function hexOf(bytes: Uint8Array): string {
   let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  for (let index = 0; index < bytes.length; index += 1) text += hexPairs[bytes[index]!]!;
   return text;
 }
 

@@ -12,6 +12,7 @@ import {
   localDiscoveryWrapPurpose,
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
+import { deepFreezeGenesis } from '../contractShapes';
 import { closedObject, constInteger, constText, governanceSchemaDefs, narrowed, schemaRef } from './governanceEventSchema';
 
 export type GovernanceBatchSchemaDocument = ContractSchemaNode & {
@@ -104,14 +105,17 @@ export function laterDiscoveryWrapMembers(): Record<string, ContractSchemaNode> 
   };
 }
 
-/** The frozen document: the batch root, and the shared definitions followed by the batch's own. */
+/**
+ * The document frozen all through, so its compiled checks are kept with it: the batch root, and the
+ * shared definitions followed by the batch's own.
+ */
 export function governanceBatchSchemaDocument(
   name: string,
   title: string,
   root: ContractSchemaNode,
   defs: Readonly<Record<string, ContractSchemaNode>>,
 ): GovernanceBatchSchemaDocument {
-  return Object.freeze({
+  return deepFreezeGenesis({
     $schema: contractSchemaDialect,
     $id: contractSchemaId(name),
     title,

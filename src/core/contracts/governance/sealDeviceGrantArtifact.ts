@@ -50,13 +50,17 @@ function requireVerifiedBatch(value: unknown): VerifiedDeviceGrantGovernanceBatc
   return value;
 }
 
-/** The record the batch determines, checked against its own definition and cap before hashing. */
+/**
+ * The record the batch determines, checked against its own definition and cap before hashing.
+ * Frozen, its canonical bytes serve its size check, its hash and its size check when verified.
+ */
 function expectedSealRecord(
   verified: VerifiedDeviceGrantGovernanceBatch,
   predecessorRecordHash: string,
   crypto: unknown,
 ): DeviceGrantGovernanceSealRecord {
-  const record = deviceGrantSealRecordFor(verified.batch, verified.c25BarrierInputs, predecessorRecordHash, crypto);
+  const record = deepFreezeGenesis(deviceGrantSealRecordFor(verified.batch, verified.c25BarrierInputs, predecessorRecordHash, crypto));
+  keepCanonicalFormOf(record);
   withContractError(SealError, () =>
     validateSealSchema(deviceGrantGovernanceSealSchema, record, '$.seal_record', 'sealRecord'));
   assertRollbackSealRecordSize(record, SealError);
@@ -72,9 +76,7 @@ export function buildDeviceGrantGovernanceCommittedUnsealed(
     const verified = requireVerifiedBatch(verifiedBatch);
     const predecessorRecordHash = isGenesisRecord(seal) ? seal.predecessorRecordHash : undefined;
     if (!isId32Text(predecessorRecordHash)) throw new SealError('$.predecessorRecordHash');
-    const record = deepFreezeGenesis(expectedSealRecord(verified, predecessorRecordHash, crypto));
-    // Frozen, its canonical bytes serve its hash here and its size check when it is verified.
-    keepCanonicalFormOf(record);
+    const record = expectedSealRecord(verified, predecessorRecordHash, crypto);
     const recordHash = rollbackSealRecordHash(crypto, record);
     builtRecords.mark(record, { verified, crypto, recordHash });
     return deepFreezeGenesis({ seal_record: record, record_hash: recordHash });

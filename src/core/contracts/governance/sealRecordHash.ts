@@ -9,9 +9,16 @@ import type { DeviceGrantSealBarrierInputs } from './deviceGrant/deviceGrantGove
 import type { SealBarrierRange } from './sealArtifactTypes';
 import { homeGenesisHashText } from '../framedHash';
 
+const utf8 = new TextEncoder();
+
 /** Label "rollback-seal-record" over the canonical bytes of the record. */
 export function rollbackSealRecordHash(crypto: unknown, sealRecord: unknown): string {
   return homeGenesisHashText(crypto, contractHashLabels.rollbackSealRecord, [homeGenesisCanonicalBytes(sealRecord)]);
+}
+
+/** `rollbackSealRecordHash` of the record whose canonical JSON text the caller has just worked out, without encoding it again. */
+export function rollbackSealRecordTextHash(crypto: unknown, canonicalText: string): string {
+  return homeGenesisHashText(crypto, contractHashLabels.rollbackSealRecord, [utf8.encode(canonicalText)]);
 }
 
 /** At most 65536 canonical bytes, else a fault at the path (the canonical-bytes path unless named). */

@@ -15,7 +15,6 @@ import {
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import type { P256SignaturePort, P256SignatureRun } from '../../../platform/p256Signatures/types';
 import { withP256SignatureRun } from '../../homeGenesis';
-import { predecessorFromCommittedJson } from './deviceGrantPriorCodecs';
 import { keptStageVerification } from './deviceGrantKeptVerifications';
 import { derivedRowsOrNull, exactFinalizedDatabaseState, requireStageBindings, reverifyStageBytes, type ReverifyInput } from './deviceGrantReverify';
 import { readStageByRecordHash, readStageByTerminalHead, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
@@ -46,8 +45,8 @@ const isSealedAt = (row: DeviceGrantGovernanceStageRow, expected: Expected) =>
  * walk compares with the row and the database afterwards, and no more, so a verification kept for
  * later walks holds a few texts and the stage's rows, not its parsed batch and records.
  */
-function verifySealOn(row: DeviceGrantGovernanceStageRow, checked: ReverifyInput) {
-  const { verified, committed, prior } = reverifyStageBytes(row, checked);
+function verifySealOn(row: DeviceGrantGovernanceStageRow, checked: ReverifyInput, reads: WalkReads) {
+  const { verified, committed, prior, isBatchParsedCanonicalText } = reverifyStageBytes(row, checked, reads.predecessorOf);
   const nativeReceipt = parseDeviceGrantGovernanceNativeSealReadbackReceipt(JSON.parse(row.nativeReceiptJson!)) as unknown as Json;
   const finalizeReceipt = parseDeviceGrantGovernanceSqliteFinalizeReceipt(JSON.parse(row.finalizeReceiptJson!));
   verifyDeviceGrantGovernanceSealArtifact({ seal_record: committed.seal_record, record_hash: committed.record_hash, native_receipt: nativeReceipt, finalize_receipt: finalizeReceipt }, verified, checked.crypto);
@@ -58,15 +57,15 @@ function verifySealOn(row: DeviceGrantGovernanceStageRow, checked: ReverifyInput
     barrier: verified.c25BarrierInputs,
     prior,
     nativeReceipt: Object.freeze({ requestId: nativeReceipt.request_id, sealAlias: nativeReceipt.seal_alias }),
-    derivedRows: derivedRowsOrNull(verified.batch),
+    derivedRows: derivedRowsOrNull(verified.batch, isBatchParsedCanonicalText),
   });
 }
 
 /** The stage's bytes and seal artifact verified again, or as verified before for this exact row under the same checks. */
-function verifiedSealOf(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures) {
+function verifiedSealOf(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures, reads: WalkReads) {
   return keptStageVerification(database, row.recordHash, Object.values(row), input, signatures?.port ?? null, async (checked) => {
-    if (signatures === null) return verifySealOn(row, checked);
-    return withP256SignatureRun(checked.crypto as ContractCryptoPort, signatures.run, (crypto) => verifySealOn(row, { ...checked, crypto }));
+    if (signatures === null) return verifySealOn(row, checked, reads);
+    return withP256SignatureRun(checked.crypto as ContractCryptoPort, signatures.run, (crypto) => verifySealOn(row, { ...checked, crypto }, reads));
   });
 }
 
@@ -75,8 +74,8 @@ type SealVerification = Promise<Awaited<ReturnType<typeof verifiedSealOf>> | nul
 type StageAhead = Readonly<{ hash: string; row: DeviceGrantGovernanceStageRow | null; verification: SealVerification | null }>;
 
 /** The stage's verification started now; a failure answers null, never a rejection left unheard. */
-function startedVerification(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures): SealVerification {
-  return verifiedSealOf(database, row, input, signatures).catch(() => null);
+function startedVerification(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures, reads: WalkReads): SealVerification {
+  return verifiedSealOf(database, row, input, signatures, reads).catch(() => null);
 }
 
 /** Checks the stage's verification against its row and the database; any failure or error answers false. */
@@ -137,12 +136,12 @@ export async function retainedReadySealAncestors(
   for (let walked = 0; walked < limit && found.size < wanted.size; walked += 1) {
     const row: DeviceGrantGovernanceStageRow | null = ahead === null ? await readStageByRecordHash(database, scope, hash) : ahead.row;
     if (row === null || !isSealedAt(row, expected)) break;
-    const verification = ahead?.verification ?? startedVerification(database, row, input, signatures);
-    ahead = walked + 1 < limit && found.size + (wanted.has(hash) ? 1 : 0) < wanted.size ? await nextStageAhead(database, scope, row, input, signatures) : null;
+    const verification = ahead?.verification ?? startedVerification(database, row, input, signatures, reads);
+    ahead = walked + 1 < limit && found.size + (wanted.has(hash) ? 1 : 0) < wanted.size ? await nextStageAhead(database, scope, row, input, signatures, reads) : null;
     const held = await stageSealHolds(database, scope, row, verification, reads);
     if (held === null || !(await exactFinalizedDatabaseState(database, scope, row.batchId, held.verified, walked === 0))) break;
     if (wanted.has(hash)) found.add(hash);
-    hash = ahead?.hash ?? predecessorFromCommittedJson(row.committedJson);
+    hash = ahead?.hash ?? reads.predecessorOf(row.committedJson);
     expected = { recoveryGeneration: row.recoveryGeneration, finalEpoch: (BigInt(row.firstEpoch) - 1n).toString(), terminalHead: row.initialHead };
   }
   return found;
@@ -153,16 +152,16 @@ export async function retainedReadySealAncestors(
  * while this stage's signature checks are answered; the walk still checks it in its turn. A row
  * whose predecessor cannot be read is left to that turn.
  */
-async function nextStageAhead(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures): Promise<StageAhead | null> {
+async function nextStageAhead(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures, reads: WalkReads): Promise<StageAhead | null> {
   let next: string;
   try {
-    next = predecessorFromCommittedJson(row.committedJson);
+    next = reads.predecessorOf(row.committedJson);
   } catch {
     // The stage itself fails its verification then; nothing is read ahead of it.
     return null;
   }
   const nextRow = await readStageByRecordHash(database, scope, next);
-  return { hash: next, row: nextRow, verification: nextRow === null ? null : startedVerification(database, nextRow, input, signatures) };
+  return { hash: next, row: nextRow, verification: nextRow === null ? null : startedVerification(database, nextRow, input, signatures, reads) };
 }
 
 /** Whether the ancestor stage is retained under the current sealed state, within `limit` stages. */

@@ -41,10 +41,14 @@ function grantRowOf(mutation: Json): DerivedGrantRow | null {
   return Object.freeze({ grantId: String(field(core, 'primary_id')), generation: String(field(core, 'new_generation_u64')), trustState, payloadJson, descriptor });
 }
 
-/** All the rows of a verified batch; a batch of the wrong shape fails by name. */
-export function deriveBatchRows(batch: unknown): DerivedBatchRows {
+/**
+ * All the rows of a verified batch; a batch of the wrong shape fails by name. A caller whose batch
+ * is what JSON.parse made of the batch's own canonical text says so, and the batch serves as its
+ * canonical copy instead of a second parse.
+ */
+export function deriveBatchRows(batch: unknown, isParsedCanonicalText = false): DerivedBatchRows {
   const batchOutbox = canonicalizeJson(batch);
-  const canonical = JSON.parse(batchOutbox) as Json;
+  const canonical = (isParsedCanonicalText ? batch : JSON.parse(batchOutbox)) as Json;
   const [grantEvent, discoveryEvent] = eventsOf(canonical);
   const grantMutation = mutationOf(grantEvent);
   if (grantMutation.tag === DISCOVERY_TAG) throw new DeviceGrantStoreError('device_grant_derivation_failed', 'Verified device-grant mutation order disappeared');

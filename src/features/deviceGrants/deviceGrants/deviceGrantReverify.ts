@@ -8,7 +8,7 @@ import {
   verifyDeviceGrantGovernanceBatch,
   type VerifiedDeviceGrantGovernanceBatch,
 } from '../../../core/contracts';
-import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { bytesEqual, canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { HomeScopeKey } from '../../../core/contracts';
 import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { HomeC25Reservation } from '../../homeGenesis';
@@ -27,12 +27,16 @@ const fail = failingWith('device_grant_reverification_failed');
 export type DeviceGrantTargetCheck = (input: Readonly<{ mutation: unknown; terminalGovernanceHead: string }>) => boolean;
 
 export type CommittedRecord = ReturnType<typeof buildDeviceGrantGovernanceCommittedUnsealed>;
-export type ReverifiedStage = Readonly<{ verified: VerifiedDeviceGrantGovernanceBatch; committed: CommittedRecord; prior: TrustedSelectedPrior }>;
+export type ReverifiedStage = Readonly<{
+  verified: VerifiedDeviceGrantGovernanceBatch;
+  committed: CommittedRecord;
+  prior: TrustedSelectedPrior;
+  /** Whether the verified batch is what JSON.parse made of the stored text, which is its canonical text. */
+  isBatchParsedCanonicalText: boolean;
+}>;
 export type ReverifyInput = Readonly<{ crypto: unknown; verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck }>;
 
 type Reads = PriorReads & Pick<SQLiteTransactionHandle, 'getAllAsync'>;
-
-const sameBytes = (left: Uint8Array, right: Uint8Array) => canonicalizeJson(Array.from(left)) === canonicalizeJson(Array.from(right));
 
 /**
  * The prior's authority must be the verified genesis authority of its scope, or, on a device that
@@ -43,7 +47,7 @@ async function requireAnchoredPrior(database: PriorReads, row: DeviceGrantGovern
   const genesis = reads === null || capability !== null
     ? await loadVerifiedGenesisPrior(database, prior.homeScopeKey, capability)
     : await reads.genesis(database, prior.homeScopeKey);
-  const anchored = genesis !== null && genesis.authority.fingerprint === prior.genesisAuthority.fingerprint && sameBytes(genesis.authority.derSpki, prior.genesisAuthority.derSpki);
+  const anchored = genesis !== null && genesis.authority.fingerprint === prior.genesisAuthority.fingerprint && bytesEqual(genesis.authority.derSpki, prior.genesisAuthority.derSpki);
   if (!anchored && !(genesis === null && await exactPreMembershipAnchor(database, row))) fail('materialized authority mismatch');
 }
 
@@ -73,21 +77,24 @@ export async function sharedDeviceGrantReservation(database: PriorReads, row: De
   const reservation = reads === null
     ? await loadHomeC25ReservationByRecordHash(database as SQLiteTransactionHandle, scope, sealAlias, row.recordHash)
     : (await reads.chain(database, scope, sealAlias)).byHash.get(row.recordHash) ?? null;
-  const predecessor = predecessorFromCommittedJson(row.committedJson);
+  const predecessor = reads === null ? predecessorFromCommittedJson(row.committedJson) : reads.predecessorOf(row.committedJson);
   if (reservation === null || reservation.producerProfile !== 'VKT-001-DEVICE-GRANT-SEAL-1' || reservation.predecessorRecordHash !== predecessor) fail('shared c25 reservation binding');
   return reservation!;
 }
 
-/** The stage's stored bytes verified again on its stored prior: what depends on the row and the crypto alone. */
-export function reverifyStageBytes(row: DeviceGrantGovernanceStageRow, input: ReverifyInput): ReverifiedStage {
+/**
+ * The stage's stored bytes verified again on its stored prior: what depends on the row and the
+ * crypto alone. A walk passes its own reading of the committed record's predecessor.
+ */
+export function reverifyStageBytes(row: DeviceGrantGovernanceStageRow, input: ReverifyInput, predecessorOf: (committedJson: string) => string = predecessorFromCommittedJson): ReverifiedStage {
   const prior = priorFromSnapshot(JSON.parse(row.priorJson));
   const parsed = parseDeviceGrantGovernanceBatchText(row.exactBytes);
   if (canonicalizeJson(parsed) !== row.exactBytes) fail('noncanonical stored batch');
   const verified = verifyOnPrior(parsed, input.crypto, prior, input.verifyEligibleNonAuthorityTarget);
   if (canonicalizeJson(verified.c25BarrierInputs) !== row.barrierJson) fail('barrier mismatch');
-  const committed = buildDeviceGrantGovernanceCommittedUnsealed(verified, { predecessorRecordHash: predecessorFromCommittedJson(row.committedJson) }, input.crypto);
+  const committed = buildDeviceGrantGovernanceCommittedUnsealed(verified, { predecessorRecordHash: predecessorOf(row.committedJson) }, input.crypto);
   if (canonicalizeJson(committed) !== row.committedJson || committed.record_hash !== row.recordHash) fail('committed mismatch');
-  return Object.freeze({ verified, committed, prior });
+  return Object.freeze({ verified, committed, prior, isBatchParsedCanonicalText: verified.batch === parsed });
 }
 
 /** What the stage's verified bytes must still agree with in the database: the anchored prior and its shared C25 reservation. */
@@ -115,9 +122,9 @@ const discoveryRowSql = `SELECT generation, commitment, payload_json, source_bat
 type Row = Readonly<Record<string, SQLiteValue>> | null | undefined;
 
 /** The rows the batch derives, or null when it derives none. */
-export function derivedRowsOrNull(batch: unknown): DerivedBatchRows | null {
+export function derivedRowsOrNull(batch: unknown, isParsedCanonicalText = false): DerivedBatchRows | null {
   try {
-    return deriveBatchRows(batch as VerifiedDeviceGrantGovernanceBatch['batch']);
+    return deriveBatchRows(batch as VerifiedDeviceGrantGovernanceBatch['batch'], isParsedCanonicalText);
   } catch {
     // A batch that derives no rows cannot have left them: the state is not exact.
     return null;

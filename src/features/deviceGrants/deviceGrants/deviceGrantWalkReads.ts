@@ -1,10 +1,13 @@
 // What every step of one ancestor walk would otherwise read again: the scope's verified genesis and
 // the validated C25 chain under the walk's seal alias. A walk reads and validates each once, so a
-// step costs the same whatever the length of the chain behind it.
+// step costs the same whatever the length of the chain behind it. Each stage's committed text is
+// parsed once for the predecessor it names, which the walk, the stage's verification and its
+// reservation check all ask for.
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import type { HomeC25Reservation } from '../../homeGenesis';
 import { loadValidatedScopeChain } from '../../homeGenesis';
+import { predecessorFromCommittedJson } from './deviceGrantPriorCodecs';
 import { loadVerifiedGenesisPrior, type PriorReads, type VerifiedGenesisPrior } from './deviceGrantTrustedPrior';
 
 export type ValidatedChain = Readonly<{ rows: readonly HomeC25Reservation[]; byHash: ReadonlyMap<string, HomeC25Reservation> }>;
@@ -12,6 +15,8 @@ export type ValidatedChain = Readonly<{ rows: readonly HomeC25Reservation[]; byH
 export type WalkReads = Readonly<{
   genesis(database: PriorReads, scope: HomeScopeKey): Promise<VerifiedGenesisPrior | null>;
   chain(database: PriorReads, scope: HomeScopeKey, sealAlias: string): Promise<ValidatedChain>;
+  /** `predecessorFromCommittedJson` of the text, worked out once for the walk; a text it refuses is refused each time. */
+  predecessorOf(committedJson: string): string;
 }>;
 
 const keyOf = (scope: HomeScopeKey, sealAlias = '') => JSON.stringify([scope.homeId, scope.authorityRealmId, sealAlias]);
@@ -20,6 +25,7 @@ const keyOf = (scope: HomeScopeKey, sealAlias = '') => JSON.stringify([scope.hom
 export function walkReads(): WalkReads {
   const genesis = new Map<string, Promise<VerifiedGenesisPrior | null>>();
   const chains = new Map<string, Promise<ValidatedChain>>();
+  const predecessors = new Map<string, string>();
   const once = <T>(cache: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> => {
     const known = cache.get(key);
     if (known !== undefined) return known;
@@ -33,6 +39,14 @@ export function walkReads(): WalkReads {
       const rows = await loadValidatedScopeChain(database as SQLiteTransactionHandle, scope, sealAlias);
       return Object.freeze({ rows, byHash: new Map(rows.map((row) => [row.recordHash, row])) });
     }),
+    predecessorOf: (committedJson: string) => {
+      let predecessor = predecessors.get(committedJson);
+      if (predecessor === undefined) {
+        predecessor = predecessorFromCommittedJson(committedJson);
+        predecessors.set(committedJson, predecessor);
+      }
+      return predecessor;
+    },
   });
 }
 

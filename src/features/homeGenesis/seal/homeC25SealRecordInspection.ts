@@ -5,7 +5,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { isId32Text } from '../../../core/contracts/base64url';
 import { contractProfiles } from '../../../core/contracts/contractConstants';
-import { rollbackSealRecordHash } from '../../../core/contracts/governance/sealRecordHash';
+import { rollbackSealRecordTextHash } from '../../../core/contracts/governance/sealRecordHash';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isObjectRecord, type PlainRecord } from '../../../core/parsing';
 
@@ -128,6 +128,6 @@ export function inspectHomeC25SealRecord(input: HomeC25SealInspectionInput): Hom
   const predecessorRecordHash = predecessorHash(record.predecessor, profile);
   // The canonical JSON's own failure (a fraction, an absent value) reaches the caller unchanged.
   const sealRecordJson = canonicalizeJson(record);
-  if (rollbackSealRecordHash(recordHashCrypto, record) !== recordHash) throw new HomeC25InspectionError('record_hash_mismatch');
+  if (rollbackSealRecordTextHash(recordHashCrypto, sealRecordJson) !== recordHash) throw new HomeC25InspectionError('record_hash_mismatch');
   return Object.freeze({ profile, coordinateJson: canonicalizeJson(coordinate), predecessorRecordHash, sealRecordJson });
 }

@@ -67,6 +67,16 @@ function frozenApart(value: unknown): boolean {
   return isFixedData(deepFreezeGenesis(value));
 }
 
+/**
+ * Keeps the canonical form of the fixed batch, its header, each event, its body, its mutation and
+ * its copy of the header: each is covered by its own size cap, digest or comparison, and again
+ * inside the one around it.
+ */
+function keepCanonicalFormsOf(batch: DeviceGrantGovernanceBatch): void {
+  const events = batch.events.flatMap((event) => [event, event.body, event.body.mutation, event.body.batch_header]);
+  for (const part of [batch, batch.header, ...events]) keepCanonicalFormOf(part);
+}
+
 /** Checks and deep-freezes the batch; `fromText` says it is what JSON.parse made, fixed data once frozen. */
 function parseBatch(value: unknown, fromText: boolean): DeviceGrantGovernanceBatch {
   if (parsedBatches.has(value)) return value;
@@ -75,23 +85,25 @@ function parseBatch(value: unknown, fromText: boolean): DeviceGrantGovernanceBat
     const schema = deviceGrantGovernanceBatchSchema;
     validateHomeGenesisSchema(value, schema, '$', schema.$defs as Record<string, unknown>);
     const batch = value as DeviceGrantGovernanceBatch;
-    checkDeviceGrantEventRules(batch);
-    checkDeviceGrantDiscoveryRules(batch);
-    assertGovernanceEventSizes(batch);
+    // What JSON.parse made is this parser's own, so it is frozen before its rules and sizes are
+    // checked and each canonical form they encode is encoded once; a caller's value is left
+    // unfrozen when they refuse it.
     if (fromText) {
       deepFreezeGenesis(batch);
       fixed = true;
-    } else {
+      keepCanonicalFormsOf(batch);
+    }
+    checkDeviceGrantEventRules(batch);
+    checkDeviceGrantDiscoveryRules(batch);
+    assertGovernanceEventSizes(batch);
+    if (!fromText) {
       fixed = frozenAsFixedData(batch);
+      if (fixed) keepCanonicalFormsOf(batch);
     }
     return batch;
   });
-  if (fixed) {
-    parsedBatches.mark(parsed);
-    // Each mutation is covered by its own size cap and digest and again inside its event's.
-    keepCanonicalFormOf(parsed);
-    for (const event of parsed.events) keepCanonicalFormOf(event.body.mutation);
-  }
+  // Frozen all through just above, as fixed data.
+  if (fixed) parsedBatches.markFrozen(parsed);
   return parsed;
 }
 
