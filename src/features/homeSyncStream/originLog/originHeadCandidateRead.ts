@@ -14,7 +14,13 @@ export const originHeadCandidateTableNames = Object.freeze([sqliteHomeOriginTree
 
 export type OriginHeadCandidateTableName = (typeof originHeadCandidateTableNames)[number];
 
-const tableSqlByName: ReadonlyMap<string, string> = new Map(originHeadCandidateTableNames.map((name) => [name, sqlTable(name)]));
+const listedNames: ReadonlySet<string> = new Set(originHeadCandidateTableNames);
+
+/** The name when it is listed; any other is refused before it comes near a statement. */
+function listedTableName(tableName: string): string {
+  if (!listedNames.has(tableName)) throw new OriginHeadAcceptanceError('candidate_table_unknown');
+  return tableName;
+}
 
 /** The candidate's columns as stored; the table is the caller's, and so is the parse of its values. */
 export type OriginHeadCandidateRow = Readonly<{
@@ -53,8 +59,7 @@ export async function loadAcceptanceHead(
   coordinateKey: string,
   tableName: OriginHeadCandidateTableName,
 ): Promise<OriginHeadCandidateRow | null> {
-  const tableSql = tableSqlByName.get(tableName);
-  if (tableSql === undefined) throw new OriginHeadAcceptanceError('candidate_table_unknown');
+  const tableSql = sqlTable(listedTableName(tableName));
   const row = await database.getFirstAsync(`SELECT ${candidateColumnsSql} FROM ${tableSql} WHERE coordinate_key = ?`, coordinateKey);
   if (row === null) return null;
   return Object.freeze(Object.fromEntries(candidateNames.map((name) => [name, row[name] ?? null]))) as OriginHeadCandidateRow;
