@@ -140,6 +140,25 @@ describe('origin head acceptance tables', () => {
     expect((await rowsOf(database, acceptedTableSql)).map((row) => row.tree_size_u64)).toEqual(['1']);
   });
 
+  it.each<{ name: string; changes: unknown; failure: string | null }>([
+    { name: 'one row as a number', changes: 1, failure: null },
+    { name: 'one row as a big integer', changes: 1n, failure: null },
+    { name: 'no row', changes: 0, failure: 'failed' },
+    { name: 'two rows', changes: 2, failure: 'failed' },
+    { name: 'no count at all', changes: undefined, failure: 'failed' },
+  ])('takes an insert that reports $name as inserted only when it is one row', async ({ changes, failure }) => {
+    const handle = { execAsync: async () => undefined, getFirstAsync: async () => null, runAsync: async () => ({ changes }) as never };
+    const accepted = insertOriginHeadAcceptance(handle, acceptedRecordOf(h1, null));
+    const current = insertOriginHeadCurrent(handle, currentRecordOf(h1));
+    if (failure === null) {
+      await expect(accepted).resolves.toBeUndefined();
+      await expect(current).resolves.toBeUndefined();
+    } else {
+      await expect(accepted).rejects.toThrow(exactly('Home origin-tree accepted-head insert failed'));
+      await expect(current).rejects.toThrow(exactly('Home origin-tree current-head insert failed'));
+    }
+  });
+
   it('refuses a second current row for a lineage', async () => {
     const { database } = await open();
     await insertOriginHeadCurrent(database, currentRecordOf(h1));
