@@ -62,6 +62,8 @@ export { ownPhotoCacheServices, storageServices, type OwnPhotoCacheServices, typ
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, isStateKeySegment, localUserColonScopedStateKey, localUserOccurrenceScopedStateKey, localUserScopedStateKey, occurrenceScopedStateKey, segmentScopedStateKey, stateKeys } from './stateKeys/stateKeys';
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';
+export { changedOne } from './sql/sqlRunResult';
+export { isSqliteContention, retrySqlite, type SqliteContentionRetryOptions } from './connections/sqliteContentionRetry';
 export { quoteSQLiteIdentifier, sqlTable, type SqlFragment } from './sql/sqlIdentifiers';
 export { sha256HexOfText } from './fieldCrypto/fieldEncryptionMigrationDigest';
 // Whether protected fields could be opened and sealed: the notice the screens show when not.

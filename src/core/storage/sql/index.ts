@@ -2,3 +2,4 @@
 // may interpolate. Values are never among them; they are bound.
 export * from './sqlIdentifiers';
 export * from './sql';
+export * from './sqlRunResult';
