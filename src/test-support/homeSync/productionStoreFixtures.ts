@@ -50,3 +50,7 @@ export function producedOperationFixture({ n, mutation, preimage, entityId, addi
     operation,
   };
 }
+
+export const productionKillDatabaseName = `nuvra-home-${'5'.repeat(64)}-${'6'.repeat(64)}.db`;
+/** The production the kill test's child commits and its parent retries. */
+export const productionKillFixture = () => producedOperationFixture({ n: 1, additionalRecipients: 2 });
