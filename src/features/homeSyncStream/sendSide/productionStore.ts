@@ -57,9 +57,9 @@ const identityByPreimageSql = `SELECT entity_id AS entityId FROM ${identityTable
 const insertIdentitySql = `INSERT INTO ${identityTableSql} (home_id, authority_realm_id, entity_type, entity_id, canonical_preimage_json) VALUES (?, ?, ?, ?, ?)`;
 const insertIntentSql = `INSERT INTO ${intentTableSql} (command_id, canonical_mutation_json, operation_id, delivery_id) VALUES (?, ?, ?, ?)`;
 const insertOutboxSql = `INSERT INTO ${outboxTableSql} (command_id, operation_id, delivery_id, route_kind, canonical_envelope_json, state)
-  VALUES (?, ?, ?, '${homeSyncContentDispatchRouteKind}', ?, '${homeSyncProducedDeliveryState}')`;
+  VALUES (?, ?, ?, ?, ?, ?)`;
 const insertDeliverySql = `INSERT INTO ${deliveryTableSql} (command_id, operation_id, delivery_id, route_kind, canonical_envelope_json, state)
-  VALUES (?, ?, ?, '${homeSyncContentDispatchRouteKind}', ?, '${homeSyncProducedDeliveryState}')`;
+  VALUES (?, ?, ?, ?, ?, ?)`;
 
 export class SQLiteHomeSyncOperationProductionStore {
   private readonly headIndex: SQLiteHomeSyncLocalHeadIndex;
@@ -106,9 +106,9 @@ export class SQLiteHomeSyncOperationProductionStore {
     }
     const { commandId, operationId } = produced;
     await transaction.runAsync(insertIntentSql, commandId, produced.canonicalMutationJson, operationId, produced.deliveryId);
-    await transaction.runAsync(insertOutboxSql, commandId, operationId, produced.deliveryId, produced.canonicalEnvelopeJson);
+    await transaction.runAsync(insertOutboxSql, commandId, operationId, produced.deliveryId, ...pendingDelivery(produced.canonicalEnvelopeJson));
     const deliveries = [{ deliveryId: produced.deliveryId, canonicalEnvelopeJson: produced.canonicalEnvelopeJson }, ...(produced.additionalDeliveries ?? [])];
-    for (const delivery of deliveries) await transaction.runAsync(insertDeliverySql, commandId, operationId, delivery.deliveryId, delivery.canonicalEnvelopeJson);
+    for (const delivery of deliveries) await transaction.runAsync(insertDeliverySql, commandId, operationId, delivery.deliveryId, ...pendingDelivery(delivery.canonicalEnvelopeJson));
     // A failed advance fails the whole commit: committed deliveries over stale heads would make
     // the next operation of the entity name heads that are no longer current.
     if (advance !== null) await this.headIndex.advanceAcceptedOperationInTransaction(transaction, advance);
@@ -120,6 +120,11 @@ export class SQLiteHomeSyncOperationProductionStore {
     if (typeof database.withExclusiveTransactionAsync !== 'function') throw new HomeSyncProductionStoreError('exclusive_transactions_required');
     return database.withExclusiveTransactionAsync(work);
   }
+}
+
+/** The route kind, envelope and state of a delivery as it is first written. */
+function pendingDelivery(canonicalEnvelopeJson: string): SQLiteValue[] {
+  return [homeSyncContentDispatchRouteKind, canonicalEnvelopeJson, homeSyncProducedDeliveryState];
 }
 
 function safeOrRefused(stored: HomeSyncStoredProduction | null): HomeSyncStoredProduction | null {
