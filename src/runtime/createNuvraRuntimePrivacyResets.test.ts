@@ -22,6 +22,7 @@ import { navigationSessionServices } from '../features/navigation';
 import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
 import { homeJoinReceiptServices, homeLifecycleServices } from '../features/homeLifecycle';
 import { homeSyncCustodyKeyServices } from '../features/deviceGrants';
+import { homeSyncSendServices } from '../features/homeSyncStream';
 import { governanceRecoveryJournalServices, homeGovernanceProjectionServices } from '../features/homeGovernance';
 import { plannerDataServices } from '../features/plannerData';
 import {
@@ -51,6 +52,7 @@ const PURGE_ORDER = [
   'active_authorized_home_context',
   'offline_home_join_joiner_handoff',
   'home_join_candidates',
+  'home_sync_send_stores',
   'home_lifecycle_registry',
   'home_governance_projections',
   'home_join_receipts',
@@ -118,6 +120,7 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   await services.load(homeJoinReceiptServices);
   services.get(homeJoinReceiptServices);
   await services.load(homeSyncCustodyKeyServices);
+  await services.load(homeSyncSendServices);
   await services.load(homeGovernanceProjectionServices);
   await services.load(governanceRecoveryJournalServices);
   await services.load(memberStoreServices);
@@ -164,6 +167,7 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
   services.get(offlineHomeJoinServices).candidates.subscribe((candidate) => candidate === null && log.push('home_join_candidates'));
   spyThrough(services.get(homeJoinReceiptServices).binding, 'letGo', 'home_join_receipts');
   spyThrough(services.get(homeSyncCustodyKeyServices).binding, 'letGo', 'home_sync_custody_keys');
+  spyThrough(services.get(homeSyncSendServices).binding, 'letGo', 'home_sync_send_stores');
   spyThrough(services.get(homeGovernanceProjectionServices).binding, 'letGo', 'home_governance_projections');
   spyThrough(services.get(governanceRecoveryJournalServices).binding, 'letGo', 'governance_recovery_journal');
   spyThrough(home.activeHomeDataDatabaseName, 'setActiveHomeDataDatabaseName', 'active_home_data_database_name');

@@ -10,6 +10,7 @@ import { memberStoreServices } from '../features/family';
 import { homeJoinReceiptServices } from '../features/homeLifecycle';
 import { homeSyncCustodyKeyServices } from '../features/deviceGrants';
 import { governanceRecoveryJournalServices, homeGovernanceProjectionServices } from '../features/homeGovernance';
+import { homeSyncSendServices } from '../features/homeSyncStream';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { plannerDataServices } from '../features/plannerData';
@@ -41,4 +42,5 @@ export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.fre
   homeActivated(homeSyncCustodyKeyServices, 'home_sync_custody_keys'),
   homeActivated(governanceRecoveryJournalServices, 'governance_recovery_journal'),
   homeActivated(homeGovernanceProjectionServices, 'home_governance_projection'),
+  homeActivated(homeSyncSendServices, 'home_sync_send_stores'),
 ]);

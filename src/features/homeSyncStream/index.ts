@@ -16,4 +16,5 @@ export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedS
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMaterializationProducer, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
+export { homeSyncSendServices } from './sendSide/homeSyncSendServices';
 export { parseHomeSyncRecipientDeliveryEnvelopeStructure } from './sendSide/recipientDeliveryEnvelope';
