@@ -18,7 +18,8 @@ export type ProducedFixtureOptions = {
   additionalRecipients?: number;
 };
 
-function envelopeAround(operation: Json, recipient: unknown, deliveryId: string): string {
+/** The canonical operation delivery envelope of `operation` to one recipient. */
+export function envelopeAround(operation: Json, recipient: unknown, deliveryId: string): string {
   const envelope = operationDeliveryEnvelope();
   const delivery = envelope.body.recipient_delivery;
   delivery.operation = operation;
