@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { contentPort, text32 } from '../../../test-support/contracts/contentOperationFixtures';
 import { useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/database/jsonStateDatabase';
@@ -103,6 +104,39 @@ describe('SQLiteHomeSyncOperationProductionStore.commit', () => {
     const second = producedOperationFixture({ n: 2 });
     await expect(store.commit(second)).rejects.toThrow(/no such table/u);
     await expect(store.load(second.commandId)).resolves.toBeNull();
+  });
+
+  // The commit holds the home's exclusive lock: a lookup that scans a table would hold it longer
+  // with every delivery this device ever produced.
+  it.each([
+    { name: 'a new command', produced: producedOperationFixture({ n: 2, additionalRecipients: 2 }) },
+    { name: 'another preimage for the stored wire id', produced: producedOperationFixture({ n: 2, preimage: '{"domain_id":"act_other"}' }) },
+  ])('looks up by index inside its transaction for $name, scanning no table', async ({ produced }) => {
+    const db = await open();
+    const { database } = db;
+    await storeOf(database).commit(first);
+    const statements: string[] = [];
+    const handle: HomeSyncProductionStoreDatabase = {
+      execAsync: (sql) => database.execAsync(sql),
+      getFirstAsync: (sql, ...params) => database.getFirstAsync(sql, ...params),
+      runAsync: (sql, ...params) => database.runAsync(sql, ...params),
+      withExclusiveTransactionAsync: (work) =>
+        database.withExclusiveTransactionAsync((tx) =>
+          work({
+            execAsync: (sql) => tx.execAsync(sql),
+            getFirstAsync: (sql, ...params) => (statements.push(sql), tx.getFirstAsync(sql, ...params)),
+            runAsync: (sql, ...params) => (statements.push(sql), tx.runAsync(sql, ...params)),
+          }),
+        ),
+    };
+    const store = storeOf(handle);
+    await store.initializeForDispatch();
+    statements.length = 0;
+    await store.commit(produced);
+    const plan = (raw: Database.Database, sql: string) => raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.match(/\?/gu) ?? []).map(() => null)) as { detail: string }[];
+    const scans = db.raw((raw) => statements.flatMap((sql) => plan(raw, sql))).filter(({ detail }) => /^SCAN /u.test(detail));
+    expect(statements).not.toEqual([]);
+    expect(scans).toEqual([]);
   });
 
   it('refuses a handle without exclusive transactions before it writes', async () => {

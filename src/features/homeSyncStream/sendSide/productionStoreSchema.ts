@@ -63,6 +63,10 @@ const createDeliverySql = `CREATE TABLE IF NOT EXISTS ${deliveryTableSql} (
   state TEXT NOT NULL CHECK (state = 'pending')
 )`;
 
+// A commit asks whether its operation id was delivered before while it holds the exclusive lock:
+// without the index that question reads every delivery ever produced.
+const createDeliveryOperationIndexSql = `CREATE INDEX IF NOT EXISTS nuvra_home_sync_produced_delivery_v1_by_operation ON ${deliveryTableSql} (operation_id)`;
+
 const addOutboxRouteKindSql = `ALTER TABLE ${outboxTableSql} ADD COLUMN route_kind TEXT NOT NULL DEFAULT 'content_operation' ${routeKindCheckSql}`;
 const addDeliveryRouteKindSql = `ALTER TABLE ${deliveryTableSql} ADD COLUMN route_kind TEXT NOT NULL DEFAULT 'content_operation' ${routeKindCheckSql}`;
 
@@ -79,7 +83,7 @@ async function addRouteKindWhereMissing(handle: SchemaHandle, tableName: string,
 
 /** Creates what is absent and brings an older store up to this shape; run inside one transaction. */
 export async function migrateHomeSyncProductionTables(handle: SchemaHandle): Promise<void> {
-  for (const sql of [createIdentitySql, createIntentSql, createOutboxSql, createDeliverySql]) await handle.execAsync(sql);
+  for (const sql of [createIdentitySql, createIntentSql, createOutboxSql, createDeliverySql, createDeliveryOperationIndexSql]) await handle.execAsync(sql);
   await addRouteKindWhereMissing(handle, sqliteHomeSyncProducedOutboxTableName, addOutboxRouteKindSql);
   await addRouteKindWhereMissing(handle, sqliteHomeSyncProducedDeliveryTableName, addDeliveryRouteKindSql);
   await handle.execAsync(copyOutboxSql);
