@@ -4,7 +4,8 @@
 // Three figures per commit: the whole call; the hold, from BEGIN EXCLUSIVE until its COMMIT has
 // returned, timed at the connection the app's manager sends both to; and inside the hold, the work between
 // the two. Whatever the call spends outside the hold (the envelope's parse, the head index's set-up)
-// keeps no other writer of the home waiting.
+// keeps no other writer of the home waiting. Every other commit is handed envelope texts already
+// laid flat, to show what of the hold is V8 flattening canonical JSON ropes as SQLite binds them.
 //
 // The floor is better-sqlite3 inserting the very rows that commit stored, read back from the app's
 // file, into the same tables (their schema copied from it) in one exclusive transaction at the
@@ -35,7 +36,7 @@ import { benchSize } from './benchMode';
 
 const RECIPIENTS = 32;
 const WARM_UP = benchSize(20, 1);
-const COMMITS = benchSize(200, 3);
+const COMMITS = benchSize(200, 4);
 const REPLAYS = benchSize(100, 2);
 
 const round = (n: number) => Number(n.toFixed(3));
@@ -218,6 +219,8 @@ class RawProductionFloor {
   }
 }
 
+const newSide = () => ({ calls: [] as number[], app: [] as Hold[], raw: [] as Hold[] });
+
 export async function run(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-bench-home-sync-production-'));
   const holds: Hold[] = [];
@@ -242,11 +245,14 @@ export async function run(): Promise<void> {
       floor.commit(await rowsOf(database, produced, true));
     }
 
-    const calls: number[] = [];
-    const app: Hold[] = [];
-    const raw: Hold[] = [];
+    // Every other commit gets envelope texts V8 has already laid flat (a canonical JSON text is a
+    // rope of its pieces until something reads it whole), so the two holds side by side show what
+    // flattening the texts inside the transaction costs.
+    const sides = { asProduced: newSide(), flattened: newSide() };
     let volume = { rows: 0, bytes: 0 };
-    for (const produced of productions.slice(WARM_UP)) {
+    for (const [index, produced] of productions.slice(WARM_UP).entries()) {
+      const { calls, app, raw } = index % 2 === 0 ? sides.asProduced : sides.flattened;
+      if (index % 2 === 1) for (const delivery of produced.additionalDeliveries ?? []) Buffer.byteLength(delivery.canonicalEnvelopeJson);
       const holdsBefore = holds.length;
       const started = performance.now();
       await commit(produced);
@@ -277,12 +283,14 @@ export async function run(): Promise<void> {
     await assertAppDurability(database);
 
     const name = `home-sync-production-commit-${RECIPIENTS}-deliveries`;
-    const floorHeld = median(raw.map((hold) => hold.heldMs));
-    line(`${name}-p50`, median(calls), 'ms', floorHeld);
-    line(`${name}-hold-p50`, median(app.map((hold) => hold.heldMs)), 'ms', floorHeld);
-    line(`${name}-work-in-hold-p50`, median(app.map((hold) => hold.workMs)), 'ms', median(raw.map((hold) => hold.workMs)));
-    // The parse and set-up the call does before it takes the transaction; no floor has any.
-    line(`${name}-before-hold-p50`, median(calls.map((ms, i) => ms - app[i]!.heldMs)), 'ms', null);
+    for (const [suffix, { calls, app, raw }] of [['', sides.asProduced], ['-flat-envelopes', sides.flattened]] as const) {
+      const floorHeld = median(raw.map((hold) => hold.heldMs));
+      line(`${name}${suffix}-p50`, median(calls), 'ms', floorHeld);
+      line(`${name}${suffix}-hold-p50`, median(app.map((hold) => hold.heldMs)), 'ms', floorHeld);
+      line(`${name}${suffix}-work-in-hold-p50`, median(app.map((hold) => hold.workMs)), 'ms', median(raw.map((hold) => hold.workMs)));
+      // The parse and set-up the call does before it takes the transaction; no floor has any.
+      line(`${name}${suffix}-before-hold-p50`, median(calls.map((ms, i) => ms - app[i]!.heldMs)), 'ms', null);
+    }
     line(`${name}-rows-per-commit`, volume.rows, 'rows', null);
     line(`${name}-bytes-per-commit`, volume.bytes, 'bytes', null);
     const replayName = `home-sync-production-exact-replay-${RECIPIENTS}-deliveries`;
