@@ -18,14 +18,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { canonicalHomeGenesisJson, encodeHomeGenesisBase64 } from '../src/core/contracts';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
-import { SQLiteHomeSyncOperationProductionStore, type HomeSyncProducedOperation } from '../src/features/homeSyncStream/sendSide/productionStore';
 import {
+  SQLiteHomeSyncOperationProductionStore,
+  sqliteHomeSyncLocalHeadTableName,
   sqliteHomeSyncProducedDeliveryTableName,
   sqliteHomeSyncProducedEntityIdentityTableName,
   sqliteHomeSyncProducedIntentTableName,
   sqliteHomeSyncProducedOutboxTableName,
-} from '../src/features/homeSyncStream/sendSide/productionStoreSchema';
-import { sqliteHomeSyncLocalHeadTableName } from '../src/features/homeSyncStream/originLog/localHeadIndex';
+  type HomeSyncProducedOperation,
+} from '../src/features/homeSyncStream';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import type { SQLiteConnection, SQLitePlatform, SQLiteValue } from '../src/platform/sqlite/types';
 import { buildOperationFixture, buildRecipients, contentPort, homeId, realmId, type Json } from '../src/test-support/contracts/contentOperationFixtures';

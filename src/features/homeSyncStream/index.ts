@@ -17,4 +17,12 @@ export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMateriali
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { homeSyncSendServices } from './sendSide/homeSyncSendServices';
+export { sqliteHomeSyncLocalHeadTableName } from './originLog/localHeadIndex';
+export { SQLiteHomeSyncOperationProductionStore, type HomeSyncProducedOperation } from './sendSide/productionStore';
+export {
+  sqliteHomeSyncProducedDeliveryTableName,
+  sqliteHomeSyncProducedEntityIdentityTableName,
+  sqliteHomeSyncProducedIntentTableName,
+  sqliteHomeSyncProducedOutboxTableName,
+} from './sendSide/productionStoreSchema';
 export { parseHomeSyncRecipientDeliveryEnvelopeStructure } from './sendSide/recipientDeliveryEnvelope';
