@@ -87,14 +87,14 @@ export async function queueOutbox(database: ManagedSQLiteDatabase, n: number, ca
 export const openOrigin = (database: ManagedSQLiteDatabase, security: HomeSyncSecurityPort) =>
   openSQLiteHomeSyncProducerOrigin({ ...signerOf(security), database, homeId, realmId, grant: originGrant, selectedHead });
 
-/** Prepares operation `n` (sequence n + 1) on the given head, without queueing it. */
-export function prepareOperation(database: ManagedSQLiteDatabase, security: HomeSyncSecurityPort, head: OriginTreeHeadEnvelope, n: number, dotSequence = n + 1) {
+/** Prepares command `n` (sequence n + 1, its own operation id unless given) on the given head, without queueing it. */
+export function prepareOperation(database: ManagedSQLiteDatabase, security: HomeSyncSecurityPort, head: OriginTreeHeadEnvelope, n: number, dotSequence = n + 1, operationId = originOperationId(n)) {
   return prepareSQLiteHomeSyncProducerOriginAdvance({
     ...signerOf(security),
     database,
     source: { originTreeHead: head, previousDeliveryHash: head.head_digest, selectedHead },
     operationDot: dotAt(dotSequence),
     commandId: originCommandId(n),
-    operationId: originOperationId(n),
+    operationId,
   });
 }
