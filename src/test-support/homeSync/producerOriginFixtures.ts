@@ -9,7 +9,8 @@ import type { HomeSyncSecurityPort } from '../../features/homeSyncSecurity';
 import { migrateHomeSyncProductionTables, outboxTableSql, intentTableSql } from '../../features/homeSyncStream/sendSide/productionStoreSchema';
 import { prepareSQLiteHomeSyncProducerOriginAdvance } from '../../features/homeSyncStream/originLog/producerOriginAdvance';
 import { openSQLiteHomeSyncProducerOrigin } from '../../features/homeSyncStream/originLog/producerOriginOpen';
-import type { ProducerOriginKey } from '../../features/homeSyncStream/originLog/producerOriginStore';
+import { appendOriginLeaf, originFrontierJson, type OriginMerkleFrontier, type OriginMerkleNode } from '../../features/homeSyncStream/originLog/originMerkleFrontier';
+import { ensureProducerOriginTables, insertProducerOriginNodes, insertProducerOriginRow, type ProducerOriginKey } from '../../features/homeSyncStream/originLog/producerOriginStore';
 import { contentPort, grantId, homeId, originSigner, realmId, text32 } from '../contracts/contentOperationFixtures';
 import { useTempSQLite } from '../database/tempSQLite';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
@@ -96,5 +97,29 @@ export function prepareOperation(database: ManagedSQLiteDatabase, security: Home
     operationDot: dotAt(dotSequence),
     commandId: originCommandId(n),
     operationId,
+  });
+}
+
+/** The leaf at `index` of a seeded log. */
+export const seededOriginLeaf = (index: number) => encodeHomeGenesisBase64(sha256(utf8ToBytes(`leaf ${index}`)));
+
+/**
+ * A committed log of `leafCount` leaves written straight in one transaction, with every subtree
+ * its appends formed, for measuring proofs at sizes no test signs its way to. Its head is a
+ * placeholder: a proof reads only the size, the root and the subtrees.
+ */
+export async function seedProducerOriginLog(database: ManagedSQLiteDatabase, leafCount: number): Promise<void> {
+  await ensureProducerOriginTables(database);
+  let frontier: OriginMerkleFrontier = [];
+  let root = '';
+  const nodes: OriginMerkleNode[] = [];
+  for (let index = 0; index < leafCount; index += 1) {
+    const appended = appendOriginLeaf(frontier, seededOriginLeaf(index), originPort);
+    ({ frontier, root } = appended);
+    nodes.push(...appended.nodes);
+  }
+  await database.withExclusiveTransactionAsync(async (tx) => {
+    await insertProducerOriginRow(tx, originKey, { treeSize: String(leafCount), root, headDigest: text32(9), headJson: '{}', frontierJson: originFrontierJson(frontier) }, null);
+    await insertProducerOriginNodes(tx, originKey, nodes);
   });
 }

@@ -8,6 +8,7 @@ import {
   type HomeSyncOperationDot,
   type OriginTreeHeadBody,
 } from '../../../core/contracts';
+import { isObjectRecord } from '../../../core/parsing';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { sqliteHomeSyncProducedOutboxTableName } from '../sendSide/productionStoreSchema';
 import { appendOriginLeaf, originFrontierJson, parseOriginFrontier, type OriginMerkleFrontier } from './originMerkleFrontier';
@@ -37,8 +38,6 @@ export type ProducerOriginAdvanceRequest = ProducerOriginSigner & Readonly<{
   operationId: string;
 }>;
 
-const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export const producerOriginKeyOfDot = (dot: HomeSyncOperationDot): ProducerOriginKey => Object.freeze({
   homeId: dot.home_id,
   realmId: dot.authority_realm_id,
@@ -54,7 +53,7 @@ async function requireOutbox(database: ManagedSQLiteDatabase): Promise<void> {
 
 function sourceHeadOf(source: ProducerOriginSource): Readonly<{ head: Readonly<Record<string, unknown>>; treeSize: string; root: string; headDigest: string }> {
   const head = source.originTreeHead;
-  if (!isRecord(head) || !isRecord(head.body)) throw new HomeSyncProducerOriginError('head_malformed');
+  if (!isObjectRecord(head) || !isObjectRecord(head.body)) throw new HomeSyncProducerOriginError('head_malformed');
   return { head, treeSize: String(head.body.tree_size_u64), root: String(head.body.root_32_bytes), headDigest: String(head.head_digest) };
 }
 

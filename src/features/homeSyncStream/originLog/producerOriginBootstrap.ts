@@ -21,6 +21,7 @@ async function factRows(database: Partial<Pick<ManagedSQLiteDatabase, 'getAllAsy
       ...producerOriginKeyValues(key), treeSize.toString(),
     );
   } catch {
+    // A table that cannot be read holds no history; the count check below refuses the bootstrap.
     return [];
   }
 }
