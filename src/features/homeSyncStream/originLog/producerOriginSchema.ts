@@ -54,9 +54,6 @@ export const createNodeTableSql = `CREATE TABLE IF NOT EXISTS ${nodeTableSql} (
   PRIMARY KEY (home_id, authority_realm_id, origin_grant_id, origin_grant_generation, origin_incarnation, level, index_u64)
 ) WITHOUT ROWID`;
 
-const committing = (row: string) => `${row}pending_command_id = NEW.command_id
-    AND ${row}current_head_digest = json_extract(NEW.canonical_envelope_json, '$.body.recipient_delivery.origin_tree_head.head_digest')`;
-
 // The subtrees go in before the update clears the pending columns that name them.
 export const createCommitTriggerSql = `CREATE TRIGGER IF NOT EXISTS ${commitTriggerSql} AFTER INSERT ON ${outboxTableSql}
 BEGIN
@@ -64,11 +61,13 @@ BEGIN
     SELECT f.home_id, f.authority_realm_id, f.origin_grant_id, f.origin_grant_generation, f.origin_incarnation,
       json_extract(n.value, '$[0]'), json_extract(n.value, '$[1]'), json_extract(n.value, '$[2]')
     FROM ${frontierTableSql} AS f, json_each(f.pending_nodes_json) AS n
-    WHERE ${committing('f.')};
+    WHERE f.pending_command_id = NEW.command_id
+      AND f.current_head_digest = json_extract(NEW.canonical_envelope_json, '$.body.recipient_delivery.origin_tree_head.head_digest');
   UPDATE ${frontierTableSql} SET
     current_tree_size_u64 = pending_tree_size_u64, current_root_32_bytes = pending_root_32_bytes,
     current_head_digest = pending_head_digest, current_head_json = pending_head_json, frontier_json = pending_frontier_json,
     pending_command_id = '', pending_tree_size_u64 = NULL, pending_root_32_bytes = NULL, pending_operation_id = NULL,
     pending_head_digest = NULL, pending_head_json = NULL, pending_frontier_json = NULL, pending_nodes_json = NULL
-  WHERE ${committing('')};
+  WHERE pending_command_id = NEW.command_id
+    AND current_head_digest = json_extract(NEW.canonical_envelope_json, '$.body.recipient_delivery.origin_tree_head.head_digest');
 END`;
