@@ -30,7 +30,9 @@ describe('prepareSQLiteHomeSyncProducerOriginAdvance', () => {
     expect(verifyHomeSyncOriginTreeHead(opened, originSigner.derSpki, port)).toEqual(opened);
     await expect(openOrigin(database, security)).resolves.toEqual(opened);
 
+    const openedRows = await rows(database);
     await expect(prepareOperation(database, security, opened, 0, 1)).rejects.toThrow(exactly('Home Sync origin operation sequence diverged'));
+    expect(await rows(database)).toEqual(openedRows);
     await prepareOperation(database, security, opened, 1);
     await queueOutbox(database, 1, opened.head_digest);
     const second = await currentHead(database);
