@@ -12,6 +12,7 @@ export {
 } from './media/homeMediaBlobLookups';
 export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } from './media/homeMediaMaterialization';
 export { homeMediaServices } from './media/homeMediaServices';
+export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/producerOriginProof';
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMaterializationProducer, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
