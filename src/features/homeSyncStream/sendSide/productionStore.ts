@@ -20,6 +20,7 @@ import {
   migrateHomeSyncProductionTables,
   outboxTableSql,
 } from './productionStoreSchema';
+import { readBoundEntityId } from './sealedEntityIdentity';
 
 export type HomeSyncProducedEntityIdentity = Readonly<{
   homeId: string;
@@ -81,6 +82,12 @@ export class SQLiteHomeSyncOperationProductionStore {
   async load(commandId: string): Promise<HomeSyncStoredProduction | null> {
     await this.initializeForDispatch();
     return safeOrRefused(await readStoredProduction(this.database, commandId));
+  }
+
+  /** The wire id an earlier production bound to the mutation's entity preimage, or null. */
+  async boundEntityId(mutation: Parameters<typeof readBoundEntityId>[1]): Promise<string | null> {
+    await this.initializeForDispatch();
+    return readBoundEntityId(this.database, mutation);
   }
 
   async commit(produced: HomeSyncProducedOperation): Promise<HomeSyncProductionCommitOutcome> {
