@@ -18,6 +18,7 @@ export {
   type HomeSyncCustodyRecipient,
   type HomeSyncCustodyRefusal,
   type HomeSyncCustodyRefusalReason,
+  type HomeSyncCustodySignOperationRequest,
   type HomeSyncCustodyUnwrapCekRequest,
   type HomeSyncCustodyValidatedKeySelection,
   type HomeSyncCustodyWrapCekRequest,
