@@ -1,4 +1,5 @@
-// Surface of the sealed-delivery records: recipient sets and the governance delivery envelope.
+// Surface of the sealed-delivery records: recipient sets, the governance delivery envelope and the
+// checks of a custody's signatures and wraps.
 export {
   compareHomeSyncRecipientTuples,
   deriveHomeSyncRecipientSetDigest,
@@ -27,3 +28,4 @@ export {
   verifyHomeSyncGovernanceDeliveryEnvelopeCanonicalBytes,
   verifyHomeSyncGovernanceDeliveryEnvelopeSender,
 } from './governanceDeliveryEnvelopeVerify';
+export { envelopeRecipientWrapOfFixedWrap, HomeSyncUnsignedEnvelopeError, requireCustodySignature } from './custodyAnswers';

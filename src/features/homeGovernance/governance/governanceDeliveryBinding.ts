@@ -58,7 +58,7 @@ const governanceDeliveryMessages = Object.freeze({
   plaintext_malformed: 'Governance delivery plaintext is malformed',
 });
 
-export type GovernanceDeliveryErrorCode = keyof typeof governanceDeliveryMessages | 'unsigned_envelope';
+export type GovernanceDeliveryErrorCode = keyof typeof governanceDeliveryMessages;
 
 // A custody that refuses now may serve a later call; the sealing keeps nothing, so it can be repeated.
 const retryableCodes: readonly GovernanceDeliveryErrorCode[] = ['encryption_refused', 'wrap_refused', 'signing_refused'];
@@ -66,9 +66,8 @@ const retryableCodes: readonly GovernanceDeliveryErrorCode[] = ['encryption_refu
 export class GovernanceDeliveryError extends Error {
   override readonly name = 'GovernanceDeliveryError';
   readonly retryable: boolean;
-  /** `envelopeKind` names the envelope of an unsigned-envelope refusal ("delivery", "operation"). */
-  constructor(readonly code: GovernanceDeliveryErrorCode, envelopeKind = 'delivery') {
-    super(code === 'unsigned_envelope' ? `Home Sync refuses an unsigned ${envelopeKind} envelope` : governanceDeliveryMessages[code]);
+  constructor(readonly code: GovernanceDeliveryErrorCode) {
+    super(governanceDeliveryMessages[code]);
     this.retryable = retryableCodes.includes(code);
   }
 }

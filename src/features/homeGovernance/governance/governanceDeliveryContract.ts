@@ -1,13 +1,10 @@
 // The small checks around a governance delivery that the sealing, the opening and the delivery
-// lanes share: the envelope parse with its own error, the profile test, the custody signature
-// check and the parse of the decrypted plaintext.
+// lanes share: the envelope parse with its own error, the profile test and the parse of the
+// decrypted plaintext.
 import {
-  decodeCanonicalBase64Url,
   deepFreezeGenesis,
-  encodeHomeGenesisBase64,
   homeSyncGovernanceDeliveryCanonicalByteMaximum,
   homeSyncGovernanceDeliveryProfile,
-  p256GroupOrder,
   parseHomeSyncGovernanceDeliveryEnvelope,
   type GovernanceDeliveryEnvelope,
 } from '../../../core/contracts';
@@ -38,33 +35,6 @@ export function parseGovernanceDeliveryEnvelope(value: unknown): GovernanceDeliv
 
 export function hasGovernanceDeliveryProfile(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { profile?: unknown }).profile === homeSyncGovernanceDeliveryProfile;
-}
-
-// Below 2^128 a scalar is not what a signer draws: such a value is a placeholder, not a signature.
-const SCALAR_FLOOR = 1n << 128n;
-
-function scalarAt(bytes: Uint8Array, offset: number): bigint {
-  let scalar = 0n;
-  for (let index = offset; index < offset + 32; index += 1) scalar = (scalar << 8n) | BigInt(bytes[index] ?? 0);
-  return scalar;
-}
-
-function isCustodySignature(signature: unknown): boolean {
-  let bytes: Uint8Array;
-  try {
-    bytes = decodeCanonicalBase64Url(signature, '$', { exactBytes: 64 });
-  } catch {
-    // Not the canonical text of 64 bytes: no signature at all.
-    return false;
-  }
-  if (encodeHomeGenesisBase64(bytes) !== signature) return false;
-  return [scalarAt(bytes, 0), scalarAt(bytes, 32)].every((scalar) => scalar >= SCALAR_FLOOR && scalar < p256GroupOrder);
-}
-
-/** The signature text unchanged when it is a plausible P-256 signature; no low-S rule here. */
-export function requireCustodySignature(signature: unknown, kind: string): string {
-  if (!isCustodySignature(signature)) throw new GovernanceDeliveryError('unsigned_envelope', kind);
-  return signature as string;
 }
 
 export type GovernanceDeliveryPlaintext = Readonly<{ batchKind: GovernanceDeliveryBatchKind; governanceBatch: unknown }>;

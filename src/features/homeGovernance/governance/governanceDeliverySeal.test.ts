@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalHomeGenesisJson, contractProfiles, decodeHomeGenesisBase64, encodeHomeGenesisBase64, p256GroupOrder } from '../../../core/contracts';
+import { canonicalHomeGenesisJson, contractProfiles, decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../../../core/contracts';
+import { halfGroupOrder, signatureOfScalars } from '../../../test-support/contracts/custodySignatureFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { exactly } from '../../../test-support/exactMessage';
 import { governanceDeliveryRig, type GovernanceDeliveryRig } from '../../../test-support/homeGovernance/governanceDeliveryFixtures';
@@ -9,7 +10,6 @@ import {
   hasGovernanceDeliveryProfile,
   HOME_SYNC_GOVERNANCE_DELIVERY_PROFILE,
   parseGovernanceDeliveryPlaintext,
-  requireCustodySignature,
 } from './governanceDeliveryContract';
 import { isCustodySealedGovernanceBatchDelivery, sealGovernanceBatchDelivery, type GovernanceDeliverySealRequest } from './governanceDeliverySeal';
 
@@ -28,9 +28,6 @@ function sealRequest(rig: GovernanceDeliveryRig, overrides: Partial<GovernanceDe
 const withCustody = (rig: GovernanceDeliveryRig, change: Partial<HomeSyncCustodyPort>) => ({ ...rig.sender.custody, ...change });
 const wrapOf = (bytes: Uint8Array) => ({ status: 'wrapped', recipientSuite: contractProfiles.recipientP256Hpke, fixedRecipientWrapBase64Url: encodeHomeGenesisBase64(bytes) }) as const;
 const signedBy = (bytes: Uint8Array) => ({ status: 'signed', signatureP1363Base64Url: encodeHomeGenesisBase64(bytes) }) as const;
-const scalar = (value: bigint) => Uint8Array.from({ length: 32 }, (_, index) => Number((value >> BigInt(8 * (31 - index))) & 0xffn));
-const signature = (r: bigint, s: bigint) => encodeHomeGenesisBase64(Uint8Array.from([...scalar(r), ...scalar(s)]));
-const half = p256GroupOrder / 2n;
 
 describe('sealed governance batch delivery', () => {
   it('seals one encryption for every recipient, in set order, with one envelope per recipient grant', async () => {
@@ -106,7 +103,7 @@ describe('sealed governance batch delivery', () => {
     { name: 'a signing refused', message: 'Home Sync custody refused governance delivery signing',
       change: (rig) => ({ custody: withCustody(rig, { signDelivery: async () => ({ status: 'refused', reason: 'native_rejected' }) }) }) },
     { name: 'a signature whose r is 1', message: 'Home Sync refuses an unsigned delivery envelope',
-      change: (rig) => ({ custody: withCustody(rig, { signDelivery: async () => ({ status: 'signed', signatureP1363Base64Url: signature(1n, half) }) }) }) },
+      change: (rig) => ({ custody: withCustody(rig, { signDelivery: async () => ({ status: 'signed', signatureP1363Base64Url: signatureOfScalars(1n, halfGroupOrder) }) }) }) },
     { name: 'an unbranded member-governance batch', message: 'Governance delivery requires a verified member-governance batch',
       change: (rig) => ({ batchKind: 'member_governance', batch: rig.verified }) },
     { name: 'an unbranded support-link batch', message: 'Governance delivery requires a verified support-link batch',
@@ -132,22 +129,6 @@ describe('sealed governance batch delivery', () => {
     await expect(sealGovernanceBatchDelivery(sealRequest(rig, { batch: { ...rig.verified } }))).rejects.toMatchObject({ path: '$.verified_batch' });
     await expect(sealGovernanceBatchDelivery(sealRequest(rig, { recipients: [...rig.recipients].reverse() }))).rejects.toMatchObject({ path: '$.recipients[1]' });
     expect(rig.sender.contentKeyCount()).toBe(0);
-  });
-});
-
-describe('custody signature check', () => {
-  it.each([
-    { name: 'a high-S signature below n', text: signature(half + 5n, p256GroupOrder - 1n), passes: true },
-    { name: 'a signature at the floor of both scalars', text: signature(1n << 128n, 1n << 128n), passes: true },
-    { name: 'r of 1', text: signature(1n, half), passes: false },
-    { name: 'r just below 2^128', text: signature((1n << 128n) - 1n, half), passes: false },
-    { name: 's equal to n', text: signature(half, p256GroupOrder), passes: false },
-    { name: 'a trailing padding character', text: `${signature(half, half)}=`, passes: false },
-    { name: '63 bytes', text: encodeHomeGenesisBase64(new Uint8Array(63).fill(0x7f)), passes: false },
-  ])('judges $name', ({ text, passes }) => {
-    const check = () => requireCustodySignature(text, 'operation');
-    if (passes) expect(check()).toBe(text);
-    else expect(check).toThrow(exactly('Home Sync refuses an unsigned operation envelope'));
   });
 });
 

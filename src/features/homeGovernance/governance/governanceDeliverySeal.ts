@@ -8,11 +8,12 @@ import {
   contractHashLabels,
   contractProfiles,
   createContractBrand,
-  decodeCanonicalBase64Url,
+  envelopeRecipientWrapOfFixedWrap,
   encodeHomeGenesisBase64,
   homeSyncGovernanceDeliveryProfile,
   deriveHomeSyncRecipientSetDigest,
   parseHomeSyncRecipientSetBody,
+  requireCustodySignature,
   type GovernanceDeliveryEnvelope,
   type GovernanceDeliveryRecipientWrap,
   type GovernanceDeliverySender,
@@ -21,7 +22,6 @@ import {
 } from '../../../core/contracts';
 import {
   HOME_SYNC_CUSTODY_CONTRACT_VERSION,
-  HOME_SYNC_FIXED_RECIPIENT_WRAP_BYTES,
   type HomeSyncCustodyEncryptRequest,
   type HomeSyncRecipientSuite,
 } from '../../homeSyncSecurity';
@@ -36,7 +36,7 @@ import {
   type GovernanceDispatchBinding,
   type VerifiedGovernanceBatchInput,
 } from './governanceDeliveryBinding';
-import { HOME_SYNC_GOVERNANCE_PLAINTEXT_PROFILE, parseGovernanceDeliveryEnvelope, requireCustodySignature } from './governanceDeliveryContract';
+import { HOME_SYNC_GOVERNANCE_PLAINTEXT_PROFILE, parseGovernanceDeliveryEnvelope } from './governanceDeliveryContract';
 
 export type GovernanceDeliverySealRequest = VerifiedGovernanceBatchInput & Readonly<{
   sender: GovernanceDeliverySender;
@@ -64,9 +64,6 @@ const base64UrlOfText = (text: string): string => encodeHomeGenesisBase64(utf8.e
 const NONCE_BYTES = 12;
 const HPKE_INFO_LABEL = 'hpke-info';
 const HPKE_AAD_LABEL = 'hpke-aad';
-// The P-256 wrap: a 65-byte encapsulation, the 48-byte wrapped key, then zero fill.
-const ENCAPSULATION_END = 65;
-const WRAPPED_KEY_END = 113;
 
 type HomeSyncCustodyCallBase = Pick<HomeSyncCustodyEncryptRequest, 'version' | 'homeId' | 'authorityRealmId' | 'grantId' | 'grantGeneration' | 'operationIdBase64Url' | 'requestId'>;
 
@@ -111,21 +108,9 @@ function drawNonce(entropy: GovernanceDeliverySealRequest['entropy']): string {
 }
 
 function recipientWrap(suite: HomeSyncRecipientSuite, wrapText: string): GovernanceDeliveryRecipientWrap {
-  let wrap: Uint8Array;
-  try {
-    wrap = decodeCanonicalBase64Url(wrapText, '$', { exactBytes: HOME_SYNC_FIXED_RECIPIENT_WRAP_BYTES });
-  } catch {
-    // Not exactly the fixed wrap: an envelope built from it could never be unwrapped.
-    throw new GovernanceDeliveryError('wrap_malformed');
-  }
-  if (suite !== contractProfiles.recipientP256Hpke) return { recipient_suite: contractProfiles.recipientRsaOaep, ciphertext_256_bytes: wrapText };
-  // The fill is not carried, so a non-zero byte there would be lost and the receiver's wrap differ.
-  if (wrap.subarray(WRAPPED_KEY_END).some((byte) => byte !== 0)) throw new GovernanceDeliveryError('wrap_malformed');
-  return {
-    recipient_suite: contractProfiles.recipientP256Hpke,
-    encapsulation_65_bytes: encodeHomeGenesisBase64(wrap.subarray(0, ENCAPSULATION_END)),
-    ciphertext_48_bytes: encodeHomeGenesisBase64(wrap.subarray(ENCAPSULATION_END, WRAPPED_KEY_END)),
-  };
+  const wrap = envelopeRecipientWrapOfFixedWrap(suite, wrapText);
+  if (wrap === null) throw new GovernanceDeliveryError('wrap_malformed');
+  return wrap;
 }
 
 function sealedDelivery(recipient: HomeSyncRecipientTuple, envelope: GovernanceDeliveryEnvelope): CustodySealedGovernanceBatchDelivery {
