@@ -13,6 +13,7 @@ import {
   deriveHomeSyncRecipientSetDigest,
   encodeHomeGenesisBase64,
   homeGenesisHashText,
+  type HomeSyncOperationDot,
   type HomeSyncOperationKind,
 } from '../../core/contracts';
 import type { HomeSyncCustodyWrapCekRequest } from '../../features/homeSyncSecurity';
@@ -36,6 +37,8 @@ export type SealDraftOptions = {
   entityType?: string;
   /** Header members to set (entity_id, changed_field_ids, ...). */
   header?: Partial<Json>;
+  /** The entity and kind the operation is sealed under, given its dot; else `kind` and the header's. */
+  sealedEntity?: (dot: HomeSyncOperationDot) => Readonly<{ entityId: string; operationKind: HomeSyncOperationKind }>;
   sequence?: number;
 };
 
@@ -64,8 +67,14 @@ export async function prepareSealDrafts(options: SealDraftOptions): Promise<Home
     origin_sequence_u64: String(sequence),
   };
   const nonce = encodeHomeGenesisBase64(new Uint8Array(12).fill(seed));
+  const sealed = options.sealedEntity?.(dot);
+  const entity = sealed === undefined ? {} : { entity_id: sealed.entityId };
   const header = buildHeader(
-    { kind: options.kind ?? 'update', entityType: options.entityType, header: { home_id: grant.homeId, authority_realm_id: grant.authorityRealmId, operation_dot: dot, nonce_12_bytes: nonce, ...options.header } },
+    {
+      kind: sealed?.operationKind ?? options.kind ?? 'update',
+      entityType: options.entityType,
+      header: { home_id: grant.homeId, authority_realm_id: grant.authorityRealmId, operation_dot: dot, nonce_12_bytes: nonce, ...entity, ...options.header },
+    },
     (options.header?.changed_field_ids as string[] | undefined) ?? [text32(21), text32(22)],
     recipientSet,
   );
@@ -144,6 +153,12 @@ export class FakeSealMaterial implements HomeSyncOperationSealMaterial {
       this.byCommand.set(request.commandId, preparation);
     }
     return preparation;
+  }
+
+  /** Makes `commandId` prepare what `earlierCommandId` prepared: a material that lost its keying. */
+  prepareAs(commandId: string, earlierCommandId: string): void {
+    const earlier = this.byCommand.get(earlierCommandId);
+    if (earlier !== undefined) this.byCommand.set(commandId, earlier);
   }
 
   async release(commandId: string): Promise<void> {

@@ -75,6 +75,7 @@ function decodesTo(value: unknown, bounds: Readonly<{ exactBytes?: number; minBy
     const bytes = decodeCanonicalBase64Url(value, '$', bounds.exactBytes === undefined ? {} : { exactBytes: bounds.exactBytes });
     return bytes.length >= (bounds.minBytes ?? 0);
   } catch {
+    // Not canonical base64url of that size: the operation lacks the member it names.
     return false;
   }
 }
@@ -84,6 +85,7 @@ function isSigned(signature: unknown): boolean {
     requireCustodySignature(signature, 'operation');
     return true;
   } catch {
+    // No custody signature: an operation without one is incomplete, not unsigned material.
     return false;
   }
 }
