@@ -19,7 +19,7 @@ import { bytesToBase64Url, canonicalHomeGenesisJson, decodeHomeGenesisBase64, pa
 import type { AuthorizedHomeContext, HomeScopeKey, HomeSyncRecipientTuple, OriginTreeHeadEnvelope } from '../../core/contracts';
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../core/storage';
 import { readStoredTip } from '../../features/homeGenesis';
-import { sqliteMemberGovernanceProjectionTableName, initializeMemberGovernanceProjectionTable } from '../../features/homeGovernance/governance/memberGovernanceProjectionTable';
+import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from '../../features/homeGovernance/governance/memberGovernanceProjectionTable';
 import type { HomeSyncCustodyBinding, HomeSyncCustodyPort, HomeSyncSecurityPort } from '../../features/homeSyncSecurity';
 import { openSQLiteHomeSyncProducerOrigin } from '../../features/homeSyncStream/originLog/producerOriginOpen';
 import { contentPort } from '../contracts/contentOperationFixtures';
@@ -82,7 +82,7 @@ async function writeRecipientSet(database: ManagedSQLiteDatabase, scope: HomeSco
     await initializeMemberGovernanceProjectionTable(tx);
     const projectionJson = canonicalHomeGenesisJson({ current_recipient_set: recipients, generation_u64: discovery.generation, secret_commitment_32_bytes: discovery.commitment });
     await tx.runAsync(
-      `INSERT INTO ${sqliteMemberGovernanceProjectionTableName} (home_id, authority_realm_id, aggregate_kind, aggregate_id, generation, presence, batch_id, projection_json) VALUES (?, ?, 'local_discovery_secret', ?, ?, 'active', ?, ?)`,
+      `INSERT INTO ${memberGovernanceProjectionTableSql} (home_id, authority_realm_id, aggregate_kind, aggregate_id, generation, presence, batch_id, projection_json) VALUES (?, ?, 'local_discovery_secret', ?, ?, 'active', ?, ?)`,
       scope.homeId, scope.authorityRealmId, discovery.aggregateId, discovery.generation, bytesToBase64Url(new Uint8Array(32).fill(0x52)), projectionJson,
     );
   });
