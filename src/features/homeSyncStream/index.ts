@@ -10,6 +10,7 @@ export {
   resolveHomeMediaBlobLocalUri,
   resolveHomeMediaBlobTransferStatus,
 } from './media/homeMediaBlobLookups';
+export { deviceLocalPhotoUri, isOpaqueHomeMediaBlobId } from './media/homeMediaKeys';
 export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } from './media/homeMediaMaterialization';
 export { homeMediaServices } from './media/homeMediaServices';
 export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/producerOriginProof';

@@ -53,7 +53,7 @@ export async function joinOfHost(hostPlatform: TempSQLite, database: ManagedSQLi
     const coordinate = { homeScopeKey: snapshot.homeScopeKey, batchId: staged.batch_id, sealAlias, nativeRequestId: `request_${'a'.repeat(64)}` };
     return (await joiner.sealCommittedBatch({ coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true, security: native.port })).status;
   };
-  return { batch, authorityDerSpki: prior.genesisAuthority.derSpki, snapshot, hostStage, database, joiner, capability, native, apply, stage, seal, sealAlias, slot };
+  return { host: home, batch, authorityDerSpki: prior.genesisAuthority.derSpki, snapshot, hostStage, database, joiner, capability, native, apply, stage, seal, sealAlias, slot };
 }
 
 export type JoinOfHost = Awaited<ReturnType<typeof joinOfHost>>;

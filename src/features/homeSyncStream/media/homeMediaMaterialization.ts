@@ -2,6 +2,7 @@
 // published as a home media blob first. No media runtime (blob cryptography and the home-sync
 // transport) is built for a home yet, so a device-local photo is refused as "transport
 // unavailable"; callers keep the key they had and the sync builders keep it on the device.
+import { deviceLocalPhotoUri } from './homeMediaKeys';
 
 export type HomeMediaEntityType = 'activity' | 'routine_point' | 'checklist_item';
 
@@ -39,21 +40,13 @@ export class HomeMediaMaterializationError extends Error {
   }
 }
 
-const OWN_PHOTO_PREFIX = 'own-photo:';
-const DEVICE_LOCAL_SCHEMES = ['file://', 'content://', 'ph://'] as const;
-
-function isDeviceLocalAddress(key: string): boolean {
-  const address = key.startsWith(OWN_PHOTO_PREFIX) ? key.slice(OWN_PHOTO_PREFIX.length) : key;
-  return DEVICE_LOCAL_SCHEMES.some((scheme) => address.startsWith(scheme));
-}
-
 /**
  * The key the home may carry for the request's photo: no key and keys that are not device-local
  * come back as they are; a device-local photo throws `HomeMediaMaterializationError`.
  */
 export async function materializePhotoKeyForHomeSync(request: HomeMediaMaterializationRequest): Promise<string | null | undefined> {
   const { photoKey } = request;
-  if (photoKey === null || photoKey === undefined || !isDeviceLocalAddress(photoKey)) return photoKey;
+  if (photoKey === null || photoKey === undefined || deviceLocalPhotoUri(photoKey) === null) return photoKey;
   // With an authority the media runtime of its home would seal and publish here; none is built,
   // so both cases answer the same reason.
   throw new HomeMediaMaterializationError('transport_unavailable');

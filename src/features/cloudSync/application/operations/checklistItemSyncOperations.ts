@@ -5,7 +5,7 @@
 import type { ChecklistItem } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncFieldValue, SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { assertLocalFirstPersonId } from '../../../../core/homeContext/personIds';
-import { isOpaqueHomeMediaBlobId } from './homeMediaKeys';
+import { isOpaqueHomeMediaBlobId } from '../../../homeSyncStream';
 import { buildSyncOperationShell, photoKeyForHomeSync, syncJsonValue, type OrderedFields, type SyncOperationCommonInput } from './syncOperationEnvelope';
 
 type Field = readonly [string, SyncFieldValue];

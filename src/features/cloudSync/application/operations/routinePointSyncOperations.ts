@@ -6,7 +6,7 @@
 import type { RoutinePoint } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncFieldValue, SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { assertLocalFirstPersonId } from '../../../../core/homeContext/personIds';
-import { isOpaqueHomeMediaBlobId } from './homeMediaKeys';
+import { isOpaqueHomeMediaBlobId } from '../../../homeSyncStream';
 import {
   buildSyncOperationShell,
   occurrenceDayPattern,

@@ -6,7 +6,7 @@
  */
 import type { NuvraSyncActorRole, NuvraSyncEntityType, NuvraSyncOpType, SyncFieldValue, SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { syncOperationHasOnlyBackendPersonIds } from '../../../../core/homeContext/personIds';
-import { deviceLocalPhotoUri } from './homeMediaKeys';
+import { deviceLocalPhotoUri } from '../../../homeSyncStream';
 import { assertNuvraHlc, backendDeviceIdPattern, createDeviceHlc } from './hybridLogicalClock';
 
 export { assertLocalFirstPersonId, personIdentitySuffix } from '../../../../core/homeContext/personIds';
