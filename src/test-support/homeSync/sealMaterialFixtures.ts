@@ -25,7 +25,10 @@ import { openSQLiteHomeSyncProducerOrigin } from '../../features/homeSyncStream/
 import { homeSyncContentFieldRegistryV1 } from '../../features/homeSyncStream/sendSide/homeSyncContentFieldRegistry';
 import { mapHomeSyncDomainEntityIdentity, type HomeSyncPlannerMutation } from '../../features/homeSyncStream/sendSide/homeSyncPlannerMutation';
 import { canonicalHomeSyncPlannerMutationJson } from '../../features/homeSyncStream/sendSide/homeSyncPlannerMutationJson';
-import type { HomeSyncProducedOperation } from '../../features/homeSyncStream/sendSide/productionStore';
+import { SQLiteHomeSyncOperationProductionStore, type HomeSyncProducedOperation } from '../../features/homeSyncStream/sendSide/productionStore';
+import { frontierTableSql as originFrontierTableSql } from '../../features/homeSyncStream/originLog/producerOriginSchema';
+import { streamFrontierTableSql } from '../../features/homeSyncStream/sendSide/deliveryStreamFrontierSchema';
+import { sqliteHomeSyncPreparedOperationTableName } from '../../features/homeSyncStream/sendSide/sealMaterialKept';
 import { SQLiteHomeSyncOperationSealMaterial } from '../../features/homeSyncStream/sendSide/sealMaterial';
 import type { HomeSyncSealPreparation, HomeSyncSealRequest } from '../../features/homeSyncStream/sendSide/sealingContract';
 import { text32 } from '../contracts/contentOperationFixtures';
@@ -183,4 +186,33 @@ export async function completeSeal(device: CustodyStandInDevice, request: HomeSy
     },
     additionalDeliveries: envelopes.slice(1).map((canonicalEnvelopeJson, index) => ({ canonicalEnvelopeJson, deliveryId: deliveryIdOf(index + 1) })),
   };
+}
+
+export const deliveriesOf = (preparation: HomeSyncSealPreparation): Json[] =>
+  [preparation.envelope, ...(preparation.additionalDeliveries ?? []).map((draft) => draft.envelope)].map((envelope) => (envelope as Json).body.recipient_delivery);
+
+/** Every row of the origin frontier, the streams and the kept preparations; a table not made yet is empty. */
+export async function frontierSnapshot(database: ManagedSQLiteDatabase): Promise<Record<string, unknown[]>> {
+  const rows = async (table: string) => {
+    try {
+      return await database.getAllAsync(`SELECT * FROM ${table}`);
+    } catch {
+      // Not made yet: nothing reserved in it.
+      return [];
+    }
+  };
+  return { origin: await rows(originFrontierTableSql), streams: await rows(streamFrontierTableSql), kept: await rows(sqlTable(sqliteHomeSyncPreparedOperationTableName)) };
+}
+
+/** Stores a sealed production; the store's answer. */
+export const storeProduction = (database: ManagedSQLiteDatabase, produced: HomeSyncProducedOperation) => new SQLiteHomeSyncOperationProductionStore(database, hashing).commit(produced);
+
+/** Prepares, seals over the sending device's custody and stores the command; its stored envelopes, first delivery first. */
+export async function produce(rig: SealRig, request: HomeSyncSealRequest): Promise<Readonly<{ preparation: HomeSyncSealPreparation; stored: Json[] }>> {
+  const preparation = await rig.material().prepare(request);
+  const produced = await completeSeal(rig.devices[0]!, request, preparation);
+  const outcome = await storeProduction(rig.database, produced);
+  if (outcome !== 'committed') throw new Error(`production of ${request.commandId} was not committed: ${outcome}`);
+  const stored = [produced.canonicalEnvelopeJson, ...(produced.additionalDeliveries ?? []).map((delivery) => delivery.canonicalEnvelopeJson)].map((text) => JSON.parse(text) as Json);
+  return { preparation, stored };
 }

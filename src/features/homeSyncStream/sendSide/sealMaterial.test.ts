@@ -3,46 +3,17 @@
 // alias is sealed under, and the refusals that must leave every frontier as it was.
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeSyncContentOperationEntityId, verifyHomeSyncOriginMerkleConsistencyProof } from '../../../core/contracts';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { contentPort } from '../../../test-support/contracts/contentOperationFixtures';
 import { exactly } from '../../../test-support/exactMessage';
 import { useProducerOriginDatabase } from '../../../test-support/homeSync/producerOriginFixtures';
-import { completeSeal, createSealRig, sealMutation, type SealRig } from '../../../test-support/homeSync/sealMaterialFixtures';
+import { createSealRig, deliveriesOf, frontierSnapshot, produce, sealMutation, type SealRig } from '../../../test-support/homeSync/sealMaterialFixtures';
 import { custodyDeviceGrant } from '../../../test-support/homeSync/custodyStandInDevices';
 import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
-import { frontierTableSql as originFrontierTableSql } from '../originLog/producerOriginSchema';
-import { streamFrontierTableSql } from './deliveryStreamFrontierSchema';
+import type { HomeSyncSealRequest } from './sealingContract';
 import { homeSyncContentFieldRegistryV1 } from './homeSyncContentFieldRegistry';
-import { SQLiteHomeSyncOperationProductionStore } from './productionStore';
 import { parseHomeSyncRecipientDeliveryEnvelopeStructure } from './recipientDeliveryEnvelope';
-import { sqliteHomeSyncPreparedOperationTableName } from './sealMaterialKept';
-import type { HomeSyncSealPreparation, HomeSyncSealRequest } from './sealingContract';
 
 type Json = Record<string, any>;
-
-export const deliveriesOf = (preparation: HomeSyncSealPreparation): Json[] =>
-  [preparation.envelope, ...(preparation.additionalDeliveries ?? []).map((draft) => draft.envelope)].map((envelope) => (envelope as Json).body.recipient_delivery);
-
-/** Every row of the origin frontier, the streams and the kept preparations; a table not made yet is empty. */
-export async function frontierSnapshot(database: ManagedSQLiteDatabase): Promise<Record<string, unknown[]>> {
-  const rows = async (table: string) => {
-    try {
-      return await database.getAllAsync(`SELECT * FROM ${table}`);
-    } catch {
-      return [];
-    }
-  };
-  return { origin: await rows(originFrontierTableSql), streams: await rows(streamFrontierTableSql), kept: await rows(sqliteHomeSyncPreparedOperationTableName) };
-}
-
-/** Prepares, seals over the sending device's custody and stores the command. */
-export async function produce(rig: SealRig, request: HomeSyncSealRequest): Promise<Readonly<{ preparation: HomeSyncSealPreparation; stored: Json[] }>> {
-  const preparation = await rig.material().prepare(request);
-  const produced = await completeSeal(rig.devices[0]!, request, preparation);
-  expect(await new SQLiteHomeSyncOperationProductionStore(rig.database, contentPort).commit(produced)).toBe('committed');
-  const stored = [produced.canonicalEnvelopeJson, ...(produced.additionalDeliveries ?? []).map((delivery) => delivery.canonicalEnvelopeJson)].map((text) => JSON.parse(text) as Json);
-  return { preparation, stored };
-}
 
 const fieldOf = (entityType: string, fieldName: string) =>
   homeSyncContentFieldRegistryV1.entries.find((entry) => entry.entity_type === entityType && entry.field_name === fieldName)!.field_id;

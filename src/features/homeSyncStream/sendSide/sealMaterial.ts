@@ -120,10 +120,10 @@ export class SQLiteHomeSyncOperationSealMaterial implements HomeSyncOperationSea
     await this.ensureSchema();
     const kept = await loadPreparedOperation(database, request.commandId, request.canonicalMutationJson);
     if (kept !== null) return deepFreezeGenesis(kept);
-    const source = await this.loadSourceOf(home);
     // Without a kept preparation nothing the command holds was ever handed out: an earlier try
-    // stopped between its reservations, so they go before this try reserves again.
+    // stopped between its reservations, so they go before this try reads its source again.
     await exclusive(database, (tx) => this.releaseHeld(tx, request.commandId));
+    const source = await this.loadSourceOf(home);
     const grant: HomeSyncCustodyBinding = {
       homeId: home.homeScopeKey.homeId,
       authorityRealmId: home.homeScopeKey.authorityRealmId,
