@@ -1,10 +1,9 @@
 // The custody stand-in's home sync calls. A call is checked again here as the port checks it
 // (request and validated key selection), then served with the keys its selection names: content
-// under AES-256-GCM with a content key held by handle (with a commitment to each field of an
-// operation plaintext under that key), that key wrapped for a recipient by HPKE
-// into the fixed 256-byte wrap, an unwrap by this device's own non-extractable recipient key into
-// a content key reference, and low-S ECDSA under the grant's non-extractable application signing
-// key. Every call answers one JSON text and never rejects; what cannot be done is a refusal with
+// under AES-256-GCM with a content key held by handle (and a commitment to each field of an
+// operation plaintext under that key), that key wrapped for a recipient by HPKE into the fixed
+// 256-byte wrap, an unwrap by this device's own non-extractable recipient key into a content key
+// reference, and low-S ECDSA under the grant's non-extractable application signing key. Every call answers one JSON text and never rejects; what cannot be done is a refusal with
 // one of the contract's reasons ("repository_key_unavailable" or "native_unavailable" when a key
 // or the store is not there yet, "native_rejected" for a call that will never succeed).
 import { sha256 } from '@noble/hashes/sha2.js';

@@ -68,6 +68,7 @@ function parsedJson(value: SQLiteValue | undefined): unknown {
   try {
     return JSON.parse(value);
   } catch {
+    // A stored text that is no JSON names no head and no set.
     return null;
   }
 }
@@ -85,6 +86,7 @@ function originHeadOf(row: Row | null): OriginHead | null {
     if (head.head_digest !== headDigest || head.body.tree_size_u64 !== treeSize || head.body.origin_incarnation !== originIncarnation) return null;
     return { originIncarnation, treeSize, head, headDigest };
   } catch {
+    // A head that does not decode is no head to continue from.
     return null;
   }
 }
@@ -95,6 +97,7 @@ function recipientSetOf(row: Row | null): readonly HomeSyncRecipientTuple[] | nu
   try {
     return parseHomeSyncRecipientSetBody({ recipients: projection.current_recipient_set }).recipients;
   } catch {
+    // A set that does not decode has no recipient to seal for.
     return null;
   }
 }
