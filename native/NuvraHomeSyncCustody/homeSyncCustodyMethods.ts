@@ -3,9 +3,10 @@
 // under AES-256-GCM with a content key held by handle (and a commitment to each field of an
 // operation plaintext under that key), that key wrapped for a recipient by HPKE into the fixed
 // 256-byte wrap, an unwrap by this device's own non-extractable recipient key into a content key
-// reference, and low-S ECDSA under the grant's non-extractable application signing key. Every call answers one JSON text and never rejects; what cannot be done is a refusal with
-// one of the contract's reasons ("repository_key_unavailable" or "native_unavailable" when a key
-// or the store is not there yet, "native_rejected" for a call that will never succeed).
+// reference, and low-S ECDSA under the grant's non-extractable application signing key. Every
+// call answers one JSON text and never rejects; what cannot be done is a refusal with one of the
+// contract's reasons ("repository_key_unavailable" or "native_unavailable" when a key or the
+// store is not there yet, "native_rejected" for a call that will never succeed).
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64UrlToBytes, bytesToBase64Url, homeGenesisHash, homeGenesisHashText } from '../../src/core/contracts';
