@@ -18,7 +18,7 @@ import {
 } from '../../core/contracts';
 import { utf8Bytes } from '../../core/contracts/utf8';
 import { createDiagnosticLogger, createRingBufferDiagnosticSink, type DiagnosticLogger } from '../../core/diagnostics';
-import { sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
+import { sqlTable, type ManagedSQLiteDatabase, type SqlFragment } from '../../core/storage';
 import { memberGovernanceProjectionTable, selectedTipTable } from '../../features/homeGenesis';
 import type { HomeSyncCustodyPort, HomeSyncSecurityPort } from '../../features/homeSyncSecurity';
 import { openSQLiteHomeSyncProducerOrigin } from '../../features/homeSyncStream/originLog/producerOriginOpen';
@@ -193,9 +193,9 @@ export const deliveriesOf = (preparation: HomeSyncSealPreparation): Json[] =>
 
 /** Every row of the origin frontier, the streams and the kept preparations; a table not made yet is empty. */
 export async function frontierSnapshot(database: ManagedSQLiteDatabase): Promise<Record<string, unknown[]>> {
-  const rows = async (table: string) => {
+  const rows = async (tableSql: SqlFragment) => {
     try {
-      return await database.getAllAsync(`SELECT * FROM ${table}`);
+      return await database.getAllAsync(`SELECT * FROM ${tableSql}`);
     } catch {
       // Not made yet: nothing reserved in it.
       return [];

@@ -27,27 +27,31 @@ export const createStreamFrontierTableSql = `CREATE TABLE IF NOT EXISTS ${stream
   PRIMARY KEY (recipient_grant_id, recipient_grant_generation, stream_id, stream_generation)
 ) WITHOUT ROWID`;
 
-const envelope = (path: string) => `json_extract(NEW.canonical_envelope_json, '${path}')`;
-const delivery = (member: string) => envelope(`$.body.recipient_delivery.${member}`);
-
-function commitTriggerSql(name: string, tableSql: string): string {
-  return `CREATE TRIGGER IF NOT EXISTS ${sqlTable(name)} AFTER INSERT ON ${tableSql}
-BEGIN
-  UPDATE ${streamFrontierTableSql} SET
+// Values read from the stored envelope; only a delivery of the reserving command, to this
+// recipient, on this stream and generation at the reserved sequence, with a 43-character digest,
+// commits the row.
+const commitUpdateSql = `UPDATE ${streamFrontierTableSql} SET
     last_sequence_u64 = reserved_sequence_u64,
-    last_delivery_digest = ${envelope('$.delivery_digest')},
+    last_delivery_digest = json_extract(NEW.canonical_envelope_json, '$.delivery_digest'),
     last_predecessor_digest = reserved_predecessor_digest,
-    last_origin_tree_size_u64 = ${delivery('origin_tree_head.body.tree_size_u64')},
+    last_origin_tree_size_u64 = json_extract(NEW.canonical_envelope_json, '$.body.recipient_delivery.origin_tree_head.body.tree_size_u64'),
     pending_command_id = ''
   WHERE pending_command_id = NEW.command_id
-    AND recipient_grant_id = ${delivery('recipient.grant_id')}
-    AND recipient_grant_generation = ${delivery('recipient.grant_generation_u64')}
-    AND stream_id = ${delivery('stream_id')}
-    AND stream_generation = ${delivery('stream_generation')}
-    AND reserved_sequence_u64 = ${delivery('delivery_sequence_u64')}
-    AND length(${envelope('$.delivery_digest')}) = 43;
-END`;
-}
+    AND recipient_grant_id = json_extract(NEW.canonical_envelope_json, '$.body.recipient_delivery.recipient.grant_id')
+    AND recipient_grant_generation = json_extract(NEW.canonical_envelope_json, '$.body.recipient_delivery.recipient.grant_generation_u64')
+    AND stream_id = json_extract(NEW.canonical_envelope_json, '$.body.recipient_delivery.stream_id')
+    AND stream_generation = json_extract(NEW.canonical_envelope_json, '$.body.recipient_delivery.stream_generation')
+    AND reserved_sequence_u64 = json_extract(NEW.canonical_envelope_json, '$.body.recipient_delivery.delivery_sequence_u64')
+    AND length(json_extract(NEW.canonical_envelope_json, '$.delivery_digest')) = 43`;
 
-export const createStreamFrontierCommitTriggerSql = commitTriggerSql(sqliteHomeSyncProducerStreamFrontierCommitTriggerName, outboxTableSql);
-export const createStreamFrontierDeliveryCommitTriggerSql = commitTriggerSql(sqliteHomeSyncProducerStreamFrontierDeliveryCommitTriggerName, deliveryTableSql);
+export const createStreamFrontierCommitTriggerSql = `CREATE TRIGGER IF NOT EXISTS ${sqlTable(sqliteHomeSyncProducerStreamFrontierCommitTriggerName)}
+AFTER INSERT ON ${outboxTableSql}
+BEGIN
+  ${commitUpdateSql};
+END`;
+
+export const createStreamFrontierDeliveryCommitTriggerSql = `CREATE TRIGGER IF NOT EXISTS ${sqlTable(sqliteHomeSyncProducerStreamFrontierDeliveryCommitTriggerName)}
+AFTER INSERT ON ${deliveryTableSql}
+BEGIN
+  ${commitUpdateSql};
+END`;
