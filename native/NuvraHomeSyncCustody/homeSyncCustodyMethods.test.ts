@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { base64UrlToBytes, bytesToBase64Url, homeGenesisHash, p256GroupOrder } from '../../src/core/contracts';
+import { base64UrlToBytes, bytesToBase64Url, canonicalHomeGenesisJson, homeGenesisCanonicalBytes, homeGenesisHash, p256GroupOrder } from '../../src/core/contracts';
 import { createPlatformFieldCryptoPort } from '../../src/core/storage';
 import { createProductionHomeSyncCustodyPort, type HomeSyncCustodyKeyedRequest } from '../../src/features/homeSyncSecurity';
 import { createNativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
@@ -154,6 +154,38 @@ describe('custody stand-in home sync calls', () => {
       { request: calls.open(reference, encrypted, bytesToBase64Url(new Uint8Array(12).fill(1))), reason: 'native_rejected' },
     ];
     for (const { request, reason } of cases) expect(await b.custody.openOperation!(request)).toEqual({ status: 'refused', reason });
+  });
+
+  it('commits to each field of an operation plaintext under its content key, and the opening side answers the same commitments', async () => {
+    const fields = [
+      { field_id: bytesToBase64Url(new Uint8Array(32).fill(1)), canonical_value: { schema: 'truth_v1', value: true } },
+      { field_id: bytesToBase64Url(new Uint8Array(32).fill(2)), canonical_value: { schema: 'string_key_v1', value: 'person_kari' } },
+    ];
+    const operationPlaintext = utf8.encode(canonicalHomeGenesisJson({ fields, schema_profile: 'VKT-001-OPERATION-PLAINTEXT-1' }));
+    const commitmentsUnder = async (operationId: string) => {
+      const calls = custodyCallsOf(a, operationId);
+      const encrypted = await a.custody.encryptOperation(calls.encrypt(operationPlaintext));
+      if (encrypted.status !== 'encrypted') throw new Error(encrypted.reason);
+      return { calls, encrypted };
+    };
+    const { calls, encrypted } = await commitmentsUnder(bytesToBase64Url(new Uint8Array(32).fill(0x41)));
+    const aad = calls.encrypt(operationPlaintext).contentAadBase64Url;
+    const digestOf = (label: string, value: unknown) => bytesToBase64Url(homeGenesisHash({ sha256 }, label, [homeGenesisCanonicalBytes(value)]));
+    expect(encrypted.fieldCommitments.map(({ commitment32Base64Url: _, ...digests }) => digests)).toEqual(fields.map((field) => ({
+      fieldIdBase64Url: field.field_id,
+      fieldCommitmentKeyInfoDigestBase64Url: digestOf('field-commitment-key-info', { content_aad: aad, field_id: field.field_id }),
+      fieldCommitmentInputDigestBase64Url: digestOf('field-commitment-input', { field_id: field.field_id, canonical_value: field.canonical_value }),
+    })));
+    const other = await commitmentsUnder(bytesToBase64Url(new Uint8Array(32).fill(0x42)));
+    expect(other.encrypted.fieldCommitments.map((commitment) => commitment.commitment32Base64Url)).not.toEqual(encrypted.fieldCommitments.map((commitment) => commitment.commitment32Base64Url));
+
+    const wrapped = await a.custody.wrapCek(calls.wrap(b));
+    if (wrapped.status !== 'wrapped') throw new Error(wrapped.reason);
+    const opening = custodyCallsOf(b, calls.encrypt(operationPlaintext).operationIdBase64Url);
+    const unwrapped = expectStatus(await b.custody.unwrapCek(opening.unwrap(wrapped.fixedRecipientWrapBase64Url)), 'unwrapped');
+    const sealed = { ciphertextBase64Url: encrypted.ciphertextBase64Url, tag16Base64Url: encrypted.tag16Base64Url };
+    const opened = await b.custody.openOperation!(opening.open(unwrapped.contentEncryptionKeyReference!, sealed));
+    expect(opened, JSON.stringify(opened)).toMatchObject({ status: 'opened', fieldCommitments: encrypted.fieldCommitments });
   });
 
   it('refuses a body whose digest is not its own, a plaintext with fields, and a content key of another grant', async () => {

@@ -1,11 +1,12 @@
 // The custody stand-in's home sync calls. A call is checked again here as the port checks it
 // (request and validated key selection), then served with the keys its selection names: content
-// under AES-256-GCM with a content key held by handle, that key wrapped for a recipient by HPKE
-// into the fixed 256-byte wrap, an unwrap by this device's own non-extractable recipient key into
-// a content key reference, and low-S ECDSA under the grant's non-extractable application signing
-// key. Every call answers one JSON text and never rejects; what cannot be done is a refusal with
-// one of the contract's reasons ("repository_key_unavailable" or "native_unavailable" when a key
-// or the store is not there yet, "native_rejected" for a call that will never succeed).
+// under AES-256-GCM with a content key held by handle (and a commitment to each field of an
+// operation plaintext under that key), that key wrapped for a recipient by HPKE into the fixed
+// 256-byte wrap, an unwrap by this device's own non-extractable recipient key into a content key
+// reference, and low-S ECDSA under the grant's non-extractable application signing key. Every
+// call answers one JSON text and never rejects; what cannot be done is a refusal with one of the
+// contract's reasons ("repository_key_unavailable" or "native_unavailable" when a key or the
+// store is not there yet, "native_rejected" for a call that will never succeed).
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64UrlToBytes, bytesToBase64Url, homeGenesisHash, homeGenesisHashText } from '../../src/core/contracts';
@@ -24,6 +25,7 @@ import {
 import { hpkeOpen, hpkeSeal } from '../NuvraHomeSyncSecurity/securityHpke';
 import { securityDigestCrypto, signP256 } from '../NuvraHomeSyncSecurity/securityP256';
 import type { StoredSecurityKey } from '../NuvraHomeSyncSecurity/securityStore';
+import { custodyFieldCommitments, operationPlaintextFields } from './custodyFieldCommitments';
 import { CONTENT_KEY_BYTES, type HomeSyncCustodyKeys } from './homeSyncCustodyKeys';
 
 const WRAP_BYTES = 256;
@@ -90,7 +92,7 @@ async function contentKeyOf(context: Context, handle: string, scope: string, cre
   return stored.scope === scope ? stored.key : 'native_rejected';
 }
 
-/** A governance or operation plaintext whose fields would need commitments this custody does not make. */
+/** A plaintext other than an operation's whose fields would need commitments this custody does not make. */
 function hasFields(plaintext: Uint8Array): boolean | null {
   let value: unknown;
   try {
@@ -105,7 +107,8 @@ function hasFields(plaintext: Uint8Array): boolean | null {
 
 async function encrypt(context: Context, request: HomeSyncCustodyKeyedRequest & { method: 'encrypt_operation' }, handle: string): Promise<Served> {
   const plaintext = bytesOf(request.plaintextCanonicalBase64Url);
-  if (hasFields(plaintext) !== false) return 'native_rejected';
+  const fields = operationPlaintextFields(plaintext);
+  if (fields === null && hasFields(plaintext) !== false) return 'native_rejected';
   const key = await contentKeyOf(context, handle, grantScope(request), true);
   if (typeof key === 'string') return key;
   const params = { name: 'AES-GCM', iv: bytesOf(request.nonce12Base64Url), additionalData: bytesOf(request.contentAadBase64Url) };
@@ -113,7 +116,7 @@ async function encrypt(context: Context, request: HomeSyncCustodyKeyedRequest & 
   return {
     ciphertextBase64Url: bytesToBase64Url(sealed.subarray(0, sealed.length - TAG_BYTES)),
     tag16Base64Url: bytesToBase64Url(sealed.subarray(sealed.length - TAG_BYTES)),
-    fieldCommitments: [],
+    fieldCommitments: fields === null ? [] : custodyFieldCommitments(key, request.contentAadBase64Url, fields),
   };
 }
 
@@ -166,7 +169,8 @@ async function open(context: Context, request: HomeSyncCustodyOpenRequest): Prom
     return 'native_rejected';
   }
   if (plaintext.length === 0) return 'native_rejected';
-  return { plaintextCanonicalBase64Url: bytesToBase64Url(plaintext), fieldCommitments: [] };
+  const fields = operationPlaintextFields(plaintext);
+  return { plaintextCanonicalBase64Url: bytesToBase64Url(plaintext), fieldCommitments: fields === null ? [] : custodyFieldCommitments(key, request.contentAadBase64Url, fields) };
 }
 
 async function sign(context: Context, request: HomeSyncCustodyKeyedRequest & { method: 'sign_operation' | 'sign_delivery' }, handle: string): Promise<Served> {

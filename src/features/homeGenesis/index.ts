@@ -83,6 +83,7 @@ export {
   evidenceTableSql,
   homeAuthorityQuarantineTable,
   homeAuthorityQuarantineTableSql,
+  memberGovernanceProjectionTable,
   selectedTipTable,
   tipColumnsSql,
   tipTableSql,

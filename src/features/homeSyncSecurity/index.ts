@@ -10,6 +10,7 @@ export {
   HOME_SYNC_P256_RECIPIENT_SUITE,
   type HomeSyncCustodyBinding,
   type HomeSyncCustodyEncryptRequest,
+  type HomeSyncCustodyFieldCommitment,
   type HomeSyncCustodyKeyedRequest,
   type HomeSyncCustodyKeyRepository,
   type HomeSyncCustodyKeySelection,

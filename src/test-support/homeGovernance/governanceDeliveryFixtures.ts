@@ -91,6 +91,9 @@ function fixtureCustody(seed: string, directory: () => Directory, recipientSecre
     async signOperation(): Promise<HomeSyncCustodyRefusal> {
       return refused();
     },
+    async recipientSuites() {
+      return ['VKT-RECIPIENT-P256-HPKE-1'] as const;
+    },
     async unwrapCek(request): Promise<HomeSyncCustodyUnwrapped | HomeSyncCustodyRefusal> {
       const wrap = bytesOf(request.fixedRecipientWrapBase64Url);
       const shared = p256.getSharedSecret(recipientSecret, wrap.subarray(0, 65));

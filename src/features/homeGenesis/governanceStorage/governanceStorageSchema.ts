@@ -9,6 +9,8 @@ export const selectedTipTable = 'nuvra_home_governance_selected_tip_v2';
 export const batchTable = 'nuvra_home_governance_batch_v2';
 export const evidenceTable = 'nuvra_home_governance_evidence_v2';
 export const migrationStateTable = 'nuvra_home_governance_storage_state_v2';
+/** The member governance projection's rows, which governance writes and the send side reads its recipients from. */
+export const memberGovernanceProjectionTable = 'nuvra_home_member_governance_projection_v1';
 /** Shared by every store that trusts a home scope; rows are only ever added. */
 export const homeAuthorityQuarantineTable = 'nuvra_home_authority_quarantine_v3';
 

@@ -3,8 +3,9 @@
 // canonical JSON. The support-link projection joins its membership rows and purges its discovery
 // rows, so both create it the same way.
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
+import { memberGovernanceProjectionTable } from '../../homeGenesis';
 
-export const sqliteMemberGovernanceProjectionTableName = 'nuvra_home_member_governance_projection_v1';
+export const sqliteMemberGovernanceProjectionTableName = memberGovernanceProjectionTable;
 export const memberGovernanceProjectionTableSql = sqlTable(sqliteMemberGovernanceProjectionTableName);
 
 const createMemberTableSql = `CREATE TABLE IF NOT EXISTS ${memberGovernanceProjectionTableSql} (

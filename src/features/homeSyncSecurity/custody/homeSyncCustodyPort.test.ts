@@ -67,6 +67,8 @@ function setUp(options: Parameters<typeof fakeNative>[0] & { repository?: HomeSy
 const call = (port: HomeSyncCustodyPort, method: HomeSyncCustodyKeyedMethod, request: unknown) =>
   (port[operationOf[method]] as (request: unknown) => Promise<unknown>)(request);
 
+const rejecting = async () => Promise.reject(new Error('custody gone'));
+
 describe('createHomeSyncCustodyPort', () => {
   it('without a custody refuses every valid call as unavailable, asks no repository and offers no opening', async () => {
     const diagnostics = recordingDiagnostics();
@@ -76,6 +78,19 @@ describe('createHomeSyncCustodyPort', () => {
     for (const method of keyedMethods) expect(await call(port, method, custodyRequest(method))).toEqual({ status: 'refused', reason: 'native_unavailable' });
     expect(await port.wrapCek(custodyRequest('wrap_cek', { version: 2 }) as never)).toEqual({ status: 'refused', reason: 'unsupported_contract' });
     expect(repository.asked).toEqual([]);
+  });
+
+  it.each([
+    { name: 'the suites the custody declares', options: { capabilities: async () => ({ ...compatibleCapabilities(), recipientSuites: [RSA_SUITE, 'VKT-RECIPIENT-P256-HPKE-1'] }) }, answer: [RSA_SUITE, 'VKT-RECIPIENT-P256-HPKE-1'] },
+    { name: 'capabilities that cannot be read as unavailable', options: { capabilities: rejecting }, answer: { status: 'refused', reason: 'native_unavailable' } },
+    { name: 'capabilities of another contract as a downgrade', options: { capabilities: async () => ({ ...compatibleCapabilities(), contractVersion: 2 }) }, answer: { status: 'refused', reason: 'downgrade_rejected' } },
+  ])('answers $name to a question for its recipient suites', async ({ options, answer }) => {
+    expect(await setUp(options).port.recipientSuites()).toEqual(answer);
+  });
+
+  it('answers no recipient suite without a custody', async () => {
+    const port = createHomeSyncCustodyPort({ repository: fittingRepository(), native: null, diagnostics: recordingDiagnostics().logger });
+    expect(await port.recipientSuites()).toEqual({ status: 'refused', reason: 'native_unavailable' });
   });
 
   it('offers no opening over a custody that cannot open, and one over a custody that can', () => {
@@ -100,7 +115,6 @@ describe('createHomeSyncCustodyPort', () => {
     expect(repository.asked).toEqual([]);
   });
 
-  const rejecting = async () => Promise.reject(new Error('custody gone'));
   it.each<{ name: string; method: HomeSyncCustodyKeyedMethod; options?: Parameters<typeof setUp>[0]; request?: Fields; reason: string; isNativeAsked: boolean }>([
     { name: 'a request of another method', method: 'wrap_cek', request: custodyRequest('sign_operation'), reason: 'malformed_request', isNativeAsked: false },
     { name: 'capabilities that cannot be read', method: 'sign_operation', options: { capabilities: rejecting }, reason: 'native_unavailable', isNativeAsked: false },

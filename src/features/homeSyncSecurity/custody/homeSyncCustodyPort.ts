@@ -26,6 +26,7 @@ import {
   type HomeSyncCustodyValidatedKeySelection,
   type HomeSyncCustodyWrapCekRequest,
   type HomeSyncCustodyWrapped,
+  type HomeSyncRecipientSuite,
 } from './homeSyncCustodyContract';
 import { parseNativeReply } from './homeSyncCustodyReplies';
 import { parseOpenRequest, parseRequest } from './homeSyncCustodyRequests';
@@ -79,6 +80,8 @@ export interface HomeSyncCustodyPort {
   encryptOperation(request: HomeSyncCustodyEncryptRequest): Answer<HomeSyncCustodyEncrypted>;
   /** Absent when the custody cannot open: callers take that as a content key not there yet. */
   openOperation?(request: HomeSyncCustodyOpenRequest): Answer<HomeSyncCustodyOpened>;
+  /** The recipient suites the custody declares it can wrap to, read from its capabilities now. */
+  recipientSuites(): Promise<readonly HomeSyncRecipientSuite[] | HomeSyncCustodyRefusal>;
 }
 
 export interface HomeSyncCustodyPortDependencies {
@@ -188,6 +191,11 @@ export function createHomeSyncCustodyPort(dependencies: HomeSyncCustodyPortDepen
     signOperation: keyed<HomeSyncCustodySigned | HomeSyncCustodyRefusal>('sign_operation'),
     signDelivery: keyed<HomeSyncCustodySigned | HomeSyncCustodyRefusal>('sign_delivery'),
     encryptOperation: keyed<HomeSyncCustodyEncrypted | HomeSyncCustodyRefusal>('encrypt_operation'),
+    recipientSuites: async () => {
+      if (native === null) return custodyRefusal('native_unavailable');
+      const read = await readCapabilities(native);
+      return read.ok ? read.capabilities.recipientSuites : read.refusal;
+    },
   };
   if (native !== null && typeof native.openOperation === 'function') {
     port.openOperation = (request: unknown) => observed('open_operation', openOutcome(native, request)) as Promise<HomeSyncCustodyOpened | HomeSyncCustodyRefusal>;

@@ -128,16 +128,20 @@ export async function reserveProducerOrigin(tx: Pick<Handle, 'runAsync'>, key: P
 
 export type ProducerOriginRelease = 'released' | 'not_reserved';
 
+const releaseSql = `UPDATE ${frontierTableSql} SET pending_command_id = '', pending_tree_size_u64 = NULL, pending_root_32_bytes = NULL, pending_operation_id = NULL,
+    pending_head_digest = NULL, pending_head_json = NULL, pending_frontier_json = NULL, pending_nodes_json = NULL
+  WHERE pending_command_id = ? AND pending_command_id <> ''`;
+
 /** Gives the origin back when the command that reserved it will not store its deliveries. */
 export async function releaseSQLiteHomeSyncProducerOriginReservation(
   { database, origin, commandId }: Readonly<{ database: ManagedSQLiteDatabase; origin: ProducerOriginKey; commandId: string }>,
 ): Promise<ProducerOriginRelease> {
   await ensureProducerOriginTables(database);
-  const result = await exclusiveProducerOrigin(database, (tx) => tx.runAsync(
-    `UPDATE ${frontierTableSql} SET pending_command_id = '', pending_tree_size_u64 = NULL, pending_root_32_bytes = NULL, pending_operation_id = NULL,
-      pending_head_digest = NULL, pending_head_json = NULL, pending_frontier_json = NULL, pending_nodes_json = NULL
-     WHERE ${keyWhereSql} AND pending_command_id = ? AND pending_command_id <> ''`,
-    ...keyValues(origin), commandId,
-  ));
+  const result = await exclusiveProducerOrigin(database, (tx) => tx.runAsync(`${releaseSql} AND ${keyWhereSql}`, commandId, ...keyValues(origin)));
   return changedOne(result) ? 'released' : 'not_reserved';
+}
+
+/** Gives back every origin the command holds, inside the caller's transaction (a command reserves one). */
+export async function releaseProducerOriginReservationsOfCommand(tx: Pick<Handle, 'runAsync'>, commandId: string): Promise<void> {
+  await tx.runAsync(releaseSql, commandId);
 }
