@@ -46,6 +46,7 @@ const eventAreas = {
   'governance.dispatch.enqueue_attempted': 'governance',
   'persistence.operation.failed': 'storage',
   'sync.operation.failed': 'sync',
+  'sync.home_sync.materialization_failed': 'sync',
   'onboarding.persistence.failed': 'storage',
   'storage.persistence.refused': 'storage',
   'privacy.purge.failed': 'privacy',

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../../core/contracts/authorizedHomeContext';
 import { personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
-import { HomeSyncProductionCompositionUnavailableError } from '../../../homeSyncStream';
+import { HomeSyncProductionCompositionUnavailableError, type HomeSyncMutationProducer } from '../../../homeSyncStream';
 import { createHomeSyncProductionLoading, lazyHomeSyncProducer } from './homeSyncProductionLoading';
 
 const home = parseAuthorizedHomeContext(personalContext());
+
+// The loader hands the mutation on untouched, so any shape of one will do.
+const mutation = { commandId: `command_${'1'.repeat(64)}` } as Parameters<HomeSyncMutationProducer['produce']>[0];
 
 describe('loading the home-sync production of a foreground controller', () => {
   it.each([
@@ -25,7 +28,7 @@ describe('loading the home-sync production of a foreground controller', () => {
     const producer = lazyHomeSyncProducer(createHomeSyncProductionLoading({ readAuthorizedHome: () => home, nativeModules }));
     expect(nativeModules.requireOptionalNativeModule).not.toHaveBeenCalled();
     for (let attempt = 1; attempt <= 2; attempt += 1) {
-      await expect(producer.produce({ journalKey: 'home_sync:cmd_1', canonicalPayloadJson: '{}' })).rejects.toBeInstanceOf(HomeSyncProductionCompositionUnavailableError);
+      await expect(producer.produce(mutation)).rejects.toBeInstanceOf(HomeSyncProductionCompositionUnavailableError);
       expect(nativeModules.requireOptionalNativeModule).toHaveBeenCalledTimes(attempt);
     }
   });
