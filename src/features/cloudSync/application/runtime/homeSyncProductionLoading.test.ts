@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../../core/contracts/authorizedHomeContext';
 import { personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { HomeSyncProductionCompositionUnavailableError, type HomeSyncMutationProducer } from '../../../homeSyncStream';
-import { createHomeSyncProductionLoading, lazyHomeSyncProducer } from './homeSyncProductionLoading';
+import { createHomeSyncProductionLoading, homeSyncDiagnosticsAudit, lazyHomeSyncProducer } from './homeSyncProductionLoading';
 
 const home = parseAuthorizedHomeContext(personalContext());
 
@@ -31,5 +31,11 @@ describe('loading the home-sync production of a foreground controller', () => {
       await expect(producer.produce(mutation)).rejects.toBeInstanceOf(HomeSyncProductionCompositionUnavailableError);
       expect(nativeModules.requireOptionalNativeModule).toHaveBeenCalledTimes(attempt);
     }
+  });
+
+  it("hands the diagnostics log a dual write's failure as its reason alone", () => {
+    const warned: unknown[] = [];
+    homeSyncDiagnosticsAudit({ warn: (event) => void warned.push(event) }).record({ sequence: 7, kind: 'dual_write_failed', reason: 'idempotency_conflict' });
+    expect(warned).toEqual([{ event: 'sync.home_sync.materialization_failed', data: { reason: 'idempotency_conflict' } }]);
   });
 });
