@@ -57,10 +57,9 @@ const RETRYABLE_STATES = ['backoff', 'retryable_error'] as const;
 // A home-sync row of an entity is due only once every row its entity committed before it is
 // acknowledged: a later change sealed first would make the older value the entity's head, and an
 // update sealed before its create names an entity no device knows yet.
-const inCommitOrderSql =
-  `(j.kind != ? OR j.subject_id IS NULL OR NOT EXISTS (SELECT 1 FROM ${journalSql} AS e ` +
-  'WHERE e.kind = j.kind AND e.home_id = j.home_id AND e.authority_realm_id = j.authority_realm_id AND e.subject_id = j.subject_id ' +
-  'AND e.rowid < j.rowid AND e.state != ?))';
+const inCommitOrderSql = `(j.kind != ? OR j.subject_id IS NULL OR NOT EXISTS (SELECT 1 FROM ${journalSql} AS e
+  WHERE e.kind = j.kind AND e.home_id = j.home_id AND e.authority_realm_id = j.authority_realm_id AND e.subject_id = j.subject_id
+  AND e.rowid < j.rowid AND e.state != ?))`;
 
 export async function initializePlannerMaterializationJournal(database: Pick<JsonStateStatements, 'execAsync'>): Promise<void> {
   await database.execAsync(plannerJournalTableDeclaration);
