@@ -47,6 +47,7 @@ const eventAreas = {
   'persistence.operation.failed': 'storage',
   'sync.operation.failed': 'sync',
   'sync.recipient.left_out': 'sync',
+  'sync.home_sync.materialization_failed': 'sync',
   'onboarding.persistence.failed': 'storage',
   'storage.persistence.refused': 'storage',
   'privacy.purge.failed': 'privacy',

@@ -19,3 +19,5 @@ export {
   homeRelayRouteDirectoryEntryTable,
   SQLiteHomeRelayRouteDirectoryRepository,
 } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
+// The production runtime's dispatch wake, which the dual write asks after each production.
+export { homeSyncProductionDispatchServices, type HomeSyncProductionDispatchWake } from './carriers/homeSyncProductionDispatch';

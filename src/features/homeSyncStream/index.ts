@@ -15,7 +15,8 @@ export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } 
 export { homeMediaServices } from './media/homeMediaServices';
 export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/producerOriginProof';
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
-export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMaterializationProducer, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
+export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncDualWriteAuditEntry, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
+export type { HomeSyncMutationProducer } from './sendSide/sealingContract';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { homeSyncSendServices } from './sendSide/homeSyncSendServices';

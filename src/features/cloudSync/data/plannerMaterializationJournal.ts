@@ -54,6 +54,13 @@ const CHECKLIST = 'checklist_recurrence';
 const HOME_SYNC = 'home_sync';
 const RETRYABLE_STATES = ['backoff', 'retryable_error'] as const;
 
+// A home-sync row of an entity is due only once every row its entity committed before it is
+// acknowledged: a later change sealed first would make the older value the entity's head, and an
+// update sealed before its create names an entity no device knows yet.
+const inCommitOrderSql = `(j.kind != ? OR j.subject_id IS NULL OR NOT EXISTS (SELECT 1 FROM ${journalSql} AS e
+  WHERE e.kind = j.kind AND e.home_id = j.home_id AND e.authority_realm_id = j.authority_realm_id AND e.subject_id = j.subject_id
+  AND e.rowid < j.rowid AND e.state != ?))`;
+
 export async function initializePlannerMaterializationJournal(database: Pick<JsonStateStatements, 'execAsync'>): Promise<void> {
   await database.execAsync(plannerJournalTableDeclaration);
 }
@@ -63,7 +70,7 @@ export async function persistPlannerMaterializations(database: Statements, mater
   if (materializations.length === 0) return;
   await initializePlannerMaterializationJournal(database);
   for (const item of materializations) {
-    const subjectId = item.kind === CHECKLIST ? item.checklistItemId : null;
+    const subjectId = item.kind === CHECKLIST ? item.checklistItemId : (item.subjectId ?? null);
     await database.runAsync(
       `INSERT OR IGNORE INTO ${journalSql} (journal_key, kind, source_operation_id, subject_id, home_id, authority_realm_id, canonical_payload_json, state, attempt_count, next_attempt_at_ms, last_error_code) ` +
         'VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, NULL)',
@@ -112,10 +119,10 @@ export class SQLitePlannerMaterializationJournal {
     }
     await initializePlannerMaterializationJournal(database);
     const rows = await database.getAllAsync<PlannerJournalRow>(
-      `SELECT kind, journal_key, source_operation_id, canonical_payload_json, state, attempt_count FROM ${journalSql} ` +
+      `SELECT kind, journal_key, source_operation_id, canonical_payload_json, state, attempt_count FROM ${journalSql} AS j ` +
         `WHERE home_id = ? AND authority_realm_id = ? AND kind = ? AND state IN (${sqlPlaceholders(plannerDueStates.length)}) AND next_attempt_at_ms <= ? ` +
-        'ORDER BY next_attempt_at_ms, journal_key LIMIT ?',
-      ...this.scoped(), kind, ...plannerDueStates, nowMs, limit,
+        `AND ${inCommitOrderSql} ORDER BY next_attempt_at_ms, journal_key LIMIT ?`,
+      ...this.scoped(), kind, ...plannerDueStates, nowMs, HOME_SYNC, 'acked', limit,
     );
     const records: PlannerMaterializationRecord[] = [];
     let quarantinedRows = 0;

@@ -35,7 +35,9 @@ export const plannerJournalTableDeclaration =
   'attempt_count INTEGER NOT NULL DEFAULT 0 CHECK(attempt_count>=0), ' +
   'next_attempt_at_ms INTEGER NOT NULL DEFAULT 0 CHECK(next_attempt_at_ms>=0), ' +
   'last_error_code TEXT, ' +
-  'UNIQUE(kind,source_operation_id))';
+  'UNIQUE(kind,source_operation_id)); ' +
+  // A home-sync row waits for the earlier rows of its entity; this finds them without a scan.
+  `CREATE INDEX IF NOT EXISTS ${quoteSQLiteIdentifier(`${sqlitePlannerMaterializationJournalTableName}_subject`)} ON ${plannerJournalTableSql} (kind, home_id, authority_realm_id, subject_id)`;
 
 interface MaterializationBase {
   readonly journalKey: string;
@@ -47,7 +49,7 @@ interface MaterializationBase {
 }
 
 export type PlannerMaterialization =
-  | (MaterializationBase & { readonly kind: 'home_sync' })
+  | (MaterializationBase & { readonly kind: 'home_sync'; readonly subjectId?: string })
   | (MaterializationBase & { readonly kind: 'checklist_recurrence'; readonly checklistItemId: string });
 
 export interface PlannerMaterializationRecord {

@@ -132,7 +132,8 @@ export function NuvraForegroundSyncProvider({
   syncCloudCalendarConnections,
   sync = commitOnly,
 }: NuvraForegroundSyncProviderProps): ReactNode {
-  const { barrier, openDatabase, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, ownPhotoReclaim, homeContext } = useForegroundSyncServicesModel(givenBarrier);
+  const { barrier, openDatabase, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncDispatchWake, homeSyncAudit, ownPhotoReclaim, homeContext } =
+    useForegroundSyncServicesModel(givenBarrier);
   const latest = useRef(data);
   latest.current = data;
   const failures = useRef(onStartFailure);
@@ -179,6 +180,8 @@ export function NuvraForegroundSyncProvider({
       moodEntryPort: { holder: moodEntryPorts, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
       supportPlannerCommit: { holder: supportPlannerCommits, homeContext },
       loadHomeSyncProduction,
+      homeSyncDispatchWake,
+      homeSyncAudit,
       ...(ownPhotoReclaim === null ? {} : { ownPhotoReclaim }),
       readAuthorizedHome: () => homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
     });
@@ -202,7 +205,7 @@ export function NuvraForegroundSyncProvider({
       stopped = true;
       following.stop();
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, openDatabase, sync, syncCloudCalendarConnections, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, ownPhotoReclaim, protectedCodeChanges]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, openDatabase, sync, syncCloudCalendarConnections, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncDispatchWake, homeSyncAudit, ownPhotoReclaim, protectedCodeChanges]);
 
   return (
     <NuvraSyncActionsContext.Provider value={actions}>

@@ -1,10 +1,24 @@
-// The home-sync dual write of one home: each committed cloud operation would also become a
-// sealed home-sync operation. Home sync is switched off in this build, so no operation is mapped:
-// preparing counts the attempt and answers null, and a commit writes no journal row. The sweep
-// still works the journal's due "home_sync" rows through the producer, so rows written by a
-// build that had home sync on are taken up, and their failures are kept here, never thrown.
+// The home-sync dual write of one home: each committed cloud operation that carries home-sync
+// content also becomes a canonical planner mutation, journalled in the commit's own transaction,
+// and after the commit every due journal row is produced. Failures are counted, audited and kept
+// as the state, never thrown; the journal row stays due, so nothing committed is lost.
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
+import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { HomeSyncMutationProducer } from './sealingContract';
+import { mapCloudOperationToHomeSyncMutation, type HomeSyncMappedHome, type HomeSyncMutationNoOpReason } from './homeSyncMutationMapping';
+import type { HomeSyncPlannerMutation } from './homeSyncPlannerMutation';
+import { canonicalHomeSyncPlannerMutationJson, parseCanonicalHomeSyncPlannerMutationJson } from './homeSyncPlannerMutationJson';
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
+import {
+  createHomeSyncSweeper,
+  type HomeSyncJournalRecord,
+  type HomeSyncJournalState,
+  type HomeSyncMaterializationJournal,
+  type HomeSyncRowFailureReason,
+  type HomeSyncSweepResult,
+} from './homeSyncDualWriteSweep';
+
+export { homeSyncRetryDelayMs, type HomeSyncJournalListing, type HomeSyncJournalRecord, type HomeSyncMaterializationJournal, type HomeSyncSweepResult } from './homeSyncDualWriteSweep';
 
 /** The home a committed operation is materialised for. */
 export type HomeSyncTarget =
@@ -22,43 +36,24 @@ export type HomeSyncMaterialization = Readonly<{
   authorityRealmId: string;
   canonicalPayloadJson: string;
   initialState: 'home_sync_materialization_pending';
+  /** The entity the row changes: the journal lets its rows through in commit order only. */
+  subjectId: string;
 }>;
 
-/** One due journal row as the sweep reads it; the journal takes it back to record the attempt. */
-export type HomeSyncJournalRecord = Readonly<{ journalKey: string; sourceOperationId: string; canonicalPayloadJson: string; attemptCount: number }>;
-
-export type HomeSyncJournalListing<R extends HomeSyncJournalRecord = HomeSyncJournalRecord> =
-  | Readonly<{ status: 'ready'; records: readonly R[] }>
-  | Readonly<{ status: 'degraded_storage'; reason: string; records: readonly R[]; quarantinedRows: number }>;
-
-/** What the dual write needs of the home's planner materialisation journal; `R` is the journal's own record. */
-export interface HomeSyncMaterializationJournal<R extends HomeSyncJournalRecord = HomeSyncJournalRecord> {
-  listDue(kind: 'home_sync', nowMs: number): Promise<HomeSyncJournalListing<R>>;
-  /** Raises the row's attempt count; fails when another sweep recorded this attempt first. */
-  recordAttempt(input: {
-    readonly record: R;
-    readonly state: 'acked' | 'backoff' | 'retryable_error';
-    readonly nextAttemptAtMs: number;
-    readonly errorCode?: string | null;
-  }): Promise<void>;
-}
-
-export type HomeSyncProductionOutcome = Readonly<{ status: 'produced' | 'exact_replay' | 'entity_identity_collision' | 'idempotency_conflict' }>;
-
-/** Seals and queues the canonical planner mutation of one materialisation. */
-export interface HomeSyncMaterializationProducer {
-  produce(materialization: Readonly<{ journalKey: string; canonicalPayloadJson: string }>): Promise<HomeSyncProductionOutcome>;
-}
-
-export type HomeSyncDualWriteFailureReason = 'composition_unavailable' | 'entity_identity_collision' | 'idempotency_conflict' | 'producer_failed';
+export type HomeSyncDualWriteFailureReason = HomeSyncRowFailureReason;
 
 type ProductionState = Readonly<{ status: 'queued'; productionStatus: 'produced' | 'exact_replay' }> | Readonly<{ status: 'failed'; reason: HomeSyncDualWriteFailureReason }>;
 
-export type HomeSyncDualWriteState = Readonly<{ status: 'idle' }> | Readonly<{ status: 'disabled' }> | ProductionState;
+export type HomeSyncDualWriteState =
+  | Readonly<{ status: 'idle' }>
+  | Readonly<{ status: 'disabled' }>
+  | Readonly<{ status: 'no_op'; reason: HomeSyncMutationNoOpReason }>
+  | ProductionState;
 
 export type HomeSyncDualWriteCounters = Readonly<{
   attempts: number;
   disabled: number;
+  noOps: number;
   produced: number;
   exactReplays: number;
   compositionUnavailable: number;
@@ -67,37 +62,41 @@ export type HomeSyncDualWriteCounters = Readonly<{
   producerFailures: number;
 }>;
 
-/** `attempted` counts the due rows taken up, `acked` those produced. */
-export type HomeSyncSweepResult =
-  | Readonly<{ status: 'idle'; attempted: 0; acked: 0 }>
-  | Readonly<{ status: 'attempted'; attempted: number; acked: number }>
-  | Readonly<{ status: 'degraded_storage'; reason: string; attempted: number; acked: number; quarantinedRows: number }>;
+/** One failure of this dual write; the sequence counts from 1 at its first failure. */
+export type HomeSyncDualWriteAuditEntry = Readonly<{ sequence: number; kind: 'dual_write_failed'; reason: HomeSyncDualWriteFailureReason }>;
 
 export interface HomeSyncDualWrite {
-  /** Synchronous, so a commit can be built from its answer; null for every operation while home sync is off. */
+  /** Synchronous, so a commit can be built from its answer; null when nothing is to be journalled. */
   prepareMaterialization(op: SyncOperation, target: HomeSyncTarget): HomeSyncMaterialization | null;
   /** Sweeps the due rows after a commit wrote one; answers the state afterwards. */
   afterMaterializationCommitted(): Promise<HomeSyncDualWriteState>;
   /** Where no journal takes part in the commit: prepares and produces at once. */
   afterEnqueue(op: SyncOperation, target: HomeSyncTarget): Promise<HomeSyncDualWriteState>;
   sweepPending(): Promise<HomeSyncSweepResult>;
+  readMaterializationState(): Promise<HomeSyncJournalState>;
+  /** Makes a backed-off or failed row due now, sweeps, and answers the journal's state. */
+  retryMaterialization(journalKey: string): Promise<HomeSyncJournalState>;
   getState(): HomeSyncDualWriteState;
   getCounters(): HomeSyncDualWriteCounters;
+  /** The latest failures, oldest first. */
+  getAuditLog(): readonly HomeSyncDualWriteAuditEntry[];
 }
 
-export interface HomeSyncDualWriteOptions<R extends HomeSyncJournalRecord = HomeSyncJournalRecord> {
-  readonly producer: HomeSyncMaterializationProducer;
+export interface HomeSyncDualWriteInput<R extends HomeSyncJournalRecord = HomeSyncJournalRecord> {
+  /** Asked at every preparation; false where no other device would receive the change. */
+  enabled(): boolean;
+  readonly producer: HomeSyncMutationProducer;
   readonly journal?: HomeSyncMaterializationJournal<R>;
+  /** Asks for an outbound dispatch after a production stored new deliveries; its answer is ignored. */
+  readonly dispatchWake?: Readonly<{ requestDispatch(): unknown }>;
+  readonly audit?: Readonly<{ record(entry: HomeSyncDualWriteAuditEntry): void }>;
   /** Epoch milliseconds; the system clock when absent. */
   readonly nowMs?: () => number;
+  /** The published authorized home; without it the active home is none. */
+  readonly currentAuthorizedHome?: () => Readonly<{ homeScopeKey: HomeScopeKey }> | null;
 }
 
-/** The wait before the attempt after the n-th failed one: 30 s doubling, at most 900 s. */
-export function homeSyncRetryDelayMs(attempt: number): number {
-  return Math.min(30_000 * 2 ** Math.min(Math.max(attempt - 1, 0), 5), 900_000);
-}
-
-const idleSweep: HomeSyncSweepResult = Object.freeze({ status: 'idle', attempted: 0, acked: 0 });
+export const homeSyncDualWriteAuditCapacity = 50;
 
 const failureCounter: Readonly<Record<HomeSyncDualWriteFailureReason, keyof HomeSyncDualWriteCounters>> = {
   composition_unavailable: 'compositionUnavailable',
@@ -106,19 +105,48 @@ const failureCounter: Readonly<Record<HomeSyncDualWriteFailureReason, keyof Home
   producer_failed: 'producerFailures',
 };
 
-export function createHomeSyncDualWrite<R extends HomeSyncJournalRecord>(options: HomeSyncDualWriteOptions<R>): HomeSyncDualWrite {
-  const nowMs = options.nowMs ?? Date.now;
-  let state: HomeSyncDualWriteState = Object.freeze({ status: 'idle' });
-  let counters: HomeSyncDualWriteCounters = Object.freeze({
-    attempts: 0,
-    disabled: 0,
-    produced: 0,
-    exactReplays: 0,
-    compositionUnavailable: 0,
-    entityIdentityCollisions: 0,
-    idempotencyConflicts: 0,
-    producerFailures: 0,
+const zeroCounters: HomeSyncDualWriteCounters = Object.freeze({
+  attempts: 0,
+  disabled: 0,
+  noOps: 0,
+  produced: 0,
+  exactReplays: 0,
+  compositionUnavailable: 0,
+  entityIdentityCollisions: 0,
+  idempotencyConflicts: 0,
+  producerFailures: 0,
+});
+
+const idleState: HomeSyncDualWriteState = Object.freeze({ status: 'idle' });
+
+function homeOfTarget(target: HomeSyncTarget, currentAuthorizedHome: HomeSyncDualWriteInput['currentAuthorizedHome']): HomeSyncMappedHome | null {
+  if (target.kind === 'authorized_home') return { homeId: target.homeId, authorityRealmId: target.authorityRealmId };
+  if (target.kind === 'unavailable') return null;
+  const scope = currentAuthorizedHome?.()?.homeScopeKey;
+  return scope === undefined ? null : { homeId: scope.homeId, authorityRealmId: scope.authorityRealmId };
+}
+
+function materializationOf(op: SyncOperation, mutation: HomeSyncPlannerMutation): HomeSyncMaterialization {
+  // Throws the producer's `invalid_mutation` before the commit is built, so the commit fails with it.
+  const canonicalPayloadJson = canonicalHomeSyncPlannerMutationJson(mutation);
+  return Object.freeze({
+    kind: 'home_sync',
+    journalKey: `home_sync:${mutation.commandId}`,
+    sourceOperationId: op.opId,
+    homeId: mutation.homeId,
+    authorityRealmId: mutation.authorityRealmId,
+    canonicalPayloadJson,
+    initialState: 'home_sync_materialization_pending',
+    subjectId: `${mutation.entityType}:${mutation.entityId}`,
   });
+}
+
+export function createHomeSyncDualWrite<R extends HomeSyncJournalRecord>(input: HomeSyncDualWriteInput<R>): HomeSyncDualWrite {
+  const nowMs = input.nowMs ?? Date.now;
+  let state = idleState;
+  let counters = zeroCounters;
+  let audit: readonly HomeSyncDualWriteAuditEntry[] = Object.freeze([]);
+  let sequence = 0;
   const count = (...names: (keyof HomeSyncDualWriteCounters)[]) => {
     const next = { ...counters };
     for (const name of names) next[name] += 1;
@@ -129,56 +157,58 @@ export function createHomeSyncDualWrite<R extends HomeSyncJournalRecord>(options
     state = next;
     return next;
   };
-
-  /** Never throws: every failure of the producer is counted and kept as the state. */
-  const produce = async (materialization: Readonly<{ journalKey: string; canonicalPayloadJson: string }>): Promise<ProductionState> => {
-    let outcome: HomeSyncProductionOutcome;
+  const fail = (reason: HomeSyncDualWriteFailureReason): ProductionState => {
+    count(failureCounter[reason]);
+    sequence += 1;
+    const entry: HomeSyncDualWriteAuditEntry = Object.freeze({ sequence, kind: 'dual_write_failed', reason });
+    audit = Object.freeze([...audit, entry].slice(-homeSyncDualWriteAuditCapacity));
     try {
-      outcome = await options.producer.produce({ journalKey: materialization.journalKey, canonicalPayloadJson: materialization.canonicalPayloadJson });
-    } catch (error) {
-      const reason: HomeSyncDualWriteFailureReason = error instanceof HomeSyncProductionCompositionUnavailableError ? 'composition_unavailable' : 'producer_failed';
-      count(failureCounter[reason]);
-      return settle({ status: 'failed', reason });
+      input.audit?.record(entry);
+    } catch {
+      // A failing audit sink changes nothing: the entry is kept here all the same.
     }
-    if (outcome.status === 'entity_identity_collision' || outcome.status === 'idempotency_conflict') {
-      count(failureCounter[outcome.status]);
-      return settle({ status: 'failed', reason: outcome.status });
-    }
-    count(outcome.status === 'produced' ? 'produced' : 'exactReplays');
-    return settle({ status: 'queued', productionStatus: outcome.status });
+    return settle({ status: 'failed', reason });
   };
 
-  const prepareMaterialization = (_op: SyncOperation, _target: HomeSyncTarget): HomeSyncMaterialization | null => {
-    count('attempts', 'disabled');
-    settle({ status: 'disabled' });
-    return null;
-  };
-
-  const sweepPending = async (): Promise<HomeSyncSweepResult> => {
-    const journal = options.journal;
-    if (journal === undefined) return idleSweep;
-    const now = nowMs();
-    const listing = await journal.listDue('home_sync', now);
-    let acked = 0;
-    for (const record of listing.records) {
-      const after = await produce(record);
-      // A journal that cannot record the attempt ends the sweep; the rows not yet visited stay due.
-      if (after.status === 'queued') {
-        await journal.recordAttempt({ record, state: 'acked', nextAttemptAtMs: 0 });
-        acked += 1;
-      } else if (after.reason === 'entity_identity_collision' || after.reason === 'idempotency_conflict') {
-        // A conflict is not cured by waiting: the row is due again at the next sweep.
-        await journal.recordAttempt({ record, state: 'retryable_error', nextAttemptAtMs: 0, errorCode: after.reason });
-      } else {
-        await journal.recordAttempt({ record, state: 'backoff', nextAttemptAtMs: now + homeSyncRetryDelayMs(record.attemptCount + 1), errorCode: after.reason });
+  /** Never throws: every failure of the producer is counted, audited and kept as the state. */
+  const produce = async (mutation: HomeSyncPlannerMutation): Promise<ProductionState> => {
+    try {
+      const outcome = await input.producer.produce(mutation);
+      if (outcome.status === 'entity_identity_collision' || outcome.status === 'idempotency_conflict') return fail(outcome.status);
+      count(outcome.status === 'produced' ? 'produced' : 'exactReplays');
+      if (outcome.status === 'produced') {
+        // New deliveries leave at once; a wake that answers later is not waited for.
+        const answer: unknown = input.dispatchWake?.requestDispatch();
+        if (answer instanceof Promise) answer.catch(() => undefined);
       }
+      return settle({ status: 'queued', productionStatus: outcome.status });
+    } catch (error) {
+      return fail(error instanceof HomeSyncProductionCompositionUnavailableError ? 'composition_unavailable' : 'producer_failed');
     }
-    const attempted = listing.records.length;
-    if (listing.status === 'degraded_storage') {
-      return Object.freeze({ status: 'degraded_storage', reason: listing.reason, attempted, acked, quarantinedRows: listing.quarantinedRows });
-    }
-    return attempted === 0 ? idleSweep : Object.freeze({ status: 'attempted', attempted, acked });
   };
+
+  const prepareMaterialization = (op: SyncOperation, target: HomeSyncTarget): HomeSyncMaterialization | null => {
+    count('attempts');
+    if (!input.enabled()) {
+      count('disabled');
+      settle({ status: 'disabled' });
+      return null;
+    }
+    const mapping = mapCloudOperationToHomeSyncMutation(op, homeOfTarget(target, input.currentAuthorizedHome));
+    if (mapping.status === 'no_op') {
+      count('noOps');
+      settle(mapping);
+      return null;
+    }
+    return materializationOf(op, mapping.mutation);
+  };
+
+  const sweepPending = createHomeSyncSweeper(input.journal, {
+    produce,
+    payloadUnreadable: () => void fail('producer_failed'),
+    nowMs,
+  });
+  const journal = input.journal;
 
   return Object.freeze({
     prepareMaterialization,
@@ -189,9 +219,19 @@ export function createHomeSyncDualWrite<R extends HomeSyncJournalRecord>(options
     },
     afterEnqueue: async (op: SyncOperation, target: HomeSyncTarget) => {
       const prepared = prepareMaterialization(op, target);
-      return prepared === null ? state : produce(prepared);
+      return prepared === null ? state : produce(parseCanonicalHomeSyncPlannerMutationJson(prepared.canonicalPayloadJson));
+    },
+    readMaterializationState: async (): Promise<HomeSyncJournalState> => (journal === undefined ? idleJournalState : journal.readHomeSyncState()),
+    retryMaterialization: async (journalKey: string): Promise<HomeSyncJournalState> => {
+      if (journal === undefined) return idleJournalState;
+      await journal.retryNow(journalKey);
+      await sweepPending();
+      return journal.readHomeSyncState();
     },
     getState: () => state,
     getCounters: () => counters,
+    getAuditLog: () => audit,
   });
 }
+
+const idleJournalState: HomeSyncJournalState = Object.freeze({ status: 'idle' });

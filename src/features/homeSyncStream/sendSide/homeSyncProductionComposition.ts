@@ -2,11 +2,11 @@
 // the home's keys, which live behind the optional native security module: without the module a
 // device has no home-sync production at all.
 import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
-import type { HomeSyncMaterializationProducer } from './homeSyncDualWrite';
 import { findHomeSyncSecurityModule } from '../../homeSyncSecurity';
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
+import type { HomeSyncMutationProducer } from './sealingContract';
 
-export type HomeSyncProduction = Readonly<{ producer: HomeSyncMaterializationProducer }>;
+export type HomeSyncProduction = Readonly<{ producer: HomeSyncMutationProducer }>;
 
 /**
  * Fails with `HomeSyncProductionCompositionUnavailableError` when the security module is absent.

@@ -31,7 +31,9 @@ export const activityUpsertCommand: Entry<'activity_upsert'> = {
   materialize: async (command, admitted, materializePhoto) => ({ ...command, activity: await materializeActivityPhotoForSync(command.activity, admitted, materializePhoto) }),
   build: async ({ activity, operationId }, context) => {
     const envelope = context.envelope(operationId);
-    const op = buildActivityUpsertSyncOperation({ ...envelope, activity, ...withCalendarWrite(await context.calendarIntent(activity)) });
+    // The planner's own record decides, as the routine and checklist editors' create or edit does.
+    const opType = (await context.findActivity(activity.activityId)) === null ? 'create' : 'update';
+    const op = buildActivityUpsertSyncOperation({ ...envelope, activity, opType, ...withCalendarWrite(await context.calendarIntent(activity)) });
     return committed([activityUpsertCommit(op, activity)]);
   },
 };

@@ -45,7 +45,7 @@ const fullPoint = { orderKey: 'a0', routineTabId: 'morgen', startTime: '07:00', 
 
 /** Each builder with the input that makes it write every field it can. */
 const builders = {
-  activityUpsert: () => buildActivityUpsertSyncOperation({ ...common, activity: activity({ ownPhotoKey: BLOB, planChangeMarker: 'changed' }), calendarOutboundWrite: calendar }),
+  activityUpsert: () => buildActivityUpsertSyncOperation({ ...common, opType: 'create', activity: activity({ ownPhotoKey: BLOB, planChangeMarker: 'changed' }), calendarOutboundWrite: calendar }),
   activityDelete: () => buildActivityDeleteSyncOperation({ ...common, activityId: 'act_walk', calendarOutboundWrite: calendar }),
   activityCheckOff: () => buildActivityCheckOffSyncOperation({ ...common, activityId: 'act_walk', occurrenceDay: '2026-03-01', done: true }),
   activitySubstepCheckOff: () => buildActivitySubstepCheckOffSyncOperation({ ...common, activityId: 'act_walk', substepId: 'dst_shoes', done: true }),

@@ -67,7 +67,7 @@ const owned = (entityType: 'mood_entry' | 'symbol_recent' | 'routine_template', 
 type Case = Readonly<{ name: string; base: readonly SyncProjectionEntity[]; local: () => RuntimeOperationCommit; key: string; unchanged?: true }>;
 
 const cases: readonly Case[] = [
-  { name: 'an activity saved', base: [], key: 'activity:act_walk', local: () => activityUpsertCommit(buildActivityUpsertSyncOperation({ ...envelope, activity: walk }), walk) },
+  { name: 'an activity saved', base: [], key: 'activity:act_walk', local: () => activityUpsertCommit(buildActivityUpsertSyncOperation({ ...envelope, opType: 'create', activity: walk }), walk) },
   { name: 'an activity removed', base: [entityFromActivity(walk)], key: 'activity:act_walk', local: () => activityDeleteCommit(buildActivityDeleteSyncOperation({ ...envelope, activityId: 'act_walk' })) },
   {
     name: 'an activity substep checked off',

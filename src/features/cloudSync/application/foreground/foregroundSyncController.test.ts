@@ -174,12 +174,20 @@ describe('the foreground sync controller over real SQLite', () => {
       shows: null,
     },
     {
-      name: 'an activity upsert',
+      name: 'a save of an activity the planner holds, which updates it',
       act: (c) => c.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ titleKey: 'activity.run' }), operationId: testOpId(7) }),
       answer: undefined,
-      op: { entityType: 'activity', entityId: 'act_walk', opType: 'create' },
+      op: { entityType: 'activity', entityId: 'act_walk', opType: 'update' },
       shows: (s) => s.activities[0]?.titleKey,
       expected: 'activity.run',
+    },
+    {
+      name: 'the first save of a new activity, which creates it',
+      act: (c) => c.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ activityId: 'act_swim', titleKey: 'activity.swim' }), operationId: testOpId(6) }),
+      answer: undefined,
+      op: { entityType: 'activity', entityId: 'act_swim', opType: 'create' },
+      shows: (s) => s.activities.map((shown) => shown.activityId).sort(),
+      expected: ['act_swim', 'act_walk'],
     },
     {
       name: 'an activity delete',

@@ -18,10 +18,9 @@ import type { MemberCommandSource } from '../runtime/mobileSyncRuntimePass';
 import type { MoodEntrySyncCommandPort } from './moodEntrySyncCommandPort';
 import { connectSymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyCloudOutbox';
 import { homeSupportLinksOver } from '../../../homeGovernance';
-import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError } from '../../../homeSyncStream';
 import { createSupporterWriteGate } from '../supportWrites/supporterWriteGate';
 import type { SupporterWriteGate } from '../supportWrites/authenticatedSupportActor';
-import { lazyHomeSyncProducer, type LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
+import { foregroundHomeSyncDualWrite } from './foregroundHomeSyncDualWrite';
 import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
 import { createForegroundSyncActions } from '../commands/foregroundSyncActions';
 import { moodEntryOwnerOf } from '../commands/moodEntryOwner';
@@ -32,9 +31,6 @@ const browserTimers = {
   clearTimeout: (handle: unknown): void => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-const unavailableHomeSyncProduction: LoadHomeSyncProduction = async () => {
-  throw new HomeSyncProductionCompositionUnavailableError();
-};
 
 export class MoodEntrySyncRefusedError extends Error {
   override readonly name = 'MoodEntrySyncRefusedError';
@@ -138,7 +134,7 @@ function composeForegroundRuntime(input: HomeForegroundSyncInput): HomeSyncRunti
     ...(backend === undefined ? {} : { connection: { backend, ...(input.syncCycleAuthority === undefined ? {} : { syncCycleAuthority: input.syncCycleAuthority }) } }),
     ...(input.memberCommandSource === undefined ? {} : { memberCommandStore: input.memberCommandSource }),
     ...(options.ownPhotoReclaim === undefined ? {} : { extras: { ownPhotoReclaim: options.ownPhotoReclaim } }),
-    dualWrite: (journal) => createHomeSyncDualWrite({ producer: lazyHomeSyncProducer(options.loadHomeSyncProduction ?? unavailableHomeSyncProduction), journal }),
+    dualWrite: foregroundHomeSyncDualWrite({ database: input.database, homeScopeKey: input.homeScopeKey, options }),
   });
 }
 

@@ -27,7 +27,8 @@ import type { SupportPlannerCommitHolder } from './supportPlannerCommit';
 import type { SyncAdmissionGate } from '../commands/syncCommandAdmission';
 import type { SymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyCloudOutbox';
 import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
-import type { LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
+import type { HomeSyncDualWriteAudit, LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
+import type { HomeSyncProductionDispatchWake } from '../../../homeSyncCarriers';
 import type { OwnPhotoReclaim } from '../runtime/ownPhotoReclaimServices';
 import type { SyncConflictNotice, SyncQueueSnapshot } from '../outbox/syncOutboxState';
 import type { CalendarOutboundWriteTargetInput } from '../operations/activitySyncOperations';
@@ -82,6 +83,10 @@ export interface ForegroundSyncControllerOptions {
   readonly readAuthorizedHome?: () => AuthorizedHomeContext | null;
   /** The home-sync production the dual write produces through; without it every production is unavailable. */
   readonly loadHomeSyncProduction?: LoadHomeSyncProduction;
+  /** Asked for an outbound dispatch after each production; without it none is asked for. */
+  readonly homeSyncDispatchWake?: HomeSyncProductionDispatchWake;
+  /** Where the dual write's failures are recorded; without it they stay in its own log. */
+  readonly homeSyncAudit?: HomeSyncDualWriteAudit;
   /** Deletes the own photos a commit left unreferenced; without it their files stay on the device. */
   readonly ownPhotoReclaim?: OwnPhotoReclaim;
 }

@@ -23,7 +23,7 @@ const common = { opId: testOpId(1), deviceId: testDeviceId, now: NOW };
 const BLOB = 'b'.repeat(43);
 const intent = { provider: 'google', connectionId: 'conn_1', targetCalendarId: 'cal_1', direction: 'begge_veier' } as const;
 const upsert = (overrides: Partial<Activity> = {}, extra: Partial<Parameters<typeof buildActivityUpsertSyncOperation>[0]> = {}) =>
-  buildActivityUpsertSyncOperation({ ...common, activity: activity(overrides), ...extra });
+  buildActivityUpsertSyncOperation({ ...common, opType: 'create', activity: activity(overrides), ...extra });
 
 describe('device-local photos', () => {
   it.each([
@@ -110,7 +110,7 @@ describe('a removed own photo', () => {
     const store = new InMemorySyncProjectionStore({ cursor: null, projection: createSyncProjectionStateFromBootSnapshot(base) });
     const removed = activity({ ownPhotoKey: null });
 
-    const op = buildActivityUpsertSyncOperation({ ...common, activity: removed });
+    const op = buildActivityUpsertSyncOperation({ ...common, opType: 'create', activity: removed });
     expect(op.changedFields.at(-1)).toBe('photo_key');
     expect(op.changedFieldValues?.photo_key).toBeNull();
 

@@ -130,14 +130,15 @@ function assertActivityId(activityId: string): void {
   if (typeof activityId !== 'string' || !activityIdPattern.test(activityId)) throw new Error('Activity check-off activityId must match backend ActivityId');
 }
 
+/** A save of an activity the planner already holds is an update; only the first save creates it. */
 export function buildActivityUpsertSyncOperation(
-  input: SyncOperationCommonInput & { readonly activity: Activity; readonly calendarOutboundWrite?: CalendarOutboundWriteIntent },
+  input: SyncOperationCommonInput & { readonly activity: Activity; readonly opType: 'create' | 'update'; readonly calendarOutboundWrite?: CalendarOutboundWriteIntent },
 ): SyncOperation {
   return buildActivitySyncOperationShell({
     ...input,
     entityType: 'activity',
     entityId: input.activity.activityId,
-    opType: 'create',
+    opType: input.opType,
     fields: () => activityUpsertFields(input.activity, input.calendarOutboundWrite),
   });
 }

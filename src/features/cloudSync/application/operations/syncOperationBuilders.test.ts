@@ -58,8 +58,8 @@ const symbolEvent = {
 
 /** One valid input for every builder; the person cases come with a backend and a local id. */
 const validOperations: readonly (readonly [string, () => SyncOperation])[] = [
-  ['activity upsert with photo and calendar write', () => buildActivityUpsertSyncOperation({ ...common, activity: activity({ ownPhotoKey: BLOB }), calendarOutboundWrite: intent })],
-  ['activity upsert with a removed photo', () => buildActivityUpsertSyncOperation({ ...common, activity: activity({ ownPhotoKey: null }) })],
+  ['activity upsert with photo and calendar write', () => buildActivityUpsertSyncOperation({ ...common, opType: 'create', activity: activity({ ownPhotoKey: BLOB }), calendarOutboundWrite: intent })],
+  ['activity upsert with a removed photo', () => buildActivityUpsertSyncOperation({ ...common, opType: 'create', activity: activity({ ownPhotoKey: null }) })],
   ['activity delete with calendar write', () => buildActivityDeleteSyncOperation({ ...common, activityId: 'act_walk', calendarOutboundWrite: intent })],
   ['activity check-off', () => buildActivityCheckOffSyncOperation({ ...common, activityId: 'act_walk', occurrenceDay: '2026-03-01', done: true })],
   ['activity substep check-off', () => buildActivitySubstepCheckOffSyncOperation({ ...common, activityId: 'act_walk', substepId: 'dst_shoes', done: true })],

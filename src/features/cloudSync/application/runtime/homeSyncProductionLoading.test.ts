@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../../core/contracts/authorizedHomeContext';
 import { personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
-import { HomeSyncProductionCompositionUnavailableError } from '../../../homeSyncStream';
-import { createHomeSyncProductionLoading, lazyHomeSyncProducer } from './homeSyncProductionLoading';
+import { HomeSyncProductionCompositionUnavailableError, type HomeSyncMutationProducer } from '../../../homeSyncStream';
+import { createHomeSyncProductionLoading, homeSyncDiagnosticsAudit, lazyHomeSyncProducer } from './homeSyncProductionLoading';
 
 const home = parseAuthorizedHomeContext(personalContext());
+
+// The loader hands the mutation on untouched, so any shape of one will do.
+const mutation = { commandId: `command_${'1'.repeat(64)}` } as Parameters<HomeSyncMutationProducer['produce']>[0];
 
 describe('loading the home-sync production of a foreground controller', () => {
   it.each([
@@ -25,8 +28,14 @@ describe('loading the home-sync production of a foreground controller', () => {
     const producer = lazyHomeSyncProducer(createHomeSyncProductionLoading({ readAuthorizedHome: () => home, nativeModules }));
     expect(nativeModules.requireOptionalNativeModule).not.toHaveBeenCalled();
     for (let attempt = 1; attempt <= 2; attempt += 1) {
-      await expect(producer.produce({ journalKey: 'home_sync:cmd_1', canonicalPayloadJson: '{}' })).rejects.toBeInstanceOf(HomeSyncProductionCompositionUnavailableError);
+      await expect(producer.produce(mutation)).rejects.toBeInstanceOf(HomeSyncProductionCompositionUnavailableError);
       expect(nativeModules.requireOptionalNativeModule).toHaveBeenCalledTimes(attempt);
     }
+  });
+
+  it("hands the diagnostics log a dual write's failure as its reason alone", () => {
+    const warned: unknown[] = [];
+    homeSyncDiagnosticsAudit({ warn: (event) => void warned.push(event) }).record({ sequence: 7, kind: 'dual_write_failed', reason: 'idempotency_conflict' });
+    expect(warned).toEqual([{ event: 'sync.home_sync.materialization_failed', data: { reason: 'idempotency_conflict' } }]);
   });
 });

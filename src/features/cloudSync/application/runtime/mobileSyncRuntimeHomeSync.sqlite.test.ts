@@ -37,6 +37,7 @@ const homeSyncRow = (operation: SyncOperation): NonNullable<Prepared> => ({
   authorityRealmId: testHomeScope.authorityRealmId,
   canonicalPayloadJson: JSON.stringify({ entityId: operation.entityId }),
   initialState: 'home_sync_materialization_pending',
+  subjectId: `${operation.entityType}:${operation.entityId}`,
 });
 
 const idle: DualWriteState = { status: 'idle' };
@@ -224,20 +225,23 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
         throw new HomeSyncProductionCompositionUnavailableError();
       },
     };
-    const home = createHomeSyncDualWrite({ producer, journal: stores.journal, nowMs: () => Date.parse('2026-03-02T08:00:00.000Z') });
+    const home = createHomeSyncDualWrite({ enabled: () => true, producer, journal: stores.journal, currentAuthorizedHome: () => ({ homeScopeKey: testHomeScope }), nowMs: () => Date.parse('2026-03-02T08:00:00.000Z') });
     let sweep: Promise<unknown> = Promise.resolve();
-    // The home's dual write sweeps; the rows come from a preparation as a build with home sync on makes them.
+    let journalKey: string | undefined;
+    // The home's dual write prepares and sweeps; the port only keeps hold of what it did.
     const port: HomeSyncDualWritePort = {
-      prepareMaterialization: homeSyncRow,
+      prepareMaterialization: (operation, target) => {
+        const prepared = home.prepareMaterialization(operation, target);
+        journalKey = prepared?.journalKey;
+        return prepared;
+      },
       afterMaterializationCommitted: () => (sweep = home.afterMaterializationCommitted()),
       afterEnqueue: home.afterEnqueue,
     };
     await runtimeOf({ dualWrite: port }).commitAuthorizedPlannerOperation(activityUpsertCommit(op(1, 'activity', 'act_walk', 'create'), activity()));
     expect(await sweep).toEqual({ status: 'failed', reason: 'composition_unavailable' });
     expect(composed).toBe(1);
-    expect(journalRows()).toEqual([
-      { journal_key: `home_sync:command_${testOpId(1)}`, kind: 'home_sync', source_operation_id: testOpId(1), state: 'backoff', attempt_count: 1, last_error_code: 'composition_unavailable' },
-    ]);
+    expect(journalRows()).toEqual([{ journal_key: journalKey, kind: 'home_sync', source_operation_id: testOpId(1), state: 'backoff', attempt_count: 1, last_error_code: 'composition_unavailable' }]);
     expect(home.getCounters().compositionUnavailable).toBe(1);
   });
 

@@ -1,0 +1,74 @@
+// Whether a home has another device that receives home sync: the member governance projection's
+// current recipient set holds a grant other than this device's. A home with one device (every
+// home made on this device until another joins) has no one to seal a change for, so its dual
+// write journals nothing. The preparation of a commit must answer at once, so the answer is a
+// snapshot of the projection, read again after each ask; a home whose governance never projected
+// a recipient set has only its genesis, whose one recipient is the device that made it.
+import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
+import { sqlTable, type JsonStateStatements, type SQLiteValue } from '../../../../core/storage';
+import { sqliteMemberGovernanceProjectionTableName } from '../../../homeGovernance';
+
+export interface HomeSyncRecipientPresence {
+  /** The answer of the last read; false before the first. Each ask starts another read. */
+  hasOtherRecipient(): boolean;
+  /** Reads the projection again; a read that fails keeps the last answer. */
+  refresh(): Promise<boolean>;
+}
+
+const tableExistsSql = "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ? LIMIT 1";
+const recipientSetSql = `SELECT projection_json AS json FROM ${sqlTable(sqliteMemberGovernanceProjectionTableName)}
+  WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'local_discovery_secret' AND presence = 'active' LIMIT 1`;
+
+/** True when the stored recipient set names a grant other than `ownGrantId`; a set that does not parse names none. */
+export async function readOtherHomeSyncRecipient(database: Pick<JsonStateStatements, 'getFirstAsync'>, scope: HomeScopeKey, ownGrantId: string): Promise<boolean> {
+  if ((await database.getFirstAsync(tableExistsSql, sqliteMemberGovernanceProjectionTableName)) === null) return false;
+  const row = await database.getFirstAsync<{ json: SQLiteValue }>(recipientSetSql, scope.homeId, scope.authorityRealmId);
+  if (row === null || typeof row.json !== 'string') return false;
+  let recipients: unknown;
+  try {
+    recipients = (JSON.parse(row.json) as { current_recipient_set?: unknown }).current_recipient_set;
+  } catch {
+    // A recipient set that is no JSON names no one to seal for; the seal material refuses it too.
+    return false;
+  }
+  if (!Array.isArray(recipients)) return false;
+  return recipients.some((tuple: unknown) => {
+    const grantId = typeof tuple === 'object' && tuple !== null ? (tuple as { grant_id?: unknown }).grant_id : undefined;
+    return typeof grantId === 'string' && grantId !== ownGrantId;
+  });
+}
+
+export function createHomeSyncRecipientPresence(input: {
+  readonly database: Pick<JsonStateStatements, 'getFirstAsync'>;
+  readonly homeScopeKey: HomeScopeKey;
+  /** This device's grant in the home, or null while no authorized home of it is published. */
+  readonly readOwnGrantId: () => string | null;
+}): HomeSyncRecipientPresence {
+  let present = false;
+  let reading: Promise<boolean> | null = null;
+  const read = async (): Promise<boolean> => {
+    try {
+      const own = input.readOwnGrantId();
+      present = own === null ? false : await readOtherHomeSyncRecipient(input.database, input.homeScopeKey, own);
+    } catch {
+      // The next ask reads again; until then the last answer stands.
+    }
+    return present;
+  };
+  const refresh = (): Promise<boolean> => {
+    if (reading !== null) return reading;
+    const current = read().finally(() => {
+      if (reading === current) reading = null;
+    });
+    reading = current;
+    return current;
+  };
+  return Object.freeze({
+    hasOtherRecipient: () => {
+      const answer = present;
+      void refresh();
+      return answer;
+    },
+    refresh,
+  });
+}
