@@ -29,3 +29,4 @@ export {
   sqliteHomeSyncProducedOutboxTableName,
 } from './sendSide/productionStoreSchema';
 export { parseHomeSyncRecipientDeliveryEnvelopeStructure } from './sendSide/recipientDeliveryEnvelope';
+export { readHomeSyncRecipientSet } from './sendSide/sealMaterialSource';

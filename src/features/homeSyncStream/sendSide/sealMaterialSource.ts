@@ -102,6 +102,11 @@ function recipientSetOf(row: Row | null): readonly HomeSyncRecipientTuple[] | nu
   }
 }
 
+/** The active local discovery set of the home (its greatest generation), or null when there is none or it does not decode. */
+export async function readHomeSyncRecipientSet(database: Reader, scope: Readonly<{ homeId: string; authorityRealmId: string }>): Promise<readonly HomeSyncRecipientTuple[] | null> {
+  return recipientSetOf(await firstRow(database, recipientSetSql, scope.homeId, scope.authorityRealmId));
+}
+
 /** The set's members this device delivers to, in set order, and those left out for their suite. */
 export function deliverableRecipients(
   set: readonly HomeSyncRecipientTuple[],
@@ -122,7 +127,7 @@ export async function loadSource(database: Reader, home: AuthorizedHomeContext, 
   const grant = [homeId, authorityRealmId, home.deviceGrantId, home.deviceGrantGeneration] as const;
   const tip = await firstRow(database, tipSql, homeId, authorityRealmId);
   const origin = originHeadOf(await firstRow(database, producerHeadSql, ...grant)) ?? originHeadOf(await firstRow(database, acceptedHeadSql, ...grant));
-  const set = recipientSetOf(await firstRow(database, recipientSetSql, homeId, authorityRealmId));
+  const set = await readHomeSyncRecipientSet(database, home.homeScopeKey);
   const recoveryGeneration = text(tip?.recovery_generation);
   const selectedHead = text(tip?.selected_head);
   if (recoveryGeneration === null || selectedHead === null || origin === null || set === null) return Object.freeze({ source: null, leftOut: Object.freeze([]) });

@@ -5,8 +5,8 @@
 // snapshot of the projection, read again after each ask; a home whose governance never projected
 // a recipient set has only its genesis, whose one recipient is the device that made it.
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
-import { sqlTable, type JsonStateStatements, type SQLiteValue } from '../../../../core/storage';
-import { sqliteMemberGovernanceProjectionTableName } from '../../../homeGovernance';
+import type { JsonStateStatements } from '../../../../core/storage';
+import { readHomeSyncRecipientSet } from '../../../homeSyncStream';
 
 export interface HomeSyncRecipientPresence {
   /** The answer of the last read; false before the first. Each ask starts another read. */
@@ -15,27 +15,10 @@ export interface HomeSyncRecipientPresence {
   refresh(): Promise<boolean>;
 }
 
-const tableExistsSql = "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ? LIMIT 1";
-const recipientSetSql = `SELECT projection_json AS json FROM ${sqlTable(sqliteMemberGovernanceProjectionTableName)}
-  WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'local_discovery_secret' AND presence = 'active' LIMIT 1`;
-
-/** True when the stored recipient set names a grant other than `ownGrantId`; a set that does not parse names none. */
+/** True when the home's recipient set names a grant other than `ownGrantId`; no set, or one that does not decode, names none. */
 export async function readOtherHomeSyncRecipient(database: Pick<JsonStateStatements, 'getFirstAsync'>, scope: HomeScopeKey, ownGrantId: string): Promise<boolean> {
-  if ((await database.getFirstAsync(tableExistsSql, sqliteMemberGovernanceProjectionTableName)) === null) return false;
-  const row = await database.getFirstAsync<{ json: SQLiteValue }>(recipientSetSql, scope.homeId, scope.authorityRealmId);
-  if (row === null || typeof row.json !== 'string') return false;
-  let recipients: unknown;
-  try {
-    recipients = (JSON.parse(row.json) as { current_recipient_set?: unknown }).current_recipient_set;
-  } catch {
-    // A recipient set that is no JSON names no one to seal for; the seal material refuses it too.
-    return false;
-  }
-  if (!Array.isArray(recipients)) return false;
-  return recipients.some((tuple: unknown) => {
-    const grantId = typeof tuple === 'object' && tuple !== null ? (tuple as { grant_id?: unknown }).grant_id : undefined;
-    return typeof grantId === 'string' && grantId !== ownGrantId;
-  });
+  const recipients = await readHomeSyncRecipientSet(database, scope);
+  return recipients !== null && recipients.some((tuple) => tuple.grant_id !== ownGrantId);
 }
 
 export function createHomeSyncRecipientPresence(input: {
