@@ -33,5 +33,4 @@ export {
   sqliteHomeSyncProducedOutboxTableName,
 } from './sendSide/productionStoreSchema';
 export { parseHomeSyncRecipientDeliveryEnvelopeStructure } from './sendSide/recipientDeliveryEnvelope';
-export { SQLiteHomeSyncOperationSealMaterial } from './sendSide/sealMaterial';
 export { sqliteHomeSyncPreparedOperationTableName } from './sendSide/sealMaterialKept';
