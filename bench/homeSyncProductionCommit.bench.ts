@@ -32,9 +32,9 @@ import type { SQLiteValue } from '../src/platform/sqlite/types';
 import { buildOperationFixture, buildRecipients, contentPort, homeId, realmId, type Json } from '../src/test-support/contracts/contentOperationFixtures';
 import { HOME_DATA_DATABASE } from '../src/test-support/home/authorizedHomeFixtures';
 import { envelopeAround, producedCommandId, producedEntityId } from '../src/test-support/homeSync/productionStoreFixtures';
-import { holdTimedPlatform, type Hold } from './exclusiveHolds';
 import { assertAppDurability, assertRawDurability, openAppDatabase, readAppJournalMode, useAppDurability } from './appDurability';
 import { benchSize } from './benchMode';
+import { holdTimedPlatform, type Hold } from './exclusiveHolds';
 
 const RECIPIENTS = 32;
 const WARM_UP = benchSize(20, 1);
