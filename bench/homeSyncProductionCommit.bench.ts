@@ -28,12 +28,13 @@ import {
   type HomeSyncProducedOperation,
 } from '../src/features/homeSyncStream';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import type { SQLiteConnection, SQLitePlatform, SQLiteValue } from '../src/platform/sqlite/types';
+import type { SQLiteValue } from '../src/platform/sqlite/types';
 import { buildOperationFixture, buildRecipients, contentPort, homeId, realmId, type Json } from '../src/test-support/contracts/contentOperationFixtures';
 import { HOME_DATA_DATABASE } from '../src/test-support/home/authorizedHomeFixtures';
 import { envelopeAround, producedCommandId, producedEntityId } from '../src/test-support/homeSync/productionStoreFixtures';
 import { assertAppDurability, assertRawDurability, openAppDatabase, readAppJournalMode, useAppDurability } from './appDurability';
 import { benchSize } from './benchMode';
+import { holdTimedPlatform, type Hold } from './exclusiveHolds';
 
 const RECIPIENTS = 32;
 const WARM_UP = benchSize(20, 1);
@@ -78,58 +79,6 @@ function production(n: number): HomeSyncProducedOperation {
     deliveryId: first!.deliveryId,
     entityIdentity: { homeId, authorityRealmId: realmId, entityType: 'activity', entityId: producedEntityId, canonicalPreimageJson: '{"domain_id":"act_bench_01"}' },
     additionalDeliveries,
-  };
-}
-
-interface Hold {
-  /** BEGIN EXCLUSIVE asked for, until its COMMIT returned. */
-  readonly heldMs: number;
-  /** The caller's work inside it. */
-  readonly workMs: number;
-}
-
-/**
- * The platform with every exclusive transaction of its connections timed where the manager runs
- * it, as BEGIN EXCLUSIVE and COMMIT statements of the connection; nothing else changes.
- */
-function holdTimedPlatform(inner: SQLitePlatform, holds: Hold[]): SQLitePlatform {
-  const timed = (connection: SQLiteConnection): SQLiteConnection => {
-    let open: { asked: number; began: number } | null = null;
-    return {
-      get databaseName() {
-        return connection.databaseName;
-      },
-      execAsync: async (sql) => {
-        if (/^\s*BEGIN EXCLUSIVE/iu.test(sql)) {
-          const asked = performance.now();
-          await connection.execAsync(sql);
-          open = { asked, began: performance.now() };
-          return;
-        }
-        const ending = open !== null && /^\s*(COMMIT|ROLLBACK)/iu.test(sql) ? open : null;
-        const asked = performance.now();
-        await connection.execAsync(sql);
-        if (ending === null) return;
-        open = null;
-        if (/^\s*COMMIT/iu.test(sql)) holds.push({ heldMs: performance.now() - ending.asked, workMs: asked - ending.began });
-      },
-      runAsync: (sql, ...params) => connection.runAsync(sql, ...params),
-      getFirstAsync: (sql, ...params) => connection.getFirstAsync(sql, ...params),
-      getAllAsync: (sql, ...params) => connection.getAllAsync(sql, ...params),
-      runTransactionBatchAsync: (batch) => connection.runTransactionBatchAsync(batch),
-      withTransactionAsync: (work) => connection.withTransactionAsync(work),
-      withExclusiveTransactionAsync: (work) => connection.withExclusiveTransactionAsync(work),
-      closeAsync: () => connection.closeAsync(),
-    };
-  };
-  return {
-    fileSystem: inner.fileSystem,
-    binding: {
-      defaultDatabaseDirectory: inner.binding.defaultDatabaseDirectory,
-      ...(inner.binding.journalMode === undefined ? {} : { journalMode: inner.binding.journalMode }),
-      openDatabaseAsync: async (name, options) => timed(await inner.binding.openDatabaseAsync(name, options)),
-      deleteDatabaseAsync: (name) => inner.binding.deleteDatabaseAsync(name),
-    },
   };
 }
 

@@ -14,6 +14,7 @@ export { deviceLocalPhotoUri, isOpaqueHomeMediaBlobId } from './media/homeMediaK
 export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } from './media/homeMediaMaterialization';
 export { homeMediaServices } from './media/homeMediaServices';
 export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/producerOriginProof';
+export { sqliteHomeSyncProducerOriginFrontierTableName, sqliteHomeSyncProducerOriginNodeTableName } from './originLog/producerOriginSchema';
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncDualWriteAuditEntry, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export type { HomeSyncMutationProducer } from './sendSide/sealingContract';
@@ -21,6 +22,9 @@ export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionC
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { homeSyncSendServices } from './sendSide/homeSyncSendServices';
 export { sqliteHomeSyncLocalHeadTableName } from './originLog/localHeadIndex';
+export { sqliteHomeSyncProducerStreamFrontierTableName } from './sendSide/deliveryStreamFrontierSchema';
+export { HomeSyncOperationProducer } from './sendSide/operationProducer';
+export { ProductionHomeSyncOperationSealPort } from './sendSide/productionSealPort';
 export { SQLiteHomeSyncOperationProductionStore, type HomeSyncProducedOperation } from './sendSide/productionStore';
 export {
   sqliteHomeSyncProducedDeliveryTableName,
@@ -30,3 +34,4 @@ export {
 } from './sendSide/productionStoreSchema';
 export { parseHomeSyncRecipientDeliveryEnvelopeStructure } from './sendSide/recipientDeliveryEnvelope';
 export { readHomeSyncRecipientSet } from './sendSide/sealMaterialSource';
+export { sqliteHomeSyncPreparedOperationTableName } from './sendSide/sealMaterialKept';

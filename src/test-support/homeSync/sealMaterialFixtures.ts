@@ -48,11 +48,11 @@ export const sealAuthorizedHome = (grant = sealHome): AuthorizedHomeContext =>
 const fieldOf = (fieldName: string) => homeSyncContentFieldRegistryV1.entries.find((entry) => entry.entity_type === 'activity' && entry.field_name === fieldName)!.field_id;
 
 /** A planner change of the activity `act_tur_02`: its owner and whether support controls it. */
-export function sealMutation(n: number, change: Partial<HomeSyncPlannerMutation> = {}): HomeSyncSealRequest {
+export function sealPlannerMutation(n: number, change: Partial<HomeSyncPlannerMutation> = {}): HomeSyncPlannerMutation {
   const homeId = change.homeId ?? sealHome.homeId;
   const authorityRealmId = change.authorityRealmId ?? sealHome.authorityRealmId;
   const { wireEntityId, identity } = mapHomeSyncDomainEntityIdentity({ homeId, authorityRealmId, entityType: 'activity', domainEntityId: 'act_tur_02' });
-  const mutation: HomeSyncPlannerMutation = {
+  return {
     correlationId: `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`,
     commandId: sealCommandId(n),
     homeId,
@@ -65,6 +65,11 @@ export function sealMutation(n: number, change: Partial<HomeSyncPlannerMutation>
     intent: { owner_person_id: 'person_kari', support_controlled: n % 2 === 0 },
     ...change,
   };
+}
+
+/** `sealPlannerMutation` as the seal material is asked for it. */
+export function sealMutation(n: number, change: Partial<HomeSyncPlannerMutation> = {}): HomeSyncSealRequest {
+  const mutation = sealPlannerMutation(n, change);
   return { commandId: mutation.commandId, canonicalMutationJson: canonicalHomeSyncPlannerMutationJson(mutation) };
 }
 
