@@ -27,6 +27,7 @@ import { createPlatformHomeSyncCustodyNativePort } from '../../features/homeSync
 import { createHomeSyncCustodyPort, type HomeSyncCustodyPort } from '../../features/homeSyncSecurity/custody/homeSyncCustodyPort';
 import { createHomeSyncSecurityFileStore, type HomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
 import { temporaryStorePath } from '../homeSyncSecurity/homeSyncSecurityStandInFixtures';
+import { createFileContentKeyStore } from './custodyContentKeyFile';
 
 const P256_SUITE = 'VKT-RECIPIENT-P256-HPKE-1';
 
@@ -113,13 +114,28 @@ async function madeKeys(store: HomeSyncSecurityFileStore, grant: HomeSyncCustody
   return { grant, applicationKey: keyOf('application_signing'), recipientKey: keyOf('recipient') };
 }
 
-/** Devices of the grants, each knowing every other's recipient key; `dispose` removes their key files. */
-export async function createCustodyStandInDevices(grants: readonly HomeSyncCustodyBinding[]): Promise<{ readonly devices: readonly CustodyStandInDevice[]; dispose(): void }> {
-  const paths = grants.map(() => temporaryStorePath());
-  const stores = paths.map((path) => createHomeSyncSecurityFileStore(path));
+/**
+ * Where a device's keys live when it must outlive a process: its security key file and a file of
+ * its content keys. A device made again over the same files has the same keys.
+ */
+export type CustodyDeviceFiles = Readonly<{ securityStorePath: string; contentKeysPath: string }>;
+
+/**
+ * Devices of the grants, each knowing every other's recipient key; `dispose` removes their key
+ * files. With `files` (one per grant) the keys live there, are the caller's to remove, and content
+ * keys are kept in a file instead of in memory.
+ */
+export async function createCustodyStandInDevices(
+  grants: readonly HomeSyncCustodyBinding[],
+  files?: readonly CustodyDeviceFiles[],
+): Promise<{ readonly devices: readonly CustodyStandInDevice[]; dispose(): void }> {
+  const paths = files === undefined ? grants.map(() => temporaryStorePath()) : [];
+  const stores = grants.map((_, index) => createHomeSyncSecurityFileStore(files?.[index]?.securityStorePath ?? paths[index]!));
+  // The key request is replayed by its id, so a store that holds the grant's keys answers them again.
   const made = await Promise.all(grants.map((grant, index) => madeKeys(stores[index]!, grant)));
   const devices = made.map((own, index): CustodyStandInDevice => {
-    const contentKeys = createInMemoryContentKeyStore();
+    const contentKeysPath = files?.[index]?.contentKeysPath;
+    const contentKeys = contentKeysPath === undefined ? createInMemoryContentKeyStore() : createFileContentKeyStore(contentKeysPath);
     const module = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore(), homeSync: { deviceKeys: stores[index]!, contentKeys } });
     const repository = repositoryOf(own, made);
     const custody = createHomeSyncCustodyPort({ repository, native: createPlatformHomeSyncCustodyNativePort(module), diagnostics: createDiagnosticLogger() });

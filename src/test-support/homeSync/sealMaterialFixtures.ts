@@ -90,9 +90,25 @@ export type SealRig = Readonly<{
 
 const recipientSetOf = (recipients: readonly HomeSyncRecipientTuple[]) => [...recipients].sort(compareHomeSyncRecipientTuples);
 
-/** Three devices of one home; the first seals on `database`, the others are its recipients. */
-export async function createSealRig(database: ManagedSQLiteDatabase, deviceCount = 3): Promise<SealRig> {
-  const { devices, dispose } = await createCustodyStandInDevices(Array.from({ length: deviceCount }, (_, index) => custodyDeviceGrant(index)));
+type MadeDevices = Awaited<ReturnType<typeof createCustodyStandInDevices>>;
+
+/** The grants of a seal rig's devices; the first is the sealing one. */
+export const sealDeviceGrants = (deviceCount = 3) => Array.from({ length: deviceCount }, (_, index) => custodyDeviceGrant(index));
+
+const sealApplicationKeyHandle = `homekey_${'5'.repeat(64)}`;
+
+/** The seal material of the rig's first device on `database`, over its custody and security. */
+export function sealMaterialOn(input: Readonly<{ database: ManagedSQLiteDatabase; custody: HomeSyncCustodyPort; security: HomeSyncSecurityPort; diagnostics: DiagnosticLogger; now: () => number }>): SQLiteHomeSyncOperationSealMaterial {
+  const home = sealAuthorizedHome();
+  return new SQLiteHomeSyncOperationSealMaterial({ ...input, currentAuthorizedHome: () => home, applicationKeyHandle: sealApplicationKeyHandle });
+}
+
+/**
+ * Three devices of one home; the first seals on `database`, the others are its recipients. The
+ * devices are made here unless `made` gives them (`sealDeviceGrants` of the same count).
+ */
+export async function createSealRig(database: ManagedSQLiteDatabase, deviceCount = 3, made?: MadeDevices): Promise<SealRig> {
+  const { devices, dispose } = made ?? (await createCustodyStandInDevices(sealDeviceGrants(deviceCount)));
   const { port: security, requests: signingRequests } = signingSecurityPort();
   const home = sealAuthorizedHome();
   const { homeId, authorityRealmId: realmId } = home.homeScopeKey;
@@ -113,7 +129,7 @@ export async function createSealRig(database: ManagedSQLiteDatabase, deviceCount
   const opened = await openSQLiteHomeSyncProducerOrigin({
     security,
     home: { deviceGrantId: home.deviceGrantId, deviceGrantGeneration: home.deviceGrantGeneration },
-    applicationKeyHandle: `homekey_${'5'.repeat(64)}`,
+    applicationKeyHandle: sealApplicationKeyHandle,
     contractCrypto: hashing,
     database,
     homeId,
@@ -124,16 +140,7 @@ export async function createSealRig(database: ManagedSQLiteDatabase, deviceCount
   const sink = createRingBufferDiagnosticSink();
   const diagnostics = createDiagnosticLogger({ sinks: [sink] });
   let clock = Date.parse('2027-01-04T08:30:00.000Z');
-  const material = (custody: HomeSyncCustodyPort = devices[0]!.custody) =>
-    new SQLiteHomeSyncOperationSealMaterial({
-      database,
-      currentAuthorizedHome: () => home,
-      custody,
-      security,
-      applicationKeyHandle: `homekey_${'5'.repeat(64)}`,
-      diagnostics,
-      now: () => (clock += 1000),
-    });
+  const material = (custody: HomeSyncCustodyPort = devices[0]!.custody) => sealMaterialOn({ database, custody, security, diagnostics, now: () => (clock += 1000) });
   const leftOutEvents = () => sink.snapshot().filter((event) => event.event === 'sync.recipient.left_out').map((event) => event.data);
   return { database, devices, security, signingRequests, opened, diagnostics, leftOutEvents, material, setRecipients, dispose };
 }
