@@ -39,7 +39,7 @@ describe('security stand-in: application payload signatures', () => {
   it("signs a canonical body's digest under its domain label with the grant's application key, low-S, echoing what was asked", async () => {
     const { port, keys } = await deviceWithKeys();
     const request = signingRequest(keys.application_signing!.keyHandle!);
-    const signed = await port.signApplicationPayload(request) as Members & { signatureBase64Url: string };
+    const signed = await port.signApplicationPayload(request) as unknown as Members & { signatureBase64Url: string };
     expect(signed).toMatchObject({ ok: true, method: 'signApplicationPayloadAsync', requestId: request.requestId, purpose: request.purpose, domainLabel, bodyDigestBase64Url: request.bodyDigestBase64Url });
     const digest = digestOfBody(headBody('2'));
     expect(verifiesOverDigest(keys.application_signing!, digest, signed.signatureBase64Url)).toBe(true);
@@ -51,7 +51,7 @@ describe('security stand-in: application payload signatures', () => {
     const { port, keys } = await deviceWithKeys();
     const keyHandle = keys.application_signing!.keyHandle!;
     expect(await port.signApplicationPayload(signingRequest(keyHandle, headBody('2')))).toMatchObject({ ok: true });
-    const again = await port.signApplicationPayload(signingRequest(keyHandle, headBody('3'))) as Members & { signatureBase64Url: string };
+    const again = await port.signApplicationPayload(signingRequest(keyHandle, headBody('3'))) as unknown as Members & { signatureBase64Url: string };
     expect(again).toMatchObject({ ok: true });
     expect(verifiesOverDigest(keys.application_signing!, digestOfBody(headBody('3')), again.signatureBase64Url)).toBe(true);
   });
