@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import { createDiagnosticLogger } from '../../../core/diagnostics';
 import { syncOperation } from '../../../test-support/sync/cloudSyncFixtures';
-import { useHomeSyncRig, type HomeSyncRigDevice } from '../../../test-support/homeSync/homeSyncRig';
-import { rigProductionLoadingInput } from '../../../test-support/homeSync/homeSyncRigProduction';
+import { useHomeSyncRig } from '../../../test-support/homeSync/homeSyncRig';
+import { rigProductionParts } from '../../../test-support/homeSync/homeSyncRigProduction';
 import { frontierSnapshot } from '../../../test-support/homeSync/sealMaterialFixtures';
 import { createHomeSyncDualWrite } from './homeSyncDualWrite';
-import { composeHomeSyncProductionForHome, type HomeSyncProductionParts } from './homeSyncProductionComposition';
+import { composeHomeSyncProductionForHome } from './homeSyncProductionComposition';
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
-
-function partsOf(device: HomeSyncRigDevice, change: Partial<HomeSyncProductionParts> = {}): HomeSyncProductionParts {
-  return {
-    authorizedHome: device.authorizedHome,
-    currentAuthorizedHome: device.currentAuthorizedHome,
-    security: device.security,
-    custody: device.custody,
-    applicationKeyHandle: device.applicationKeyHandle,
-    stores: rigProductionLoadingInput(device).sendStores(),
-    diagnostics: createDiagnosticLogger(),
-    ...change,
-  };
-}
 
 const changeOf = (n: number) => syncOperation({ opId: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}` });
 
@@ -34,7 +20,7 @@ describe('composing the home-sync production', () => {
     const { a } = await makeRig();
     let failure: unknown;
     try {
-      composeHomeSyncProductionForHome(partsOf(a, change));
+      composeHomeSyncProductionForHome(rigProductionParts(a, change));
     } catch (error) {
       failure = error;
     }
@@ -46,7 +32,7 @@ describe('composing the home-sync production', () => {
   it('seals nothing, and reserves nothing, once the published home is another binding than the one it was composed for', async () => {
     const { a } = await makeRig();
     let published: AuthorizedHomeContext | null = a.authorizedHome;
-    const { producer } = composeHomeSyncProductionForHome(partsOf(a, { currentAuthorizedHome: () => published }));
+    const { producer } = composeHomeSyncProductionForHome(rigProductionParts(a, { currentAuthorizedHome: () => published }));
     const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: a.currentAuthorizedHome });
     expect(await dualWrite.afterEnqueue(changeOf(1), { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced' });
     const before = await frontierSnapshot(a.database);
