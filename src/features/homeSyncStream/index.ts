@@ -17,7 +17,8 @@ export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/produc
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncDualWriteAuditEntry, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export type { HomeSyncMutationProducer } from './sendSide/sealingContract';
-export { composeHomeSyncProductionForHome, type HomeSyncProductionParts } from './sendSide/homeSyncProductionComposition';
+export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
+export type { HomeSyncProductionParts } from './sendSide/homeSyncProductionParts';
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { homeSyncSendServices } from './sendSide/homeSyncSendServices';
 export { sqliteHomeSyncLocalHeadTableName } from './originLog/localHeadIndex';

@@ -8,7 +8,7 @@ import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecu
 import { createDiagnosticLogger } from '../../core/diagnostics';
 import { FIELD_NATIVE_MODULE_NAME } from '../../core/storage';
 import type { HomeSyncProductionLoadingInput } from '../../features/cloudSync/application/runtime/homeSyncProductionLoading';
-import type { HomeSyncProductionParts } from '../../features/homeSyncStream/sendSide/homeSyncProductionComposition';
+import type { HomeSyncProductionParts } from '../../features/homeSyncStream/sendSide/homeSyncProductionParts';
 import { homeSyncSecurityModuleName } from '../../features/homeSyncSecurity';
 import { SQLiteHomeSyncLocalHeadIndex } from '../../features/homeSyncStream/originLog/localHeadIndex';
 import { SQLiteHomeSyncOperationProductionStore } from '../../features/homeSyncStream/sendSide/productionStore';

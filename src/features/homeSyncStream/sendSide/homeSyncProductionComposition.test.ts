@@ -18,12 +18,7 @@ describe('composing the home-sync production', () => {
     { name: 'without an application key in the home', change: { applicationKeyHandle: null } },
   ])('is unavailable $name, and says nothing of what was missing', async ({ change }) => {
     const { a } = await makeRig();
-    let failure: unknown;
-    try {
-      composeHomeSyncProductionForHome(rigProductionParts(a, change));
-    } catch (error) {
-      failure = error;
-    }
+    const failure = await composeHomeSyncProductionForHome(rigProductionParts(a, change)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HomeSyncProductionCompositionUnavailableError);
     expect(failure).toMatchObject({ message: 'Home Sync production composition is unavailable', code: 'E_HOME_SYNC_PRODUCTION_COMPOSITION_UNAVAILABLE', retryable: true });
     expect((failure as Error).cause).toBeUndefined();
@@ -32,7 +27,7 @@ describe('composing the home-sync production', () => {
   it('seals nothing, and reserves nothing, once the published home is another binding than the one it was composed for', async () => {
     const { a } = await makeRig();
     let published: AuthorizedHomeContext | null = a.authorizedHome;
-    const { producer } = composeHomeSyncProductionForHome(rigProductionParts(a, { currentAuthorizedHome: () => published }));
+    const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(a, { currentAuthorizedHome: () => published }));
     const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: a.currentAuthorizedHome });
     expect(await dualWrite.afterEnqueue(changeOf(1), { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced' });
     const before = await frontierSnapshot(a.database);

@@ -19,7 +19,7 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /** A planner change on A, through A's dual write and the production composed of A's parts; the envelopes A stored. */
 async function producedOnA(rig: HomeSyncRig, change: Json): Promise<Json[]> {
-  const { producer } = composeHomeSyncProductionForHome(rigProductionParts(rig.a));
+  const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(rig.a));
   const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: rig.a.currentAuthorizedHome });
   const op = syncOperation({ changedFields: Object.keys(change), changedFieldValues: change });
   expect(await dualWrite.afterEnqueue(op, { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced' });
