@@ -19,6 +19,7 @@ import {
   type HomeSyncSecurityMethodName,
 } from '../../src/features/homeSyncSecurity';
 import { type RandomBytes, type SecurityAnswer, type SecurityContext, type SecurityMethod, type SecurityRequest, type TransportCertificateIssuer } from './securityAnswers';
+import { signApplicationPayload } from './securityApplicationSignature';
 import { createDeviceGrantKeys, createGenesisRecoverySigningKey, exportDeviceGrantPublicKeys } from './securityKeyCreation';
 import { signGenesisGovernanceEvent, signKeyPossession } from './securityGenesisSignatures';
 import { createGenesisDiscoverySecretWrap, createGenesisRecipientPossessionProof, validateGenesisRecipientPossessionProof } from './securityRecipient';
@@ -58,6 +59,7 @@ const methodRules: Partial<Record<HomeSyncSecurityMethodName, MethodRule>> = {
   validateGenesisRecipientPossessionProofAsync: live(validateGenesisRecipientPossessionProof),
   createGenesisDiscoverySecretWrapAsync: replayed(createGenesisDiscoverySecretWrap),
   exportDeviceGrantPublicKeysAsync: live(exportDeviceGrantPublicKeys),
+  signApplicationPayloadAsync: live(signApplicationPayload),
   readRollbackSealAsync: live(readRollbackSeal),
   advanceRollbackSealAsync: replayed(advanceRollbackSeal),
 };

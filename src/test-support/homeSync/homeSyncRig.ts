@@ -8,19 +8,20 @@
  * current recipient set lists both devices (grant, generation, suite and the fingerprint of the
  * recipient key its custody stand-in holds, in recipient-set order), and the device's own origin
  * log opened at its first signed head. Each device has its authorized home context, its custody
- * port over its own stand-in and key files (`createCustodyStandInDevices`), a security port that
- * signs with the device's application key, and that key's handle.
+ * port over its own stand-in and key files (`createCustodyStandInDevices`), a security port over
+ * the security stand-in of its own key file, and the handle of its application key.
  *
  * The rig only sets data up: it produces nothing. Call `useHomeSyncRig()` in a describe block;
  * each rig's key files and databases go after the test.
  */
 import { afterEach } from 'vitest';
+import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { bytesToBase64Url, canonicalHomeGenesisJson, decodeHomeGenesisBase64, parseAuthorizedHomeContext, parseHomeSyncRecipientSetBody } from '../../core/contracts';
 import type { AuthorizedHomeContext, HomeScopeKey, HomeSyncRecipientTuple, OriginTreeHeadEnvelope } from '../../core/contracts';
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../core/storage';
 import { readStoredTip } from '../../features/homeGenesis';
 import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from '../../features/homeGovernance/governance/memberGovernanceProjectionTable';
-import type { HomeSyncCustodyBinding, HomeSyncCustodyPort, HomeSyncSecurityPort } from '../../features/homeSyncSecurity';
+import { createHomeSyncSecurityPort, type HomeSyncCustodyBinding, type HomeSyncCustodyPort, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity';
 import { openSQLiteHomeSyncProducerOrigin } from '../../features/homeSyncStream/originLog/producerOriginOpen';
 import { contentPort } from '../contracts/contentOperationFixtures';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
@@ -28,7 +29,6 @@ import { useTempSQLite, type TempSQLite } from '../database/tempSQLite';
 import { joinedDevice } from '../deviceGrants/joinedDeviceFixtures';
 import { HOME_DATA_DATABASE, personalContext } from '../home/authorizedHomeFixtures';
 import { createCustodyStandInDevices, type CustodyStandInDevice } from './custodyStandInDevices';
-import { applicationKeySecurityPort } from './homeSyncRigSecurity';
 
 export type HomeSyncRigOriginGrant = Readonly<{ grant_id: string; generation_u64: string; origin_incarnation: string }>;
 
@@ -99,7 +99,7 @@ async function deviceOn(database: ManagedSQLiteDatabase, scope: HomeScopeKey, st
   const stored = must(await readStoredTip(database as unknown as SQLiteTransactionHandle, scope.homeId, scope.authorityRealmId), 'selected governance tip');
   const selectedTip = { recoveryGeneration: must(stored.recoveryGeneration, 'recovery generation'), selectedHead: must(stored.selectedHead, 'selected head') };
   await writeRecipientSet(database, scope, discovery, recipients);
-  const security = applicationKeySecurityPort(standIn);
+  const security = createHomeSyncSecurityPort(createHomeSyncSecurityStandIn({ store: standIn.securityStore }));
   const applicationKeyHandle = standIn.applicationKey.keyHandle;
   const originHead = await openSQLiteHomeSyncProducerOrigin({
     security, home: { deviceGrantId: originGrant.grant_id, deviceGrantGeneration: originGrant.generation_u64 }, applicationKeyHandle, contractCrypto: contentPort,

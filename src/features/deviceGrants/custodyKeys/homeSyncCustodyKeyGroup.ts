@@ -10,7 +10,7 @@ import { storageServices, type ManagedSQLiteDatabase } from '../../../core/stora
 import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { ensureJoinedHomeSyncKeyArtifact } from './ensureJoinedHomeSyncKeyArtifact';
 import type { HomeSyncCustodyAuthorizedHome } from './joinedHomeSyncKeyArtifact';
-import { SQLiteHomeSyncCustodyKeyRepository } from './sqliteHomeSyncCustodyKeyRepository';
+import { resolveSQLiteHomeSyncLocalApplicationKeyHandle, SQLiteHomeSyncCustodyKeyRepository } from './sqliteHomeSyncCustodyKeyRepository';
 import { SQLiteHomeSyncJoinedKeyArtifactRepository, type JoinedHomeSyncKeyPersistOutcome } from './sqliteHomeSyncJoinedKeyArtifactRepository';
 
 export class HomeSyncCustodyKeysUnavailableError extends Error {
@@ -28,6 +28,8 @@ export interface ActiveHomeSyncCustodyKeys {
   readonly joinedArtifacts: SQLiteHomeSyncJoinedKeyArtifactRepository;
   /** Creates and records the keys of this device when it joined the home; see `ensureJoinedHomeSyncKeyArtifact`. */
   readonly ensureJoined: (home: HomeSyncCustodyAuthorizedHome, security: Pick<HomeSyncSecurityPort, 'createDeviceGrantKeys'>) => Promise<'not_joined' | JoinedHomeSyncKeyPersistOutcome>;
+  /** This device's application signing key handle under the home's grant, or null while it holds none. */
+  readonly applicationKeyHandle: (home: HomeSyncCustodyAuthorizedHome) => Promise<string | null>;
 }
 
 export type HomeSyncCustodyKeyServices = BoundHomeServices<ActiveHomeSyncCustodyKeys>;
@@ -45,6 +47,7 @@ function activeHomeSyncCustodyKeys(
     joinedArtifacts: new SQLiteHomeSyncJoinedKeyArtifactRepository(database),
     ensureJoined: (home: HomeSyncCustodyAuthorizedHome, security: Pick<HomeSyncSecurityPort, 'createDeviceGrantKeys'>) =>
       ensureJoinedHomeSyncKeyArtifact({ database, genesisDatabase, home, security }),
+    applicationKeyHandle: (home: HomeSyncCustodyAuthorizedHome) => resolveSQLiteHomeSyncLocalApplicationKeyHandle(database, home, genesisDatabase),
   });
 }
 

@@ -47,6 +47,17 @@ describe('the home sync custody keys group', () => {
     expect(await active(services).keys.selectKeys(signRequest)).toBeNull();
   });
 
+  it("answers this device's application key once it holds one in the active home, and none in another home", async () => {
+    const services = registry();
+    await moveToHome(services, HOME_A);
+    expect(await active(services).applicationKeyHandle(acting)).toBeNull();
+    publishActing(services);
+    await active(services).ensureJoined(acting, joinedSecurity());
+    expect(await active(services).applicationKeyHandle(acting)).toBe(joinedSigningHandle);
+    await moveToHome(services, HOME_B);
+    expect(await active(services).applicationKeyHandle(acting)).toBeNull();
+  });
+
   it('finds the genesis of the device that created the home in the lifecycle database', async () => {
     const services = registry();
     await writeGenesisAttempt(await services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME), 'governance_signed', undefined, acting);

@@ -1,31 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { createNativeModuleRegistry } from '../../../platform/nativeModules/nativeModuleRegistry';
-import { createRetryableHomeSyncProductionLoader } from '../../homeSyncCarriers';
+import type { AuthorizedHomeContext } from '../../../core/contracts';
+import { syncOperation } from '../../../test-support/sync/cloudSyncFixtures';
+import { useHomeSyncRig } from '../../../test-support/homeSync/homeSyncRig';
+import { rigProductionParts } from '../../../test-support/homeSync/homeSyncRigProduction';
+import { frontierSnapshot } from '../../../test-support/homeSync/sealMaterialFixtures';
+import { createHomeSyncDualWrite } from './homeSyncDualWrite';
 import { composeHomeSyncProductionForHome } from './homeSyncProductionComposition';
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
 
+const changeOf = (n: number) => syncOperation({ opId: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}` });
+
 describe('composing the home-sync production', () => {
+  const makeRig = useHomeSyncRig();
+
   it.each([
-    { name: 'without the security module', register: false },
-    // The module alone makes no production: the seal material, custody and dispatch it needs are not in this build.
-    { name: 'with the security module', register: true },
-  ])('is unavailable $name, and a loader over it retries on the next load', async ({ register }) => {
-    const registry = createNativeModuleRegistry();
-    if (register) registry.register('NuvraHomeSyncSecurity', { sealSecret: () => 'secret material' });
-    const asked: string[] = [];
-    const nativeModules = {
-      requireOptionalNativeModule: (name: string) => {
-        asked.push(name);
-        return registry.requireOptionalNativeModule(name);
-      },
-    };
-    const loader = createRetryableHomeSyncProductionLoader<Awaited<ReturnType<typeof composeHomeSyncProductionForHome>>>();
-    for (let attempt = 0; attempt < 2; attempt += 1) {
-      const failure = await loader.load('key', () => composeHomeSyncProductionForHome({ nativeModules })).catch((error: unknown) => error);
-      expect(failure).toBeInstanceOf(HomeSyncProductionCompositionUnavailableError);
-      expect(failure).toMatchObject({ message: 'Home Sync production composition is unavailable', code: 'E_HOME_SYNC_PRODUCTION_COMPOSITION_UNAVAILABLE', retryable: true });
-      expect((failure as Error).cause).toBeUndefined();
-    }
-    expect(asked).toEqual(['NuvraHomeSyncSecurity', 'NuvraHomeSyncSecurity']);
+    { name: 'without the security module', change: { security: null } },
+    { name: 'without an application key in the home', change: { applicationKeyHandle: null } },
+  ])('is unavailable $name, and says nothing of what was missing', async ({ change }) => {
+    const { a } = await makeRig();
+    const failure = await composeHomeSyncProductionForHome(rigProductionParts(a, change)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HomeSyncProductionCompositionUnavailableError);
+    expect(failure).toMatchObject({ message: 'Home Sync production composition is unavailable', code: 'E_HOME_SYNC_PRODUCTION_COMPOSITION_UNAVAILABLE', retryable: true });
+    expect((failure as Error).cause).toBeUndefined();
+  });
+
+  it('seals nothing, and reserves nothing, once the published home is another binding than the one it was composed for', async () => {
+    const { a } = await makeRig();
+    let published: AuthorizedHomeContext | null = a.authorizedHome;
+    const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(a, { currentAuthorizedHome: () => published }));
+    const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: a.currentAuthorizedHome });
+    expect(await dualWrite.afterEnqueue(changeOf(1), { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced' });
+    const before = await frontierSnapshot(a.database);
+    published = { ...a.authorizedHome, deviceGrantGeneration: String(Number(a.authorizedHome.deviceGrantGeneration) + 1) };
+    expect(await dualWrite.afterEnqueue(changeOf(2), { kind: 'active_home' })).toEqual({ status: 'failed', reason: 'producer_failed' });
+    expect(await frontierSnapshot(a.database)).toEqual(before);
   });
 });

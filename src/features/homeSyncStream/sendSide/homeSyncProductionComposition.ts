@@ -1,20 +1,17 @@
 // Making the home-sync production of one home. The production seals each planner mutation with
-// the home's keys, which live behind the optional native security module: without the module a
-// device has no home-sync production at all.
-import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
-import { findHomeSyncSecurityModule } from '../../homeSyncSecurity';
+// the home's keys, which live behind the optional native security module: without the module, or
+// without this device's application key in the home, a device has no home-sync production. The
+// code of the production itself loads at the first composition, so no start fetches it.
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
-import type { HomeSyncMutationProducer } from './sealingContract';
-
-export type HomeSyncProduction = Readonly<{ producer: HomeSyncMutationProducer }>;
+import type { HomeSyncProduction, HomeSyncProductionParts } from './homeSyncProductionParts';
 
 /**
- * Fails with `HomeSyncProductionCompositionUnavailableError` when the security module is absent.
- * A present module is not enough either: the seal material, custody port and dispatch repository
- * a production is made of do not exist in this build, so it fails the same way, and nothing of the
- * module reaches the caller.
+ * The media-aware producer over the operation producer, the production seal port and the seal
+ * material of the stores' database. Fails with `HomeSyncProductionCompositionUnavailableError`
+ * without the security module or the application key, and nothing of either reaches the caller.
  */
-export async function composeHomeSyncProductionForHome(input: { readonly nativeModules: NativeModuleLookup }): Promise<HomeSyncProduction> {
-  if (findHomeSyncSecurityModule(input.nativeModules) === null) throw new HomeSyncProductionCompositionUnavailableError();
-  throw new HomeSyncProductionCompositionUnavailableError();
+export async function composeHomeSyncProductionForHome(parts: HomeSyncProductionParts): Promise<HomeSyncProduction> {
+  const { security, applicationKeyHandle } = parts;
+  if (security === null || applicationKeyHandle === null) throw new HomeSyncProductionCompositionUnavailableError();
+  return (await import('./homeSyncProductionWiring')).wireHomeSyncProduction({ ...parts, security, applicationKeyHandle });
 }

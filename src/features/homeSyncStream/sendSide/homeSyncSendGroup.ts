@@ -5,7 +5,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { defineServiceGroup } from '../../../core/services';
 import { ActiveHomeBinding, boundHomeActivation, type BoundHomeServices } from '../../../core/services/activeHomeBinding';
-import { storageServices } from '../../../core/storage';
+import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { SQLiteHomeSyncLocalHeadIndex } from '../originLog/localHeadIndex';
 import { SQLiteHomeSyncOperationProductionStore } from './productionStore';
 
@@ -21,6 +21,8 @@ export class HomeSyncSendStoresUnavailableError extends Error {
 
 export interface ActiveHomeSyncSendStores {
   readonly databaseName: string;
+  /** The handle the stores work on; whatever reacts to their inserts must work on it too. */
+  readonly database: ManagedSQLiteDatabase;
   readonly production: SQLiteHomeSyncOperationProductionStore;
   readonly localHeads: SQLiteHomeSyncLocalHeadIndex;
 }
@@ -41,6 +43,7 @@ export const homeSyncSendGroup = defineServiceGroup<HomeSyncSendServices>({
         const database = await databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
         return Object.freeze({
           databaseName,
+          database,
           production: new SQLiteHomeSyncOperationProductionStore(database, creationIdHashing),
           localHeads: new SQLiteHomeSyncLocalHeadIndex(database),
         });

@@ -1,29 +1,63 @@
 /**
  * The home-sync production a foreground controller's dual write produces through: composed at
  * its first use for the published authorized home's binding (home, realm, device grant and grant
- * generation), shared while the binding stays, and composed again after a failure. Every failure
- * is `HomeSyncProductionCompositionUnavailableError`, without its cause. The home's group holds it
- * with what else the dual write is given: the dispatch wake and the audit in the diagnostics log.
+ * generation), shared while the binding stays, and composed again after a failure. It is made of
+ * the active home's send stores and custody keys, the security module and this device's
+ * application key in the home. Every failure is `HomeSyncProductionCompositionUnavailableError`,
+ * without its cause. The home's group holds it with what else the dual write is given: the
+ * dispatch wake and the audit in the diagnostics log.
  */
 import type { AuthorizedHomeContext } from '../../../../core/contracts/authorizedHomeContext';
 import type { DiagnosticLogger } from '../../../../core/diagnostics';
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../../core/services';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
+import { homeSyncCustodyKeyServices } from '../../../deviceGrants';
 import { createRetryableHomeSyncProductionLoader, homeSyncProductionDispatchServices, type HomeSyncProductionDispatchWake } from '../../../homeSyncCarriers';
+import { createHomeSyncSecurityPort, createProductionHomeSyncCustodyPort, findHomeSyncSecurityModule, type HomeSyncCustodyKeyRepository } from '../../../homeSyncSecurity';
 import {
   composeHomeSyncProductionForHome,
   HomeSyncProductionCompositionUnavailableError,
+  homeSyncSendServices,
   type HomeSyncDualWriteAuditEntry,
   type HomeSyncMutationProducer,
+  type HomeSyncProductionParts,
 } from '../../../homeSyncStream';
 
 export type LoadHomeSyncProduction = () => Promise<Readonly<{ producer: HomeSyncMutationProducer }>>;
 
-export function createHomeSyncProductionLoading(input: {
-  readonly readAuthorizedHome: () => AuthorizedHomeContext | null;
-  readonly nativeModules: NativeModuleLookup;
-}): LoadHomeSyncProduction {
+/** What the active home's custody keys give a production: the repository the custody port asks, and this device's application key. */
+export type HomeSyncProductionCustodyKeys = Readonly<{
+  keys: HomeSyncCustodyKeyRepository;
+  applicationKeyHandle(home: AuthorizedHomeContext): Promise<string | null>;
+}>;
+
+export type HomeSyncProductionLoadingInput = Readonly<{
+  readAuthorizedHome: () => AuthorizedHomeContext | null;
+  nativeModules: NativeModuleLookup;
+  diagnostics: DiagnosticLogger;
+  /** The active home's send stores; throws while no home is bound. */
+  sendStores: () => HomeSyncProductionParts['stores'];
+  /** The active home's custody keys; throws while no home is bound. */
+  custodyKeys: () => HomeSyncProductionCustodyKeys;
+}>;
+
+async function composeForHome(input: HomeSyncProductionLoadingInput, home: AuthorizedHomeContext) {
+  const module = findHomeSyncSecurityModule(input.nativeModules);
+  if (module === null) throw new HomeSyncProductionCompositionUnavailableError();
+  const keys = input.custodyKeys();
+  return composeHomeSyncProductionForHome({
+    authorizedHome: home,
+    currentAuthorizedHome: input.readAuthorizedHome,
+    security: createHomeSyncSecurityPort(module),
+    custody: createProductionHomeSyncCustodyPort(keys.keys, input.diagnostics, input.nativeModules),
+    applicationKeyHandle: await keys.applicationKeyHandle(home),
+    stores: input.sendStores(),
+    diagnostics: input.diagnostics,
+  });
+}
+
+export function createHomeSyncProductionLoading(input: HomeSyncProductionLoadingInput): LoadHomeSyncProduction {
   const loader = createRetryableHomeSyncProductionLoader<Readonly<{ producer: HomeSyncMutationProducer }>>();
   return async () => {
     const home = input.readAuthorizedHome();
@@ -31,7 +65,7 @@ export function createHomeSyncProductionLoading(input: {
     const bindingKey = [home.homeScopeKey.homeId, home.homeScopeKey.authorityRealmId, home.deviceGrantId, home.deviceGrantGeneration].join('|');
     return loader.load(bindingKey, async () => {
       try {
-        return await composeHomeSyncProductionForHome({ nativeModules: input.nativeModules });
+        return await composeForHome(input, home);
       } catch {
         // What failed inside the composition stays there: the dual write only counts it unavailable.
         throw new HomeSyncProductionCompositionUnavailableError();
@@ -64,7 +98,14 @@ export const homeSyncProductionServices = defineServiceGroup<HomeSyncProductionS
   create: ({ ports, get }) => {
     const { authorizedHome } = get(homeContextServices);
     return Object.freeze({
-      loadHomeSyncProduction: createHomeSyncProductionLoading({ readAuthorizedHome: () => authorizedHome.getActiveAuthorizedHomeContext(), nativeModules: ports.nativeModules }),
+      loadHomeSyncProduction: createHomeSyncProductionLoading({
+        readAuthorizedHome: () => authorizedHome.getActiveAuthorizedHomeContext(),
+        nativeModules: ports.nativeModules,
+        diagnostics: ports.diagnosticsLogger,
+        // Asked at each composition: the home groups are bound only once a home is active.
+        sendStores: () => get(homeSyncSendServices).binding.active(),
+        custodyKeys: () => get(homeSyncCustodyKeyServices).binding.active(),
+      }),
       dispatchWake: get(homeSyncProductionDispatchServices).dispatchWake,
       audit: homeSyncDiagnosticsAudit(ports.diagnosticsLogger),
     });
