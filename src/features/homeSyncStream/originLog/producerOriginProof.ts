@@ -2,7 +2,7 @@
 // built from the kept subtree roots: each range of the proof is one stored complete subtree or a
 // split of it into at most one per level, so a proof reads and hashes a few nodes per level
 // instead of every leaf.
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../core/storage';
 import { originMerkleNode } from './originMerkleFrontier';
 import { HomeSyncProducerOriginError } from './producerOriginErrors';
 import { nodeTableSql } from './producerOriginSchema';
@@ -36,7 +36,9 @@ async function subproof(read: NodeReader, m: number, start: number, end: number,
   return [...await subproof(read, m - k, start + k, end, false, port), await rangeRoot(read, start, start + k, port)];
 }
 
-function nodeReader(database: ManagedSQLiteDatabase, origin: ProducerOriginKey): NodeReader {
+type Reader = Pick<SQLiteTransactionHandle, 'getFirstAsync'>;
+
+function nodeReader(database: Reader, origin: ProducerOriginKey): NodeReader {
   return async (level, index) => {
     const row = await database.getFirstAsync(
       `SELECT root_32_bytes FROM ${nodeTableSql} WHERE ${producerOriginKeyWhereSql} AND level = ? AND index_u64 = ?`,
@@ -47,15 +49,25 @@ function nodeReader(database: ManagedSQLiteDatabase, origin: ProducerOriginKey):
   };
 }
 
+export type ProducerOriginConsistencyRequest = Readonly<{ origin: ProducerOriginKey; oldTreeSize: string; contractCrypto: unknown }>;
+
 export async function proveSQLiteHomeSyncProducerOriginConsistency(
-  { database, origin, oldTreeSize, contractCrypto }: Readonly<{ database: ManagedSQLiteDatabase; origin: ProducerOriginKey; oldTreeSize: string; contractCrypto: unknown }>,
+  { database, ...request }: ProducerOriginConsistencyRequest & Readonly<{ database: ManagedSQLiteDatabase }>,
 ): Promise<ProducerOriginConsistency> {
   await ensureProducerOriginTables(database);
-  const row = await loadProducerOriginRow(database, origin);
+  return proveProducerOriginConsistencyWith(database, request);
+}
+
+/** The same proof read through a handle whose tables exist, such as the caller's open transaction. */
+export async function proveProducerOriginConsistencyWith(
+  reader: Reader,
+  { origin, oldTreeSize, contractCrypto }: ProducerOriginConsistencyRequest,
+): Promise<ProducerOriginConsistency> {
+  const row = await loadProducerOriginRow(reader, origin);
   if (row === null) throw new HomeSyncProducerOriginError('proof_unavailable');
   const size = Number(row.treeSize);
   const old = /^[0-9]{1,16}$/.test(oldTreeSize) ? Number(oldTreeSize) : Number.NaN;
   if (!Number.isSafeInteger(size) || !Number.isSafeInteger(old) || old > size) throw new HomeSyncProducerOriginError('proof_unavailable');
-  const proof = old === 0 || old === size ? [] : await subproof(nodeReader(database, origin), old, 0, size, true, contractCrypto);
+  const proof = old === 0 || old === size ? [] : await subproof(nodeReader(reader, origin), old, 0, size, true, contractCrypto);
   return Object.freeze({ treeSize: row.treeSize, root: row.root, proof: Object.freeze(proof) });
 }

@@ -141,6 +141,11 @@ export async function releaseSQLiteHomeSyncProducerOriginReservation(
   return changedOne(result) ? 'released' : 'not_reserved';
 }
 
+/** Whether the command holds an origin head, so a fresh preparation must give it back first. */
+export async function holdsProducerOriginReservation(database: Pick<Handle, 'getFirstAsync'>, commandId: string): Promise<boolean> {
+  return (await database.getFirstAsync(`SELECT 1 AS held FROM ${frontierTableSql} WHERE pending_command_id = ? AND pending_command_id <> '' LIMIT 1`, commandId)) !== null;
+}
+
 /** Gives back every origin the command holds, inside the caller's transaction (a command reserves one). */
 export async function releaseProducerOriginReservationsOfCommand(tx: Pick<Handle, 'runAsync'>, commandId: string): Promise<void> {
   await tx.runAsync(releaseSql, commandId);

@@ -3,8 +3,9 @@
 // predecessor, and a committed stream continues by one from its last stored delivery's digest.
 // A recipient that missed operations of this origin cannot continue its old stream (its next
 // delivery would skip sequences), so its stream opens a next generation at the origin sequence.
-// Each reservation is one exclusive transaction, a compare-and-set on the empty pending command,
-// read back before the transaction ends; the same command finds its own reservation unchanged.
+// All streams of one command are reserved in the caller's one exclusive transaction, each a
+// compare-and-set on the empty pending command read back before the transaction ends, so one
+// refused stream leaves none of them reserved; the same command finds its own reservations unchanged.
 import type { HomeSyncRecipientTuple } from '../../../core/contracts';
 import { changedOne, handleStateSlot, startOncePerHandle, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import {
@@ -107,44 +108,49 @@ export type StreamReservationSource = Readonly<{ streamId: string; nextSequence:
 
 const u64 = /^(0|[1-9][0-9]{0,19})$/u;
 
-export async function reserveDeliveryCoordinate(
-  database: ManagedSQLiteDatabase,
-  source: StreamReservationSource,
-  commandId: string,
-  recipient: HomeSyncRecipientTuple,
-): Promise<DeliveryCoordinate> {
-  await ensureDeliveryStreamFrontier(database);
+/** One recipient's stream for the command, inside the caller's transaction. */
+async function reserveOne(tx: Handle, source: StreamReservationSource, commandId: string, recipient: HomeSyncRecipientTuple): Promise<DeliveryCoordinate> {
   const stream = [recipient.grant_id, recipient.grant_generation_u64, source.streamId] as const;
-  const reserved = await exclusive(database, async (tx): Promise<DeliveryCoordinate | null> => {
-    const row = await latestRow(tx, stream);
-    const open = async (generation: string): Promise<DeliveryCoordinate> => {
-      await tx.runAsync(insertSql, ...stream, generation, commandId, source.nextSequence, source.previousDeliveryHash);
-      const coordinate = { streamId: source.streamId, streamGeneration: generation, sequence: source.nextSequence, predecessor: source.previousDeliveryHash, lastSentTreeSize: null };
-      await assertProducerReservation(tx, [...stream, generation], { commandId, ...coordinate });
-      return coordinate;
-    };
-    if (row === null) return open('1');
-    if (row.pending !== '') {
-      if (row.pending !== commandId) throw new HomeSyncSealMaterialError('stream_busy');
-      const first = row.lastSequence === null;
-      return { streamId: source.streamId, streamGeneration: row.generation, sequence: row.reservedSequence, predecessor: row.reservedPredecessor, lastSentTreeSize: first ? null : row.lastTreeSize };
-    }
-    if (row.lastSequence === null || row.lastDigest === null || row.lastTreeSize === null || !u64.test(row.lastSequence) || !u64.test(row.generation)) {
-      throw new HomeSyncSealMaterialError('frontier_corrupt');
-    }
-    const next = BigInt(row.lastSequence) + 1n;
-    const originSequence = BigInt(source.nextSequence);
-    // Operations of this origin the recipient never got: its old stream cannot go on without a gap.
-    if (next < originSequence) return open((BigInt(row.generation) + 1n).toString());
-    if (next !== originSequence) throw new HomeSyncSealMaterialError('sequence_diverged');
-    const key = [...stream, row.generation] as const;
-    if (!changedOne(await tx.runAsync(reserveSql, commandId, source.nextSequence, row.lastDigest, ...key))) throw new HomeSyncSealMaterialError('reservation_raced');
-    const coordinate = { streamId: source.streamId, streamGeneration: row.generation, sequence: source.nextSequence, predecessor: row.lastDigest, lastSentTreeSize: row.lastTreeSize };
-    await assertProducerReservation(tx, key, { commandId, ...coordinate });
+  const row = await latestRow(tx, stream);
+  const open = async (generation: string): Promise<DeliveryCoordinate> => {
+    await tx.runAsync(insertSql, ...stream, generation, commandId, source.nextSequence, source.previousDeliveryHash);
+    const coordinate = { streamId: source.streamId, streamGeneration: generation, sequence: source.nextSequence, predecessor: source.previousDeliveryHash, lastSentTreeSize: null };
+    await assertProducerReservation(tx, [...stream, generation], { commandId, ...coordinate });
     return coordinate;
-  });
-  if (reserved === null) throw new HomeSyncSealMaterialError('reservation_failed');
-  return Object.freeze(reserved);
+  };
+  if (row === null) return open('1');
+  if (row.pending !== '') {
+    if (row.pending !== commandId) throw new HomeSyncSealMaterialError('stream_busy');
+    const first = row.lastSequence === null;
+    return { streamId: source.streamId, streamGeneration: row.generation, sequence: row.reservedSequence, predecessor: row.reservedPredecessor, lastSentTreeSize: first ? null : row.lastTreeSize };
+  }
+  if (row.lastSequence === null || row.lastDigest === null || row.lastTreeSize === null || !u64.test(row.lastSequence) || !u64.test(row.generation)) {
+    throw new HomeSyncSealMaterialError('frontier_corrupt');
+  }
+  const next = BigInt(row.lastSequence) + 1n;
+  const originSequence = BigInt(source.nextSequence);
+  // Operations of this origin the recipient never got: its old stream cannot go on without a gap.
+  if (next < originSequence) return open((BigInt(row.generation) + 1n).toString());
+  if (next !== originSequence) throw new HomeSyncSealMaterialError('sequence_diverged');
+  const key = [...stream, row.generation] as const;
+  if (!changedOne(await tx.runAsync(reserveSql, commandId, source.nextSequence, row.lastDigest, ...key))) throw new HomeSyncSealMaterialError('reservation_raced');
+  const coordinate = { streamId: source.streamId, streamGeneration: row.generation, sequence: source.nextSequence, predecessor: row.lastDigest, lastSentTreeSize: row.lastTreeSize };
+  await assertProducerReservation(tx, key, { commandId, ...coordinate });
+  return coordinate;
+}
+
+export type StreamReservation = Readonly<{ source: StreamReservationSource; recipient: HomeSyncRecipientTuple }>;
+
+/** Every recipient's stream for the command, in order, inside the caller's transaction; the first refusal throws and the caller's rollback takes back the rest. */
+export async function reserveDeliveryCoordinates(tx: Handle, commandId: string, reservations: readonly StreamReservation[]): Promise<readonly DeliveryCoordinate[]> {
+  const coordinates: DeliveryCoordinate[] = [];
+  for (const { source, recipient } of reservations) coordinates.push(Object.freeze(await reserveOne(tx, source, commandId, recipient)));
+  return Object.freeze(coordinates);
+}
+
+/** Whether the command holds any stream, so a fresh preparation must give it back first. */
+export async function holdsStreamReservation(database: Pick<Handle, 'getFirstAsync'>, commandId: string): Promise<boolean> {
+  return (await database.getFirstAsync(`SELECT 1 AS held FROM ${streamFrontierTableSql} WHERE pending_command_id = ? AND pending_command_id <> '' LIMIT 1`, commandId)) !== null;
 }
 
 /**

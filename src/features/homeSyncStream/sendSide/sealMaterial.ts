@@ -17,13 +17,20 @@ import {
   type HomeSyncOperationDot,
 } from '../../../core/contracts';
 import type { DiagnosticLogger } from '../../../core/diagnostics';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../core/storage';
 import type { HomeSyncCustodyBinding, HomeSyncCustodyPort, HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { SQLiteHomeSyncLocalHeadIndex } from '../originLog/localHeadIndex';
 import { prepareSQLiteHomeSyncProducerOriginAdvance, producerOriginKeyOfDot } from '../originLog/producerOriginAdvance';
-import { proveSQLiteHomeSyncProducerOriginConsistency } from '../originLog/producerOriginProof';
-import { releaseProducerOriginReservationsOfCommand } from '../originLog/producerOriginStore';
-import { ensureDeliveryStreamFrontier, exclusive, releaseStreamReservations, reserveDeliveryCoordinate, type DeliveryCoordinate } from './deliveryStreamFrontier';
+import { proveProducerOriginConsistencyWith } from '../originLog/producerOriginProof';
+import { ensureProducerOriginTables, holdsProducerOriginReservation, releaseProducerOriginReservationsOfCommand } from '../originLog/producerOriginStore';
+import {
+  ensureDeliveryStreamFrontier,
+  exclusive,
+  holdsStreamReservation,
+  releaseStreamReservations,
+  reserveDeliveryCoordinates,
+  type DeliveryCoordinate,
+} from './deliveryStreamFrontier';
 import { homeSyncContentFieldRegistryDigestV1, homeSyncContentFieldRegistryV1 } from './homeSyncContentFieldRegistry';
 import type { HomeSyncPlannerMutation } from './homeSyncPlannerMutation';
 import { SQLiteHomeSyncOperationProductionStore } from './productionStore';
@@ -100,9 +107,10 @@ export class SQLiteHomeSyncOperationSealMaterial implements HomeSyncOperationSea
     await this.production.initializeForDispatch();
     await ensureDeliveryStreamFrontier(this.input.database);
     await ensurePreparedOperations(this.input.database);
+    await ensureProducerOriginTables(this.input.database);
   }
 
-  private async releaseHeld(tx: Parameters<typeof releaseStreamReservations>[0], commandId: string): Promise<void> {
+  private async releaseHeld(tx: SQLiteTransactionHandle, commandId: string): Promise<void> {
     await releaseStreamReservations(tx, commandId);
     await releaseProducerOriginReservationsOfCommand(tx, commandId);
     await forgetPreparedOperation(tx, commandId);
@@ -121,8 +129,11 @@ export class SQLiteHomeSyncOperationSealMaterial implements HomeSyncOperationSea
     const kept = await loadPreparedOperation(database, request.commandId, request.canonicalMutationJson);
     if (kept !== null) return deepFreezeGenesis(kept);
     // Without a kept preparation nothing the command holds was ever handed out: an earlier try
-    // stopped between its reservations, so they go before this try reads its source again.
-    await exclusive(database, (tx) => this.releaseHeld(tx, request.commandId));
+    // stopped between its origin head and its streams, so they go before this try reads its source
+    // again. Most commands hold nothing here and need no transaction for it.
+    if ((await holdsProducerOriginReservation(database, request.commandId)) || (await holdsStreamReservation(database, request.commandId))) {
+      await exclusive(database, (tx) => this.releaseHeld(tx, request.commandId));
+    }
     const source = await this.loadSourceOf(home);
     const grant: HomeSyncCustodyBinding = {
       homeId: home.homeScopeKey.homeId,
@@ -142,31 +153,37 @@ export class SQLiteHomeSyncOperationSealMaterial implements HomeSyncOperationSea
       applicationKeyHandle: this.input.applicationKeyHandle,
       contractCrypto: sealMaterialHashing,
     });
-    const coordinates: DeliveryCoordinate[] = [];
-    for (const [index, recipient] of source.recipients.entries()) {
-      coordinates.push(await reserveDeliveryCoordinate(database, { ...source, streamId: source.streamIds[index]! }, request.commandId, recipient));
-    }
-    const drafts = [];
-    for (const [index, recipient] of source.recipients.entries()) {
-      const coordinate = coordinates[index]!;
-      drafts.push(sealDraft(sealed, recipient, coordinate, await this.consistencyProof(sealed.dot, source, coordinate)));
-    }
-    const [first, ...additional] = drafts;
-    const preparation: HomeSyncSealPreparation = {
-      envelope: first!.envelope,
-      wrapRequest: first!.wrapRequest,
-      custodyRequest: {
-        version: 1,
-        method: 'sign_operation',
-        requestId: requestId(sealed.operationId, 'sign-operation'),
-        ...grant,
-        operationIdBase64Url: sealed.operationId,
-        purpose: 'application_operation',
-        domainLabel: 'operation-signature',
-      },
-      additionalDeliveries: additional,
-    };
-    await exclusive(database, (tx) => keepPreparedOperation(tx, request.commandId, request.canonicalMutationJson, preparation));
+    // The streams, the drafts on them and the kept preparation go in one transaction: a busy or
+    // diverged stream leaves none of the command's streams reserved, only its origin head.
+    const preparation = await exclusive(database, async (tx): Promise<HomeSyncSealPreparation> => {
+      const reservations = source.recipients.map((recipient, index) => ({ source: { ...source, streamId: source.streamIds[index]! }, recipient }));
+      const coordinates = await reserveDeliveryCoordinates(tx, request.commandId, reservations);
+      if (coordinates.length !== source.recipients.length) throw new HomeSyncSealMaterialError('reservation_failed');
+      // Recipients last sent the same head share its proof.
+      const proofs = new Map<string, readonly string[]>();
+      const drafts = [];
+      for (const [index, recipient] of source.recipients.entries()) {
+        const coordinate = coordinates[index]!;
+        drafts.push(sealDraft(sealed, recipient, coordinate, await this.consistencyProof(tx, proofs, sealed.dot, source, coordinate)));
+      }
+      const [first, ...additional] = drafts;
+      const prepared: HomeSyncSealPreparation = {
+        envelope: first!.envelope,
+        wrapRequest: first!.wrapRequest,
+        custodyRequest: {
+          version: 1,
+          method: 'sign_operation',
+          requestId: requestId(sealed.operationId, 'sign-operation'),
+          ...grant,
+          operationIdBase64Url: sealed.operationId,
+          purpose: 'application_operation',
+          domainLabel: 'operation-signature',
+        },
+        additionalDeliveries: additional,
+      };
+      await keepPreparedOperation(tx, request.commandId, request.canonicalMutationJson, prepared);
+      return prepared;
+    });
     return deepFreezeGenesis(JSON.parse(JSON.stringify(preparation)) as HomeSyncSealPreparation);
   }
 
@@ -261,10 +278,17 @@ export class SQLiteHomeSyncOperationSealMaterial implements HomeSyncOperationSea
   }
 
   /** From the head last sent on the stream to the head this delivery carries; none on a stream's or generation's first. */
-  private async consistencyProof(dot: HomeSyncOperationDot, source: SealMaterialSource, coordinate: DeliveryCoordinate): Promise<readonly string[]> {
+  private async consistencyProof(
+    tx: SQLiteTransactionHandle,
+    proofs: Map<string, readonly string[]>,
+    dot: HomeSyncOperationDot,
+    source: SealMaterialSource,
+    coordinate: DeliveryCoordinate,
+  ): Promise<readonly string[]> {
     if (coordinate.lastSentTreeSize === null) return [];
-    const proof = await proveSQLiteHomeSyncProducerOriginConsistency({
-      database: this.input.database,
+    const known = proofs.get(coordinate.lastSentTreeSize);
+    if (known !== undefined) return known;
+    const proof = await proveProducerOriginConsistencyWith(tx, {
       origin: producerOriginKeyOfDot(dot),
       oldTreeSize: coordinate.lastSentTreeSize,
       contractCrypto: sealMaterialHashing,
@@ -273,6 +297,7 @@ export class SQLiteHomeSyncOperationSealMaterial implements HomeSyncOperationSea
     if (proof.treeSize !== source.originTreeHead.body.tree_size_u64 || proof.root !== source.originTreeHead.body.root_32_bytes) {
       throw new HomeSyncSealMaterialError('sequence_diverged');
     }
+    proofs.set(coordinate.lastSentTreeSize, proof.proof);
     return proof.proof;
   }
 }

@@ -59,7 +59,7 @@ describe('SQLiteHomeSyncOperationSealMaterial reservations', () => {
     const request = sealMutation(1);
     const blocked = deliveriesOf(await home.material().prepare(sealMutation(9)))[1]!;
     await home.material().release(sealMutation(9).commandId);
-    // Another command holds the second recipient's stream, so the first try stops after the origin and the first stream.
+    // Another command holds the second recipient's stream, so the first try stops after the origin head.
     await home.database.runAsync(
       `INSERT INTO ${streamFrontierTableSql} VALUES (?, '1', ?, '1', NULL, NULL, NULL, NULL, 'command_other', '2', ?)`,
       blocked.recipient.grant_id, blocked.stream_id, home.opened.head_digest,
@@ -71,6 +71,28 @@ describe('SQLiteHomeSyncOperationSealMaterial reservations', () => {
     const prepared = await home.material().prepare(request);
     expect(await storeProduction(home.database, await completeSeal(home.devices[0]!, request, prepared))).toBe('committed');
     expect(deliveriesOf(prepared).map((delivery) => delivery.delivery_sequence_u64)).toEqual(['2', '2']);
+  });
+
+  // A command's streams are reserved all or none: one refused stream leaves none of them
+  // reserved, only the origin head, which the next try gives back before it prepares afresh.
+  it('leaves none of three recipient streams reserved when the third is busy, and the next try reserves all three', async () => {
+    const home = await createSealRig(await open(), 4);
+    dispose = home.dispose;
+    await recipientsOf(home, 0, 1, 2, 3);
+    await produce(home, sealMutation(1));
+    const committed = await streamRows(home);
+    const third = home.devices[3]!.grant.grantId;
+    await home.database.runAsync(`UPDATE ${streamFrontierTableSql} SET pending_command_id = 'command_other' WHERE recipient_grant_id = ?`, third);
+    const request = sealMutation(2);
+    await expect(home.material().prepare(request)).rejects.toThrow(exactly('Home Sync delivery stream reservation is busy'));
+    expect((await streamRows(home)).filter((row) => row.recipient_grant_id !== third)).toEqual(committed.filter((row) => row.recipient_grant_id !== third));
+    expect((await originRow(home)).pending_command_id).toBe(request.commandId);
+    expect((await frontierSnapshot(home.database)).kept).toEqual([]);
+    await home.database.runAsync(`UPDATE ${streamFrontierTableSql} SET pending_command_id = '' WHERE recipient_grant_id = ?`, third);
+
+    const prepared = await home.material().prepare(request);
+    expect(deliveriesOf(prepared).map((delivery) => [delivery.stream_generation, delivery.delivery_sequence_u64])).toEqual([['1', '3'], ['1', '3'], ['1', '3']]);
+    expect(await storeProduction(home.database, await completeSeal(home.devices[0]!, request, prepared))).toBe('committed');
   });
 
   it('gives back the origin, a continued stream and an opened one after an idempotency conflict, so the next command reserves', async () => {
