@@ -5,6 +5,7 @@
 // seal port does (sign, wrap, sign each delivery) over the first device's custody, so its
 // deliveries can be stored and the streams move on.
 import { sha256 } from '@noble/hashes/sha2.js';
+import { afterEach } from 'vitest';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import {
   canonicalHomeGenesisJson,
@@ -33,7 +34,7 @@ import { SQLiteHomeSyncOperationSealMaterial } from '../../features/homeSyncStre
 import type { HomeSyncSealPreparation, HomeSyncSealRequest } from '../../features/homeSyncStream/sendSide/sealingContract';
 import { text32 } from '../contracts/contentOperationFixtures';
 import { createCustodyStandInDevices, custodyDeviceGrant, type CustodyStandInDevice } from './custodyStandInDevices';
-import { signingSecurityPort } from './producerOriginFixtures';
+import { signingSecurityPort, useProducerOriginDatabase } from './producerOriginFixtures';
 
 const hashing = { sha256: (bytes: Uint8Array) => sha256(bytes) };
 export const sealHome = custodyDeviceGrant(0);
@@ -107,6 +108,18 @@ export function sealMaterialOn(input: Readonly<{ database: ManagedSQLiteDatabase
  * Three devices of one home; the first seals on `database`, the others are its recipients. The
  * devices are made here unless `made` gives them (`sealDeviceGrants` of the same count).
  */
+/** A seal rig per test over a fresh origin database, given back after the test. */
+export function useSealRig(): (deviceCount?: number) => Promise<SealRig> {
+  const open = useProducerOriginDatabase();
+  let dispose = () => {};
+  afterEach(() => dispose());
+  return async (deviceCount = 3) => {
+    const made = await createSealRig(await open(), deviceCount);
+    dispose = made.dispose;
+    return made;
+  };
+}
+
 export async function createSealRig(database: ManagedSQLiteDatabase, deviceCount = 3, made?: MadeDevices): Promise<SealRig> {
   const { devices, dispose } = made ?? (await createCustodyStandInDevices(sealDeviceGrants(deviceCount)));
   const { port: security, requests: signingRequests } = signingSecurityPort();

@@ -1,12 +1,11 @@
 // Preparing a command's seal material on a real home database over the custody stand-ins: where
 // each recipient's delivery goes on its stream, the proof from the head last sent, the entity an
 // alias is sealed under, and the refusals that must leave every frontier as it was.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { homeSyncContentOperationEntityId, verifyHomeSyncOriginMerkleConsistencyProof } from '../../../core/contracts';
 import { contentPort } from '../../../test-support/contracts/contentOperationFixtures';
 import { exactly } from '../../../test-support/exactMessage';
-import { useProducerOriginDatabase } from '../../../test-support/homeSync/producerOriginFixtures';
-import { createSealRig, deliveriesOf, frontierSnapshot, produce, sealMutation, type SealRig } from '../../../test-support/homeSync/sealMaterialFixtures';
+import { useSealRig, deliveriesOf, frontierSnapshot, produce, sealMutation, type SealRig } from '../../../test-support/homeSync/sealMaterialFixtures';
 import { custodyDeviceGrant } from '../../../test-support/homeSync/custodyStandInDevices';
 import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
 import type { HomeSyncSealRequest } from './sealingContract';
@@ -19,14 +18,7 @@ const fieldOf = (entityType: string, fieldName: string) =>
   homeSyncContentFieldRegistryV1.entries.find((entry) => entry.entity_type === entityType && entry.field_name === fieldName)!.field_id;
 
 describe('SQLiteHomeSyncOperationSealMaterial.prepare', () => {
-  const open = useProducerOriginDatabase();
-  let dispose = () => {};
-  afterEach(() => dispose());
-  const rig = async () => {
-    const made = await createSealRig(await open());
-    dispose = made.dispose;
-    return made;
-  };
+  const rig = useSealRig();
 
   it('opens each stream at the origin size plus one after the head digest, and continues it from the stored digest with a proof from the previous head', async () => {
     const home = await rig();

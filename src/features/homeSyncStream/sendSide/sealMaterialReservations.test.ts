@@ -2,13 +2,12 @@
 // the same command answers the same operation, a refused commit gives everything back, a
 // recipient that missed operations gets a new stream generation, and recipients whose suite the
 // custody cannot wrap to are left out and named.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { exactly } from '../../../test-support/exactMessage';
-import { useProducerOriginDatabase } from '../../../test-support/homeSync/producerOriginFixtures';
 import { producedOperationFixture } from '../../../test-support/homeSync/productionStoreFixtures';
 import {
   completeSeal,
-  createSealRig,
+  useSealRig,
   deliveriesOf,
   frontierSnapshot,
   produce,
@@ -24,14 +23,7 @@ import { parseHomeSyncRecipientDeliveryEnvelopeStructure } from './recipientDeli
 type Json = Record<string, any>;
 
 describe('SQLiteHomeSyncOperationSealMaterial reservations', () => {
-  const open = useProducerOriginDatabase();
-  let dispose = () => {};
-  afterEach(() => dispose());
-  const rig = async () => {
-    const made = await createSealRig(await open());
-    dispose = made.dispose;
-    return made;
-  };
+  const rig = useSealRig();
   const streamRows = (home: SealRig) => home.database.getAllAsync<Json>(`SELECT * FROM ${streamFrontierTableSql} ORDER BY recipient_grant_id, stream_generation`);
   const originRow = async (home: SealRig) => (await home.database.getFirstAsync<Json>(`SELECT * FROM ${originFrontierTableSql}`))!;
   let generation = 1;
@@ -76,8 +68,7 @@ describe('SQLiteHomeSyncOperationSealMaterial reservations', () => {
   // A command's streams are reserved all or none: one refused stream leaves none of them
   // reserved, only the origin head, which the next try gives back before it prepares afresh.
   it('leaves none of three recipient streams reserved when the third is busy, and the next try reserves all three', async () => {
-    const home = await createSealRig(await open(), 4);
-    dispose = home.dispose;
+    const home = await rig(4);
     await recipientsOf(home, 0, 1, 2, 3);
     await produce(home, sealMutation(1));
     const committed = await streamRows(home);
