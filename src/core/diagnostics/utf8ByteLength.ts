@@ -8,7 +8,7 @@
  * first code point that takes it past the limit (any answer above the limit means "too long");
  * without it, the whole length.
  */
-export function utf8ByteLength(text: string, limit: number = Number.POSITIVE_INFINITY): number {
+export function utf8ByteLength(text: string, limit: number = Number.MAX_SAFE_INTEGER): number {
   let bytes = 0;
   const length = text.length;
   for (let index = 0; index < length && bytes <= limit; index += 1) {

@@ -2,8 +2,9 @@
 // length and digest, anything else by the name of its kind. Evidence records are written next to
 // a refusal, so the form must be small and must never fail, whatever the database handed back.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { encodeBase64Url, summarizeCollisionEvidenceString } from '../../homeGenesis';
+import { encodeBase64Url } from '../../homeGenesis';
 import { utf8ByteLength } from '../../../core/diagnostics';
+import { sha256Utf8 } from './sha256Utf8';
 
 /** The longest text, in UTF-8 bytes, that evidence keeps as it is. */
 export const boundedStoredFieldTextMaxBytes = 16384;
@@ -45,15 +46,16 @@ function fieldOf(value: unknown): BoundedStoredField {
 }
 
 function textField(text: string): BoundedStoredField {
-  // A text with a lone surrogate has no UTF-8 form, so neither it nor its digest would name it.
-  if (loneSurrogate.test(text)) return unrepresentable;
-  if (utf8ByteLength(text, boundedStoredFieldTextMaxBytes) <= boundedStoredFieldTextMaxBytes) return { type: 'string', value: text };
-  const summary = summarizeCollisionEvidenceString(text);
-  return { type: 'string_sha256', byte_length: summary.byteLength, sha256_base64url: summary.sha256Base64Url };
+  // Canonical JSON refuses a lone surrogate, so such a text is named by the digest of the bytes
+  // it encodes to (each lone half as U+FFFD) even when it is short; the evidence stays writable.
+  const keptWhole = !loneSurrogate.test(text) && utf8ByteLength(text, boundedStoredFieldTextMaxBytes) <= boundedStoredFieldTextMaxBytes;
+  if (keptWhole) return { type: 'string', value: text };
+  return { type: 'string_sha256', byte_length: utf8ByteLength(text), sha256_base64url: encodeBase64Url(sha256Utf8(text)) };
 }
 
 function numberField(number: number): BoundedStoredField {
   if (Number.isSafeInteger(number) && !Object.is(number, -0)) return { type: 'safe_integer', value: number };
-  // String(-0) is "0", which would hide the very difference that made the number noncanonical.
-  return { type: 'noncanonical_number', value: Object.is(number, -0) ? '-0' : String(number) };
+  // The shortest decimal that reads back as the number; negative zero reads "0", its type alone
+  // tells it from zero.
+  return { type: 'noncanonical_number', value: String(number) };
 }
