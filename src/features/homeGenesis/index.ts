@@ -62,7 +62,6 @@ export {
 } from './genesisLocalState/homeGenesisLocalStateSchema';
 export { stageHomeGenesisLocalState } from './genesisLocalState/homeGenesisLocalStateStaging';
 export { authorityBasisFromProjection, type HomeGenesisProjection } from './genesisLocalState/homeGenesisProjection';
-export { summarizeCollisionEvidenceString } from './genesisProjection/homeGenesisCollisionEvidence';
 export { deriveHomeGenesisProjectionFromCommitted } from './genesisProjection/homeGenesisProjectionDerive';
 export { type HomeGenesisMaterializationResult, materializeSealedHomeGenesis } from './genesisProjection/materializeSealedHomeGenesis';
 export { SQLiteHomeGenesisProjectionRepository } from './genesisProjection/sqliteHomeGenesisProjectionRepository';
