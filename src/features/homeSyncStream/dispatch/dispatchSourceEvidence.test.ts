@@ -61,7 +61,6 @@ describe('boundedSourceStageEvidence of a bounded stage read', () => {
       expected: { finalize_receipt_json: withheld('text', 262145) },
     },
     { name: 'a flag of 0 is shown', stored: { transmissible: 0 }, expected: { transmissible: { type: 'safe_integer', value: 0 } } },
-    { name: 'a long text in the flag is not loaded', stored: { transmissible: 't'.repeat(100_000) }, expected: { transmissible: { type: 'null' } } },
   ];
   for (const row of rows) {
     it(row.name, async () => {

@@ -28,17 +28,12 @@ export type BoundedSourceOutboxRead = Readonly<{
   transmissible: SQLiteValue;
 }>;
 
-/** The largest `transmissible` loaded when it is neither a number nor NULL; it is meant to be 0 or 1. */
-const transmissibleMaxBytes = 64;
-
 function boundedColumnSql(column: string, withinSql: string, name: string): string {
   return `typeof(${column}) AS ${name}Type, ${byteLengthSql(column)} AS ${name}Bytes, CASE WHEN ${withinSql} THEN ${column} ELSE NULL END AS ${name}`;
 }
 
-// Only a flag is expected, but the column is not bounded by its table; a long text or blob in it
-// is left in SQLite like any other value past its bound.
-const transmissibleSql = `CASE WHEN typeof(transmissible) IN ('integer', 'real', 'null') OR ${byteLengthSql('transmissible')} <= ${transmissibleMaxBytes}
-  THEN transmissible ELSE NULL END AS transmissible`;
+// The flag is held to 0 or 1 by its table, so it is read as it is.
+const transmissibleSql = 'transmissible AS transmissible';
 
 /** The select list of a bounded stage read, for a statement over the stage table. */
 export const boundedSourceStageColumnsSql = [

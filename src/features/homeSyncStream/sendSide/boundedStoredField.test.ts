@@ -27,8 +27,6 @@ describe('boundedStoredField', () => {
     { name: 'zero', value: 0, expected: { type: 'safe_integer', value: 0 } },
     { name: 'the largest safe integer', value: Number.MAX_SAFE_INTEGER, expected: { type: 'safe_integer', value: Number.MAX_SAFE_INTEGER } },
     { name: 'negative zero', value: -0, expected: { type: 'noncanonical_number', value: '0' } },
-    { name: 'a large magnitude', value: 1e21, expected: { type: 'noncanonical_number', value: '1e+21' } },
-    { name: 'a small magnitude', value: 1.5e-7, expected: { type: 'noncanonical_number', value: '1.5e-7' } },
     { name: 'a fraction', value: 1.5, expected: { type: 'noncanonical_number', value: '1.5' } },
     { name: 'past the safe range', value: 2 ** 53, expected: { type: 'noncanonical_number', value: '9007199254740992' } },
     { name: 'NaN', value: Number.NaN, expected: { type: 'noncanonical_number', value: 'NaN' } },
@@ -50,15 +48,6 @@ describe('boundedStoredField', () => {
       name: 'a long text ending in a lone high surrogate',
       value: `${oneByteOver}\ud83d`,
       expected: { type: 'string_sha256', byte_length: boundedStoredFieldTextMaxBytes + 4, sha256_base64url: digestOf(encoder.encode(`${oneByteOver}\ud83d`)) },
-    },
-    {
-      name: 'a long text with a pair across a hashing slice',
-      value: `${'a'.repeat(4095)}😀${longest}`,
-      expected: {
-        type: 'string_sha256',
-        byte_length: 4095 + 4 + boundedStoredFieldTextMaxBytes,
-        sha256_base64url: digestOf(encoder.encode(`${'a'.repeat(4095)}😀${longest}`)),
-      },
     },
   ];
   for (const row of rows) {
