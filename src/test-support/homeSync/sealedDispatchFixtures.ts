@@ -2,7 +2,7 @@
 // and no constraints, so a test can store the damaged or oversized rows the bounded reads must
 // refuse without loading.
 import { contractProfiles, sealedOutboxDispatchAuthorizationPurpose, type SealedOutboxDispatchRequest } from '../../core/contracts';
-import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../core/storage';
+import { sqlPlaceholders, sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../core/storage';
 import { sqliteSealedOutboxDispatchTableName } from '../../features/homeSyncStream/dispatch/dispatchBounds';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import { useTempSQLite } from '../database/tempSQLite';
@@ -62,8 +62,12 @@ export function requestOf(row: StoredDispatchColumns): SealedOutboxDispatchReque
   };
 }
 
+// The columns in table order, as `columns` lists them.
+const columnListSql = `home_id, authority_realm_id, recovery_generation, batch_id, route_kind, request_id, payload_digest, request_json, seal_json,
+  payload_bytes, receipts_json, lease_owner, lease_token, lease_expires_at_ms, lease_integrity_digest, gc_completed`;
+
 export async function storeDispatchRow(database: ManagedSQLiteDatabase, row: StoredDispatchColumns): Promise<void> {
-  await database.runAsync(`INSERT INTO ${dispatchTableSql} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, ...columns.map((column) => row[column]));
+  await database.runAsync(`INSERT INTO ${dispatchTableSql} (${columnListSql}) VALUES (${sqlPlaceholders(columns.length)})`, ...columns.map((column) => row[column]));
 }
 
 /** A home data database with an empty dispatch table. */
@@ -71,7 +75,7 @@ export function useSealedDispatchDatabase(): () => Promise<ManagedSQLiteDatabase
   const temp = useTempSQLite();
   return async () => {
     const database = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);
-    await database.execAsync(`CREATE TABLE ${dispatchTableSql} (${columns.join(', ')})`);
+    await database.execAsync(`CREATE TABLE ${dispatchTableSql} (${columnListSql})`);
     return database;
   };
 }

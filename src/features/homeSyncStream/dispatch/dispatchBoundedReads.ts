@@ -4,7 +4,7 @@
 import { canonicalHomeGenesisJson, type SealedOutboxDispatchRequest } from '../../../core/contracts';
 import { isObjectRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
-import { byteLengthSql, dispatchRowColumnsSql, dispatchRowRecord, safeStoredDispatchSql, sqliteSealedOutboxDispatchTableName, type DispatchRowRecord } from './dispatchBounds';
+import { dispatchRowColumnsSql, dispatchRowRecord, safeStoredDispatchSql, sqliteSealedOutboxDispatchTableName, type DispatchRowRecord } from './dispatchBounds';
 
 export type DispatchReadHandle = Pick<SQLiteTransactionHandle, 'getFirstAsync' | 'getAllAsync'>;
 
@@ -14,8 +14,7 @@ export type DispatchUnsafeRead = Readonly<{ status: 'unsafe'; evidence: string }
 
 const dispatchTableSql = sqlTable(sqliteSealedOutboxDispatchTableName);
 const candidateMatchSql = `(request_id = ? OR (home_id = ? AND authority_realm_id = ? AND recovery_generation = ? AND batch_id = ? AND route_kind = ?))`;
-/** Rows loaded per candidate read: one more than may exist, to notice more. */
-const candidateReadMax = 3;
+/** Candidates that may exist; a read loads one more (`LIMIT 3`) to notice more. */
 const candidateMax = 2;
 
 /** Counts and lengths as evidence: a non-negative safe integer is kept, anything else named by its kind. */
@@ -42,7 +41,7 @@ export async function readDispatchCollisionCandidates(database: DispatchReadHand
   const match = [request.request_id, coordinate.home_id, coordinate.authority_realm_id, coordinate.recovery_generation_u64, coordinate.batch_id, coordinate.route_kind];
   const aggregate = await database.getFirstAsync(
     `SELECT count(*) AS count, coalesce(sum(CASE WHEN ${safeStoredDispatchSql} THEN 0 ELSE 1 END), 0) AS unsafeCount,
-      max(${byteLengthSql('request_json')}) AS maxRequestBytes, max(${byteLengthSql('payload_bytes')}) AS maxPayloadBytes
+      max(length(CAST(request_json AS BLOB))) AS maxRequestBytes, max(length(CAST(payload_bytes AS BLOB))) AS maxPayloadBytes
       FROM ${dispatchTableSql} WHERE ${candidateMatchSql}`,
     ...match,
   );
@@ -51,7 +50,7 @@ export async function readDispatchCollisionCandidates(database: DispatchReadHand
     return unsafe(boundedBoundsEvidence(aggregate));
   }
   const rows = await database.getAllAsync(
-    `SELECT ${dispatchRowColumnsSql} FROM ${dispatchTableSql} WHERE ${candidateMatchSql} AND ${safeStoredDispatchSql} ORDER BY rowid LIMIT ${candidateReadMax}`,
+    `SELECT ${dispatchRowColumnsSql} FROM ${dispatchTableSql} WHERE ${candidateMatchSql} AND ${safeStoredDispatchSql} ORDER BY rowid LIMIT 3`,
     ...match,
   );
   if (rows.length > candidateMax) return unsafe(canonicalHomeGenesisJson({ reason: 'candidate_overflow' }));
@@ -61,7 +60,7 @@ export async function readDispatchCollisionCandidates(database: DispatchReadHand
 /** The stored row of a request id, or null; a row outside its bounds is unsafe with its lengths. */
 export async function readDispatchRowByRequest(database: DispatchReadHandle, requestId: string): Promise<DispatchRowRead> {
   const lengths = await database.getFirstAsync(
-    `SELECT ${byteLengthSql('request_json')} AS requestBytes, ${byteLengthSql('payload_bytes')} AS payloadBytes, ${byteLengthSql('seal_json')} AS sealBytes
+    `SELECT length(CAST(request_json AS BLOB)) AS requestBytes, length(CAST(payload_bytes AS BLOB)) AS payloadBytes, length(CAST(seal_json AS BLOB)) AS sealBytes
       FROM ${dispatchTableSql} WHERE request_id = ?`,
     requestId,
   );

@@ -7,6 +7,7 @@ import type { ManagedSQLiteDatabase, SQLiteValue } from '../../../core/storage';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
+import { occupiedEvidenceJsonMaxBytes, sourceRecordHashMaxBytes, sourceStateMaxBytes } from './dispatchBounds';
 import {
   boundedSourceOutboxColumnsSql,
   boundedSourceOutboxEvidence,
@@ -48,17 +49,30 @@ describe('boundedSourceStageEvidence of a bounded stage read', () => {
         transmissible: { type: 'safe_integer', value: 1 },
       },
     },
-    { name: 'a state of 64 bytes is kept', stored: { state: 's'.repeat(64) }, expected: { state: { type: 'string', value: 's'.repeat(64) } } },
+    {
+      name: 'a state of the largest size is kept',
+      stored: { state: 's'.repeat(sourceStateMaxBytes) },
+      expected: { state: { type: 'string', value: 's'.repeat(sourceStateMaxBytes) } },
+    },
     { name: 'a state of 65 bytes is withheld', stored: { state: 's'.repeat(65) }, expected: { state: withheld('text', 65) } },
     { name: 'a state of 33 two-byte characters is withheld by its bytes', stored: { state: 'ø'.repeat(33) }, expected: { state: withheld('text', 66) } },
     { name: 'a state stored as an integer is withheld', stored: { state: 12 }, expected: { state: withheld('integer', 2) } },
     { name: 'a state stored as bytes is withheld', stored: { state: Uint8Array.from([1, 2]) }, expected: { state: withheld('blob', 2) } },
-    { name: 'a record hash of 44 bytes is withheld', stored: { record_hash: `${recordHash}h` }, expected: { record_hash: withheld('text', 44) } },
+    {
+      name: 'a record hash one byte over is withheld',
+      stored: { record_hash: 'h'.repeat(sourceRecordHashMaxBytes + 1) },
+      expected: { record_hash: withheld('text', sourceRecordHashMaxBytes + 1) },
+    },
     { name: 'a finalize receipt not yet written is withheld as null', stored: { finalize_receipt_json: null }, expected: { finalize_receipt_json: withheld('null', -1) } },
     {
-      name: 'a finalize receipt of 262145 bytes is withheld',
-      stored: { finalize_receipt_json: 'r'.repeat(262145) },
-      expected: { finalize_receipt_json: withheld('text', 262145) },
+      name: 'a finalize receipt of the largest size is kept by its digest',
+      stored: { finalize_receipt_json: 'r'.repeat(occupiedEvidenceJsonMaxBytes) },
+      expected: { finalize_receipt_json: expect.objectContaining({ type: 'string_sha256', byte_length: occupiedEvidenceJsonMaxBytes }) },
+    },
+    {
+      name: 'a finalize receipt one byte over is withheld',
+      stored: { finalize_receipt_json: 'r'.repeat(occupiedEvidenceJsonMaxBytes + 1) },
+      expected: { finalize_receipt_json: withheld('text', occupiedEvidenceJsonMaxBytes + 1) },
     },
     { name: 'a flag of 0 is shown', stored: { transmissible: 0 }, expected: { transmissible: { type: 'safe_integer', value: 0 } } },
   ];
@@ -79,6 +93,11 @@ describe('boundedSourceOutboxEvidence of a bounded outbox read', () => {
       name: 'exact bytes past the evidence limit are named by digest',
       exactBytes: long,
       expected: { type: 'string_sha256', byte_length: 16385, sha256_base64url: createHash('sha256').update(long).digest('base64url') },
+    },
+    {
+      name: 'exact bytes of the largest payload are named by digest',
+      exactBytes: 'p'.repeat(relayRouteEnvelopeMaxBytes),
+      expected: { type: 'string_sha256', byte_length: relayRouteEnvelopeMaxBytes, sha256_base64url: createHash('sha256').update('p'.repeat(relayRouteEnvelopeMaxBytes)).digest('base64url') },
     },
     { name: 'exact bytes past the payload bound are withheld', exactBytes: 'p'.repeat(relayRouteEnvelopeMaxBytes + 1), expected: withheld('text', relayRouteEnvelopeMaxBytes + 1) },
     { name: 'exact bytes stored as bytes are withheld', exactBytes: Uint8Array.from([7]), expected: withheld('blob', 1) },

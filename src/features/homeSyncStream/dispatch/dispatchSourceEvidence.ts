@@ -1,10 +1,8 @@
 // The sealed source of a dispatch request (the batch's stage row and its outbox row) read within
 // bounds, and the evidence made of such a read. A value past its bound stays in SQLite: the read
 // brings back its type and byte length in its place, and evidence shows it as withheld.
-import { relayRouteEnvelopeMaxBytes } from '../../../core/contracts';
 import type { SQLiteValue } from '../../../core/storage';
 import { boundedStoredField, type BoundedStoredField } from '../sendSide/boundedStoredField';
-import { byteLengthSql, occupiedEvidenceJsonMaxBytes, sourceRecordHashMaxBytes, sourceStateMaxBytes, textWithinSql } from './dispatchBounds';
 
 /** What the stage columns below give for one stage row. */
 export type BoundedSourceStageRead = Readonly<{
@@ -28,27 +26,26 @@ export type BoundedSourceOutboxRead = Readonly<{
   transmissible: SQLiteValue;
 }>;
 
-function boundedColumnSql(column: string, withinSql: string, name: string): string {
-  return `typeof(${column}) AS ${name}Type, ${byteLengthSql(column)} AS ${name}Bytes, CASE WHEN ${withinSql} THEN ${column} ELSE NULL END AS ${name}`;
-}
-
-// The flag is held to 0 or 1 by its table, so it is read as it is.
-const transmissibleSql = 'transmissible AS transmissible';
+// A value past its bound comes back as NULL beside its type and byte length. The bounds, written
+// out: `state` 64 bytes (`sourceStateMaxBytes`), `record_hash` 43 (`sourceRecordHashMaxBytes`),
+// `finalize_receipt_json` 262144 (`occupiedEvidenceJsonMaxBytes`) and `exact_bytes` 1572864
+// (`relayRouteEnvelopeMaxBytes`); the tests store values at each bound and one byte past it. The
+// flag is held to 0 or 1 by its table, so it is read as it is.
 
 /** The select list of a bounded stage read, for a statement over the stage table. */
-export const boundedSourceStageColumnsSql = [
-  boundedColumnSql('state', textWithinSql('state', sourceStateMaxBytes), 'state'),
-  transmissibleSql,
-  boundedColumnSql('record_hash', textWithinSql('record_hash', sourceRecordHashMaxBytes), 'recordHash'),
-  boundedColumnSql('finalize_receipt_json', `(finalize_receipt_json IS NULL OR ${textWithinSql('finalize_receipt_json', occupiedEvidenceJsonMaxBytes)})`, 'finalizeJson'),
-].join(', ');
+export const boundedSourceStageColumnsSql = `typeof(state) AS stateType, length(CAST(state AS BLOB)) AS stateBytes,
+  CASE WHEN typeof(state) = 'text' AND length(CAST(state AS BLOB)) <= 64 THEN state ELSE NULL END AS state,
+  transmissible AS transmissible,
+  typeof(record_hash) AS recordHashType, length(CAST(record_hash AS BLOB)) AS recordHashBytes,
+  CASE WHEN typeof(record_hash) = 'text' AND length(CAST(record_hash AS BLOB)) <= 43 THEN record_hash ELSE NULL END AS recordHash,
+  typeof(finalize_receipt_json) AS finalizeJsonType, length(CAST(finalize_receipt_json AS BLOB)) AS finalizeJsonBytes,
+  CASE WHEN typeof(finalize_receipt_json) = 'text' AND length(CAST(finalize_receipt_json AS BLOB)) <= 262144
+    THEN finalize_receipt_json ELSE NULL END AS finalizeJson`;
 
 /** The select list of a bounded outbox read, for a statement over the outbox table. */
-export const boundedSourceOutboxColumnsSql = [
-  `typeof(exact_bytes) AS exactBytesType, ${byteLengthSql('exact_bytes')} AS exactBytesLength`,
-  `CASE WHEN ${textWithinSql('exact_bytes', relayRouteEnvelopeMaxBytes)} THEN exact_bytes ELSE NULL END AS exactBytes`,
-  transmissibleSql,
-].join(', ');
+export const boundedSourceOutboxColumnsSql = `typeof(exact_bytes) AS exactBytesType, length(CAST(exact_bytes AS BLOB)) AS exactBytesLength,
+  CASE WHEN typeof(exact_bytes) = 'text' AND length(CAST(exact_bytes AS BLOB)) <= 1572864 THEN exact_bytes ELSE NULL END AS exactBytes,
+  transmissible AS transmissible`;
 
 type WithheldSQLiteValue = Readonly<{ type: 'withheld_unbounded_sqlite_value'; sqlite_type: string; byte_length: number }>;
 
