@@ -189,7 +189,7 @@ describe('the governance dispatch tables', () => {
     { name: 'collision candidates', call: (source) => collisionCandidates(withoutReads, source), message: 'Governance dispatch collision checks require SQLite getAllAsync' },
     { name: 'leftover rows', call: (source) => unjoinedCollisionEvidence(withoutReads, source), message: 'Governance dispatch collision checks require SQLite getAllAsync' },
     { name: 'the due listing', call: (source) => readPendingGovernanceDispatches(withoutReads, source.homeId, source.authorityRealmId, 0, 1), message: 'Governance retry enumeration requires SQLite getAllAsync' },
-    { name: 'an exclusive transaction', call: () => exclusiveProducedGovernanceDispatch(withoutReads, async () => 'ran'), message: 'Governance dispatch requires exclusive SQLite transactions' },
+    { name: 'an exclusive transaction', call: () => exclusiveProducedGovernanceDispatch({}, async () => 'ran'), message: 'Governance dispatch requires exclusive SQLite transactions' },
   ];
 
   it.each(handleRefusals)('refuse $name on a handle that cannot give them', async ({ call, message }) => {
