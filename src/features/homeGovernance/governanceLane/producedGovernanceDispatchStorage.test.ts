@@ -7,6 +7,8 @@ import {
   sealedGovernanceSources,
   useGovernanceDispatchStore,
 } from '../../../test-support/homeGovernance/producedGovernanceDispatchFixtures';
+import { homeAuthorityQuarantineTable } from '../../homeGenesis';
+import { verifiedGovernanceBatchDispatchBinding } from '../governance/governanceDeliveryBinding';
 import { exactStoredSource, intactStoredGovernanceDispatch, leaseIntegrityDigest, retainedSemanticGovernanceReplay, validStoredGovernanceLease } from './producedGovernanceDispatchChecks';
 import { evidenceDigest, exclusiveProducedGovernanceDispatch, producedGovernanceScopeQuarantined, quarantineProducedGovernanceDispatch } from './producedGovernanceDispatchQuarantine';
 import { collisionCandidates, readPendingGovernanceDispatches, readStoredGovernanceDispatch, unjoinedCollisionEvidence, type ProducedGovernanceSource } from './producedGovernanceDispatchRows';
@@ -19,7 +21,7 @@ import {
 
 const token = (n: number) => `lease_${String(n).padStart(64, '0')}`;
 const quarantineRows = (db: { raw: <T>(read: (raw: import('better-sqlite3').Database) => T) => T }) =>
-  db.raw((raw) => raw.prepare('SELECT home_id, authority_realm_id, reason FROM nuvra_home_authority_quarantine_v3').all());
+  db.raw((raw) => raw.prepare(`SELECT home_id, authority_realm_id, reason FROM ${homeAuthorityQuarantineTable}`).all());
 
 async function firstSealing() {
   const rig = governanceDeliveryRig();
@@ -39,6 +41,26 @@ describe('the governance dispatch tables', () => {
     expect(exactStoredSource(row!, first)).toBe(true);
     expect(intactStoredGovernanceDispatch(row!)).toBe(true);
     await expect(readStoredGovernanceDispatch(store.database, governanceTestDigest(9))).resolves.toBeNull();
+  });
+
+  it('take a delivery\'s identity from its batch binding and its envelope, one source per recipient', async () => {
+    const { rig, first, other } = await firstSealing();
+    const binding = verifiedGovernanceBatchDispatchBinding({ batchKind: 'device_grant', batch: rig.verified });
+    expect([first, other].map((source) => ({ ...source, canonicalEnvelopeJson: undefined }))).toEqual(rig.receivers.map((receiver, index) => ({
+      requestId: (JSON.parse([first, other][index]!.canonicalEnvelopeJson) as { delivery_digest: string }).delivery_digest,
+      homeId: rig.homeId,
+      authorityRealmId: rig.authorityRealmId,
+      recoveryGeneration: binding.recoveryGenerationU64,
+      batchId: binding.batchId,
+      batchKind: 'device_grant',
+      batchDigest: binding.batchDigest,
+      senderGrantId: rig.sender.grantId,
+      senderGrantGeneration: rig.sender.grantGeneration,
+      recipientGrantId: receiver.grantId,
+      recipientGrantGeneration: receiver.grantGeneration,
+      canonicalEnvelopeJson: undefined,
+      state: 'pending',
+    })));
   });
 
   const refused: ReadonlyArray<{ name: string; sql: (source: ProducedGovernanceSource) => string; params?: readonly unknown[] }> = [
@@ -166,7 +188,7 @@ describe('the governance dispatch tables', () => {
   const unwritten: ReadonlyArray<{ name: string; prepare?: string; occupied: (source: ProducedGovernanceSource) => object; error: RegExp }> = [
     {
       name: 'a quarantine the table refuses takes its evidence with it',
-      prepare: `CREATE TRIGGER refuse_quarantine BEFORE INSERT ON nuvra_home_authority_quarantine_v3 BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      prepare: `CREATE TRIGGER refuse_quarantine BEFORE INSERT ON ${homeAuthorityQuarantineTable} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
       occupied: () => ({ missing: true }),
       error: /refused/u,
     },
