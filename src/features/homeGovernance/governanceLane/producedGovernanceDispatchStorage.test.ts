@@ -13,6 +13,9 @@ import { exactStoredSource, intactStoredGovernanceDispatch, leaseIntegrityDigest
 import { evidenceDigest, exclusiveProducedGovernanceDispatch, producedGovernanceScopeQuarantined, quarantineProducedGovernanceDispatch } from './producedGovernanceDispatchQuarantine';
 import { collisionCandidates, readPendingGovernanceDispatches, readStoredGovernanceDispatch, unjoinedCollisionEvidence, type ProducedGovernanceSource } from './producedGovernanceDispatchRows';
 import {
+  GOVERNANCE_DELIVERY_STATES,
+  GOVERNANCE_EVIDENCE_REASONS,
+  GOVERNANCE_FAILURE_REASONS,
   sqliteProducedGovernanceDispatchEvidenceTableName as evidence,
   sqliteProducedGovernanceDispatchRetryTableName as retry,
   sqliteProducedGovernanceDispatchTableName as dispatch,
@@ -84,6 +87,16 @@ describe('the governance dispatch tables', () => {
     const store = await open();
     await store.insert(first);
     expect(() => store.alter(sql(first), ...params)).toThrow(/constraint failed/u);
+  });
+
+  it('take every delivery state, failure reason and evidence reason the store writes', async () => {
+    const { first } = await firstSealing();
+    const store = await open();
+    await store.insert(first);
+    for (const state of GOVERNANCE_DELIVERY_STATES) store.alter(`UPDATE ${retry} SET delivery_state = ?`, state);
+    for (const reason of GOVERNANCE_FAILURE_REASONS) store.alter(`UPDATE ${retry} SET failure_reason = ?`, reason);
+    for (const reason of GOVERNANCE_EVIDENCE_REASONS) await quarantineProducedGovernanceDispatch(store.database, first, reason, { missing: true });
+    expect(quarantineRows(store).map((row) => (row as { reason: string }).reason).sort()).toEqual(GOVERNANCE_EVIDENCE_REASONS.map((reason) => `produced_governance_dispatch_${reason}`).sort());
   });
 
   it('answer a re-sealed delivery of the same batch and recipient with the first one', async () => {
