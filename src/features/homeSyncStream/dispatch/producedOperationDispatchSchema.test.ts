@@ -21,7 +21,7 @@ describe('the produced operation dispatch table', () => {
 
   it.each([
     ['a row without a lease', true, {}],
-    ['a row with a whole lease', lease, true],
+    ['a row with a whole lease', true, lease],
     ['no correlation id yet', true, { correlation_id: null }],
     ['an envelope of 1048576 bytes', true, { canonical_envelope_json: 'e'.repeat(1_048_576) }],
     ['an envelope one byte longer', false, { canonical_envelope_json: 'e'.repeat(1_048_577) }],
@@ -32,7 +32,7 @@ describe('the produced operation dispatch table', () => {
     ['a token of another form', false, { ...lease, lease_token: `token_${'f'.repeat(64)}` }],
     ['an owner of 129 bytes', false, { ...lease, lease_owner: 'o'.repeat(129) }],
     ['an expiry that is not a number', false, { ...lease, lease_expires_at_ms: 'soon' }],
-  ])('%s (accepted: %s)', async (_name, accepted, change) => {
+  ] as const)('%s (accepted: %s)', async (_name, accepted, change: object) => {
     const database = await open();
     await initializeProducedOperationDispatchTable(database.database);
     await initializeProducedOperationDispatchTable(database.database);
