@@ -13,6 +13,7 @@ const row = {
   lease_owner: null as string | null,
   lease_token: null as string | null,
   lease_expires_at_ms: null as number | null,
+  retired_at_ms: null as number | null,
 };
 const lease = { lease_owner: 'carrier:relay', lease_token: `lease_${'f'.repeat(64)}`, lease_expires_at_ms: 1_000 };
 
@@ -31,6 +32,8 @@ describe('the produced operation dispatch table', () => {
     ['a lease without its expiry', false, { ...lease, lease_expires_at_ms: null }],
     ['a token of another form', false, { ...lease, lease_token: `token_${'f'.repeat(64)}` }],
     ['an owner of 129 bytes', false, { ...lease, lease_owner: 'o'.repeat(129) }],
+    ['a retired row', true, { retired_at_ms: 5 }],
+    ['a retirement before the epoch', false, { retired_at_ms: -1 }],
     ['an expiry that is not a number', false, { ...lease, lease_expires_at_ms: 'soon' }],
   ] as const)('%s (accepted: %s)', async (_name, accepted, change: object) => {
     const database = await open();

@@ -1,7 +1,8 @@
 // The table of produced deliveries authorised for dispatch: one row per delivery id, written by
 // the dispatch repository and left-joined by the produced outbox bridge to find deliveries not yet
-// authorised. Only the correlation id (once, from NULL) and the lease columns ever change; the
-// checks hold the bounds the lease and bridge readers rely on.
+// authorised. Only the correlation id (once, from NULL), the lease columns and the retirement (once,
+// on a trusted receipt from the recipient) ever change; the checks hold the bounds the lease and
+// bridge readers rely on.
 import { handleStateSlot, sqlTable, startOncePerHandle, type ManagedSQLiteDatabase } from '../../../core/storage';
 
 export const sqliteProducedOperationDispatchTableName = 'nuvra_home_produced_operation_dispatch_v1';
@@ -21,6 +22,8 @@ const createProducedOperationDispatchSql = `CREATE TABLE IF NOT EXISTS ${produce
   lease_owner TEXT CHECK (lease_owner IS NULL OR (typeof(lease_owner) = 'text' AND length(CAST(lease_owner AS BLOB)) <= 128)),
   lease_token TEXT CHECK (lease_token IS NULL OR (typeof(lease_token) = 'text' AND length(lease_token) = 70 AND lease_token GLOB 'lease_*')),
   lease_expires_at_ms INTEGER CHECK (lease_expires_at_ms IS NULL OR typeof(lease_expires_at_ms) = 'integer'),
+  -- Set once a trusted receipt says the recipient has the delivery; a retired row is offered no more.
+  retired_at_ms INTEGER CHECK (retired_at_ms IS NULL OR (typeof(retired_at_ms) = 'integer' AND retired_at_ms >= 0)),
   -- A lease is whole or absent.
   CHECK ((lease_owner IS NULL) = (lease_token IS NULL) AND (lease_token IS NULL) = (lease_expires_at_ms IS NULL))
 )`;
