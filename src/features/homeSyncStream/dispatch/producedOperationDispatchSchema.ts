@@ -31,6 +31,6 @@ const createProducedOperationDispatchSql = `CREATE TABLE IF NOT EXISTS ${produce
 const initializationSlot = handleStateSlot<Promise<void>>('home-sync-produced-operation-dispatch-schema');
 
 /** Creates the table once per database handle; a failed start is tried again by the next call. */
-export function initializeProducedOperationDispatchTable(database: ManagedSQLiteDatabase): Promise<void> {
+export function initializeProducedOperationDispatchTable(database: Pick<ManagedSQLiteDatabase, 'execAsync'>): Promise<void> {
   return startOncePerHandle(database, initializationSlot, () => database.execAsync(createProducedOperationDispatchSql));
 }

@@ -20,6 +20,9 @@ export const homeSyncMutationChangedFieldIdsMax = 256;
 // Versions 1 to 8, the standard variant, either letter case.
 const correlationIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
+/** A correlation id of the form a mutation carries: the cloud operation's UUID. */
+export const isHomeSyncCorrelationId = (value: unknown): value is string => typeof value === 'string' && correlationIdPattern.test(value);
+
 class MutationRefused extends Error {}
 
 function refuse(): never {
@@ -41,7 +44,7 @@ function serialise(mutation: HomeSyncPlannerMutation): string {
     entityType: mutation.entityType,
     domainEntityId: domainIdOf(mutation),
   });
-  if (!correlationIdPattern.test(mutation.correlationId)) refuse();
+  if (!isHomeSyncCorrelationId(mutation.correlationId)) refuse();
   if (!isContractIdentifier('commandId', mutation.commandId)) refuse();
   if (!isContractIdentifier('homeId', mutation.homeId) || !isContractIdentifier('authorityRealmId', mutation.authorityRealmId)) refuse();
   if (!isId32(mutation.entityId) || mutation.entityId !== wireEntityId) refuse();
