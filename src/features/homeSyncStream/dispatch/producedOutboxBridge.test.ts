@@ -3,6 +3,7 @@ import type { DeviceGrantGovernanceSealArtifact } from '../../../core/contracts'
 import { contentPort } from '../../../test-support/contracts/contentOperationFixtures';
 import { useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { exactly } from '../../../test-support/exactMessage';
+import { recordingProducedOperationDispatch, standInProducedAuthorities } from '../../../test-support/homeSync/producedOutboxBridgeFixtures';
 import { producedDeliveryId, producedOperationFixture } from '../../../test-support/homeSync/productionStoreFixtures';
 import { SQLiteHomeSyncOperationProductionStore } from '../sendSide/productionStore';
 import {
@@ -10,16 +11,15 @@ import {
   sqliteHomeSyncProducedIntentTableName,
   sqliteHomeSyncProducedOutboxTableName,
 } from '../sendSide/productionStoreSchema';
-import { DispatchAuthorityRegistry } from './dispatchAuthorityRegistry';
-import { initializeProducedOperationDispatchTable, sqliteProducedOperationDispatchTableName } from './producedOperationDispatchSchema';
-import type { HomeSyncProducedOperationDispatch, ProducedOperationAuthorization, ProducedOperationAuthorizationInput } from './producedOperationDispatchPort';
+import { sqliteProducedOperationDispatchTableName } from './producedOperationDispatchSchema';
+import type { ProducedOperationAuthorization } from './producedOperationDispatchPort';
 import { SQLiteHomeSyncProducedOutboxBridge } from './producedOutboxBridge';
 
 const correlationId = '6f1c2d3e-4a5b-4c6d-8e7f-901234567890';
 const withCorrelation = (n: number, id: unknown = correlationId) => JSON.stringify({ command: n, correlation_id: id });
 const seal = Object.freeze({ seal: 'verified' }) as unknown as DeviceGrantGovernanceSealArtifact;
 const capability = Object.freeze({ capability: 'sealed-ready' });
-const authorities = new DispatchAuthorityRegistry<'repository_produced_operation_dispatch_authority', string>('repository_produced_operation_dispatch_authority');
+const authorities = standInProducedAuthorities;
 
 /** Commits command `n` with `recipients` deliveries through the production store. */
 async function produce(db: JsonStateTestDatabase, n: number, recipients = 1, mutation = withCorrelation(n)) {
@@ -33,24 +33,7 @@ const deliveryRowids = (db: JsonStateTestDatabase) =>
 
 const rowCount = (db: JsonStateTestDatabase, table: string) => db.raw((raw) => (raw.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n);
 
-/** Stands in for the dispatch repository: records each input and, like it, writes the delivery's dispatch row. */
-function recordingDispatch(db: JsonStateTestDatabase, answer?: (input: ProducedOperationAuthorizationInput) => ProducedOperationAuthorization) {
-  const inputs: ProducedOperationAuthorizationInput[] = [];
-  const dispatch: HomeSyncProducedOperationDispatch = {
-    async authorizeProducedOperation(input) {
-      inputs.push(input);
-      if (answer !== undefined) return answer(input);
-      await initializeProducedOperationDispatchTable(db.database);
-      await db.database.runAsync(
-        `INSERT OR IGNORE INTO ${sqliteProducedOperationDispatchTableName} (request_id, command_id, correlation_id, operation_id, home_id, authority_realm_id, canonical_envelope_json)
-          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        input.deliveryId, input.commandId, input.correlationId, input.operationId, `home_${'1'.repeat(64)}`, `realm_${'2'.repeat(64)}`, input.canonicalEnvelopeJson,
-      );
-      return { status: 'prepared', authority: authorities.mint(input.deliveryId), request: { request_id: input.deliveryId } };
-    },
-  };
-  return { dispatch, inputs };
-}
+const recordingDispatch = (db: JsonStateTestDatabase, answer?: Parameters<typeof recordingProducedOperationDispatch>[1]) => recordingProducedOperationDispatch(db.database, answer);
 
 const listedIds = (listing: Awaited<ReturnType<SQLiteHomeSyncProducedOutboxBridge['listPending']>>) => {
   if (listing.status !== 'ready') throw new Error(`listing answered ${listing.status}`);

@@ -3,9 +3,12 @@ import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { syncOperation } from '../../../test-support/sync/cloudSyncFixtures';
 import { useHomeSyncRig } from '../../../test-support/homeSync/homeSyncRig';
 import { rigProductionParts } from '../../../test-support/homeSync/homeSyncRigProduction';
+import { recordingProducedOperationDispatch } from '../../../test-support/homeSync/producedOutboxBridgeFixtures';
 import { frontierSnapshot } from '../../../test-support/homeSync/sealMaterialFixtures';
+import { HomeSyncMediaAwareOperationProducer } from '../media/homeSyncMediaAwareProducer';
 import { createHomeSyncDualWrite } from './homeSyncDualWrite';
-import { composeHomeSyncProductionForHome } from './homeSyncProductionComposition';
+import { composeHomeSyncProductionForHome, homeSyncOperationProductionMissingPorts } from './homeSyncProductionComposition';
+import { sqliteHomeSyncProducedDeliveryTableName } from './productionStoreSchema';
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
 
 const changeOf = (n: number) => syncOperation({ opId: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}` });
@@ -34,5 +37,27 @@ describe('composing the home-sync production', () => {
     published = { ...a.authorizedHome, deviceGrantGeneration: String(Number(a.authorizedHome.deviceGrantGeneration) + 1) };
     expect(await dualWrite.afterEnqueue(changeOf(2), { kind: 'active_home' })).toEqual({ status: 'failed', reason: 'producer_failed' });
     expect(await frontierSnapshot(a.database)).toEqual(before);
+  });
+
+  it('with a dispatch repository, gives the media-aware producer and a bridge over the same database and repository', async () => {
+    const { a } = await makeRig();
+    const { dispatch, inputs } = recordingProducedOperationDispatch(a.database);
+    const production = await composeHomeSyncProductionForHome({ ...rigProductionParts(a), dispatch });
+    expect(Object.isFrozen(production)).toBe(true);
+    expect(homeSyncOperationProductionMissingPorts).toEqual([]);
+    expect(Object.isFrozen(homeSyncOperationProductionMissingPorts)).toBe(true);
+    expect(production.producer).toBeInstanceOf(HomeSyncMediaAwareOperationProducer);
+    const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer: production.producer, currentAuthorizedHome: a.currentAuthorizedHome });
+    const change = changeOf(7);
+    expect(await dualWrite.afterEnqueue(change, { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced' });
+    const stored = await a.database.getAllAsync<{ delivery_id: string }>(`SELECT delivery_id FROM ${sqliteHomeSyncProducedDeliveryTableName} ORDER BY rowid`);
+    const listing = await production.bridge.listPending({ limit: 32 });
+    if (listing.status !== 'ready') throw new Error(`listing answered ${listing.status}`);
+    expect(listing.deliveries.map((delivery) => delivery.deliveryId)).toEqual(stored.map((row) => row.delivery_id));
+    const [first] = listing.deliveries;
+    const seal = {} as Parameters<typeof production.bridge.bridgePending>[0]['seal'];
+    await expect(production.bridge.bridgePending({ commandId: first!.commandId, seal, sealedReadyCapability: null })).resolves.toMatchObject({ status: 'prepared', requestId: first!.deliveryId });
+    // The correlation id the repository is asked with is the cloud operation's, read from the stored mutation.
+    expect(inputs.map((input) => input.correlationId)).toEqual([change.opId]);
   });
 });

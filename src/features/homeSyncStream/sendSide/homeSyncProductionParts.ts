@@ -2,11 +2,28 @@
 // code it loads.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { DiagnosticLogger } from '../../../core/diagnostics';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import type { HomeSyncCustodyPort, HomeSyncSecurityPort } from '../../homeSyncSecurity';
+import type { HomeSyncProducedOperationDispatch } from '../dispatch/producedOperationDispatchPort';
+import type { SQLiteHomeSyncProducedOutboxBridge } from '../dispatch/producedOutboxBridge';
 import type { ActiveHomeSyncSendStores } from './homeSyncSendGroup';
-import type { HomeSyncMutationProducer } from './sealingContract';
+import type { HomeSyncSealCustody } from './productionSealPort';
+import type { HomeSyncMutationProducer, HomeSyncOperationSealMaterial } from './sealingContract';
 
 export type HomeSyncProduction = Readonly<{ producer: HomeSyncMutationProducer }>;
+
+/** A production with the bridge the dispatch side lists and authorises its deliveries through. */
+export type HomeSyncOperationProduction = HomeSyncProduction & Readonly<{ bridge: SQLiteHomeSyncProducedOutboxBridge }>;
+
+/** What an operation production is made of for one home database. */
+export type HomeSyncOperationProductionPorts = Readonly<{
+  /** The home database: the production store and the bridge work on it, as the material does. */
+  database: ManagedSQLiteDatabase;
+  material: HomeSyncOperationSealMaterial;
+  custody: HomeSyncSealCustody;
+  /** The dispatch repository; the carriers must be handed the same one, as its authorities live in it alone. */
+  dispatch: HomeSyncProducedOperationDispatch;
+}>;
 
 /** What a production is made of, gathered by the caller for the home it composes for. */
 export type HomeSyncProductionParts = Readonly<{
@@ -22,4 +39,6 @@ export type HomeSyncProductionParts = Readonly<{
   /** The active home's send stores: the seal material works on their database handle. */
   stores: ActiveHomeSyncSendStores;
   diagnostics: DiagnosticLogger;
+  /** The dispatch repository over the stores' database; given, the production also has its bridge. */
+  dispatch?: HomeSyncProducedOperationDispatch;
 }>;
