@@ -13,6 +13,9 @@ export {
 export { deviceLocalPhotoUri, isOpaqueHomeMediaBlobId } from './media/homeMediaKeys';
 export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } from './media/homeMediaMaterialization';
 export { homeMediaServices } from './media/homeMediaServices';
+export { sqliteProducedOperationDispatchTableName } from './dispatch/producedOperationDispatchSchema';
+export { SQLiteHomeSyncProducedOutboxBridge } from './dispatch/producedOutboxBridge';
+export { homeSyncPendingDeliveryRotationSql } from './dispatch/producedOutboxBridgeRows';
 export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/producerOriginProof';
 export { sqliteHomeSyncProducerOriginFrontierTableName, sqliteHomeSyncProducerOriginNodeTableName } from './originLog/producerOriginSchema';
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';

@@ -35,8 +35,8 @@ const unretiredSql = `FROM ${deliveryTableSql} AS p LEFT JOIN ${producedOperatio
 const pendingColumnsSql = 'p.rowid AS position, p.command_id AS commandId, p.delivery_id AS deliveryId, p.route_kind AS routeKind';
 
 // The rows after the cursor, then from the start up to it: every pending delivery comes up in
-// turn whatever accumulates, and none twice in one listing.
-const rotationSql = `SELECT position, commandId, deliveryId, routeKind FROM (
+// turn whatever accumulates, and none twice in one listing. Bound as (cursor, limit, cursor, limit, limit).
+export const homeSyncPendingDeliveryRotationSql = `SELECT position, commandId, deliveryId, routeKind FROM (
     SELECT * FROM (SELECT ${pendingColumnsSql}, 0 AS lap ${unretiredSql} AND p.rowid > ? ORDER BY p.rowid LIMIT ?)
     UNION ALL
     SELECT * FROM (SELECT ${pendingColumnsSql}, 1 AS lap ${unretiredSql} AND p.rowid <= ? ORDER BY p.rowid LIMIT ?)
@@ -63,7 +63,7 @@ export async function readPendingRotation(
   cursor: number,
   limit: number,
 ): Promise<(HomeSyncPendingProducedDelivery & { position: number })[]> {
-  const rows = await handle.getAllAsync<PendingRow>(rotationSql, cursor, limit, cursor, limit, limit);
+  const rows = await handle.getAllAsync<PendingRow>(homeSyncPendingDeliveryRotationSql, cursor, limit, cursor, limit, limit);
   return rows.map(pendingOf);
 }
 
