@@ -3,7 +3,7 @@
 // or it gives the answer a test names.
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { DispatchAuthorityRegistry } from '../../features/homeSyncStream/dispatch/dispatchAuthorityRegistry';
-import { initializeProducedOperationDispatchTable, sqliteProducedOperationDispatchTableName } from '../../features/homeSyncStream/dispatch/producedOperationDispatchSchema';
+import { initializeProducedOperationDispatchTable, producedOperationDispatchTableSql } from '../../features/homeSyncStream/dispatch/producedOperationDispatchSchema';
 import type {
   HomeSyncProducedOperationDispatch,
   ProducedOperationAuthorization,
@@ -13,7 +13,7 @@ import type {
 /** The authorities the stand-in mints, each registered with the delivery id it was minted for. */
 export const standInProducedAuthorities = new DispatchAuthorityRegistry<'repository_produced_operation_dispatch_authority', string>('repository_produced_operation_dispatch_authority');
 
-const insertDispatchRowSql = `INSERT OR IGNORE INTO ${sqliteProducedOperationDispatchTableName}
+const insertDispatchRowSql = `INSERT OR IGNORE INTO ${producedOperationDispatchTableSql}
   (request_id, command_id, correlation_id, operation_id, home_id, authority_realm_id, canonical_envelope_json) VALUES (?, ?, ?, ?, ?, ?, ?)`;
 
 export function recordingProducedOperationDispatch(

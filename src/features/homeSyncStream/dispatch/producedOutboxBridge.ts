@@ -2,7 +2,6 @@
 // fair rotation and asks the dispatch repository to authorise one for the carriers. Its only state
 // is the rowid of the last delivery it listed, kept in memory: a new bridge starts from the top.
 import type { DeviceGrantGovernanceSealArtifact } from '../../../core/contracts';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { isHomeSyncCorrelationId } from '../sendSide/homeSyncPlannerMutationJson';
 import { SQLiteHomeSyncOperationProductionStore, type HomeSyncProductionStoreDatabase } from '../sendSide/productionStore';
 import { HomeSyncProductionStoreError, type HomeSyncStoredProduction } from '../sendSide/productionStoreRows';
@@ -38,7 +37,7 @@ export type HomeSyncProducedDeliveryBridging =
   | Exclude<ProducedOperationAuthorization, { authority: unknown }>;
 
 /** The database the bridge reads: the store's statements, and all-row reads where the handle has them. */
-export type HomeSyncProducedOutboxBridgeDatabase = HomeSyncProductionStoreDatabase & Pick<ManagedSQLiteDatabase, 'execAsync'>;
+export type HomeSyncProducedOutboxBridgeDatabase = HomeSyncProductionStoreDatabase;
 
 type Bridged = Readonly<{ deliveryId: string; canonicalEnvelopeJson: string; canonicalMutationJson: string; operationId: string }>;
 

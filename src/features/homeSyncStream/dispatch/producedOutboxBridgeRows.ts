@@ -81,20 +81,20 @@ const deliveryColumnsSql = `p.delivery_id AS deliveryId, p.route_kind AS routeKi
   p.operation_id AS deliveryOperationId, i.canonical_mutation_json AS canonicalMutationJson, i.operation_id AS operationId`;
 
 const namedDeliverySql = `SELECT ${deliveryColumnsSql} FROM ${deliveryTableSql} AS p JOIN ${intentTableSql} AS i ON i.command_id = p.command_id
-  WHERE p.delivery_id = ? AND p.command_id = ? AND p.state = '${homeSyncProducedDeliveryState}'`;
+  WHERE p.delivery_id = ? AND p.command_id = ? AND p.state = ?`;
 
 // Every delivery of a command carries the command's operation id: joining on it lets the
 // operation index find them, where the command id alone would read every delivery ever produced.
 const firstUndispatchedSql = `SELECT ${deliveryColumnsSql} FROM ${intentTableSql} AS i
   JOIN ${deliveryTableSql} AS p ON p.operation_id = i.operation_id AND p.command_id = i.command_id
   LEFT JOIN ${producedOperationDispatchTableSql} AS d ON d.request_id = p.delivery_id
-  WHERE i.command_id = ? AND p.state = '${homeSyncProducedDeliveryState}' AND d.request_id IS NULL ORDER BY p.rowid LIMIT 1`;
+  WHERE i.command_id = ? AND p.state = ? AND d.request_id IS NULL ORDER BY p.rowid LIMIT 1`;
 
 type Reader = Pick<SQLiteTransactionHandle, 'getFirstAsync'>;
 
 export const readNamedDelivery = (handle: Reader, commandId: string, deliveryId: string) =>
-  handle.getFirstAsync<BridgedDeliveryRow>(namedDeliverySql, deliveryId, commandId);
+  handle.getFirstAsync<BridgedDeliveryRow>(namedDeliverySql, deliveryId, commandId, homeSyncProducedDeliveryState);
 
 /** The command's pending delivery of the smallest rowid that has no dispatch row yet, or null. */
 export const readFirstUndispatchedDelivery = (handle: Reader, commandId: string) =>
-  handle.getFirstAsync<BridgedDeliveryRow>(firstUndispatchedSql, commandId);
+  handle.getFirstAsync<BridgedDeliveryRow>(firstUndispatchedSql, commandId, homeSyncProducedDeliveryState);
