@@ -13,6 +13,8 @@ export {
 export { deviceLocalPhotoUri, isOpaqueHomeMediaBlobId } from './media/homeMediaKeys';
 export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } from './media/homeMediaMaterialization';
 export { homeMediaServices } from './media/homeMediaServices';
+// The authorities a dispatch store mints, by identity.
+export { type DispatchAuthority, DispatchAuthorityRegistry } from './dispatch/dispatchAuthorityRegistry';
 export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/producerOriginProof';
 export { sqliteHomeSyncProducerOriginFrontierTableName, sqliteHomeSyncProducerOriginNodeTableName } from './originLog/producerOriginSchema';
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
