@@ -2,7 +2,7 @@
 // verified seal and the sealed-ready capability its repository issued, the batch sealed for two
 // receiving devices through a fixture custody, and governance lanes over the home's database
 // with a settable clock and counted lease tokens.
-import type { ManagedSQLiteDatabase } from '../../core/storage';
+import { sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
 import type { DeviceGrantGovernanceSealArtifact } from '../../core/contracts';
 import { SQLiteDeviceGrantGovernanceRepository } from '../../features/deviceGrants/deviceGrants/sqliteDeviceGrantGovernanceRepository';
 import { sealGovernanceBatchDelivery, type CustodySealedGovernanceBatchDelivery } from '../../features/homeGovernance/governance/governanceDeliverySeal';
@@ -62,10 +62,10 @@ export async function sealedReadyGovernanceHome(platform: TempSQLite): Promise<S
   };
 }
 
-/** Every row of every table of the database, each value as stored: two equal dumps are the same content. */
+/** Every row of every table of the database (SQLite's own aside), each value as stored: two equal dumps are the same content. */
 export async function everyTableRow(database: ManagedSQLiteDatabase): Promise<Readonly<Record<string, readonly unknown[]>>> {
-  const tables = await database.getAllAsync<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  const tables = await database.getAllAsync<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND substr(name, 1, 7) <> 'sqlite_' ORDER BY name");
   const dump: Record<string, readonly unknown[]> = {};
-  for (const { name } of tables) dump[name] = await database.getAllAsync(`SELECT * FROM "${name.replaceAll('"', '""')}"`);
+  for (const { name } of tables) dump[name] = await database.getAllAsync(`SELECT * FROM ${sqlTable(name)}`);
   return dump;
 }
