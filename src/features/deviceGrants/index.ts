@@ -27,6 +27,7 @@ export { sqliteDeviceGrantProjectionTableName } from './deviceGrants/deviceGrant
 export { snapshotSelectedGrantApplicationAuthorities } from './deviceGrants/deviceGrantSelectedAuthorities';
 export { createDeviceGrantStoreTables, sqliteDiscoveryProjectionTableName } from './deviceGrants/deviceGrantStoreSchema';
 export {
+  acceptsRegisteredSQLiteDeviceGrantGovernanceCapability,
   type DeviceGrantGovernanceRepositoryOperations,
   type DeviceGrantSealCoordinate,
   type DeviceGrantSealResult,

@@ -16,6 +16,8 @@ export { homeMediaServices } from './media/homeMediaServices';
 export { sqliteProducedOperationDispatchTableName } from './dispatch/producedOperationDispatchSchema';
 export { SQLiteHomeSyncProducedOutboxBridge } from './dispatch/producedOutboxBridge';
 export { homeSyncPendingDeliveryRotationSql } from './dispatch/producedOutboxBridgeRows';
+// The authorities a dispatch store mints, by identity.
+export { type DispatchAuthority, DispatchAuthorityRegistry } from './dispatch/dispatchAuthorityRegistry';
 export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/producerOriginProof';
 export { sqliteHomeSyncProducerOriginFrontierTableName, sqliteHomeSyncProducerOriginNodeTableName } from './originLog/producerOriginSchema';
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
