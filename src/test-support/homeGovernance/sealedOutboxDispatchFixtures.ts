@@ -2,13 +2,15 @@
 // the verified seal and its sealed-ready capability as the device-grant repository issues them on
 // a real SQLite file, a repository over that home, a clock the test moves, and a look at every
 // dispatch table as it lies on disk.
-import type { DeviceGrantGovernanceSealArtifact } from '../../core/contracts';
+import { canonicalHomeGenesisJson, type DeviceGrantGovernanceSealArtifact } from '../../core/contracts';
 import type { ManagedSQLiteDatabase, SQLiteValue } from '../../core/storage';
 import { SQLiteDeviceGrantGovernanceRepository } from '../../features/deviceGrants/deviceGrants/sqliteDeviceGrantGovernanceRepository';
 import { createHomeSyncDispatchAuthorities, type HomeSyncDispatchAuthorities } from '../../features/homeGovernance/outboxDispatch/dispatchAuthorities';
 import type { DispatchPlatform } from '../../features/homeGovernance/outboxDispatch/dispatchContext';
 import { SQLiteSealedOutboxDispatchRepository } from '../../features/homeGovernance/outboxDispatch/sqliteSealedOutboxDispatchRepository';
+import { migrateHomeSyncProductionTables } from '../../features/homeSyncStream/sendSide/productionStoreSchema';
 import type { TempSQLite } from '../database/tempSQLite';
+import { operationDeliveryEnvelope, type EnvelopeJson } from '../homeSync/recipientDeliveryFixtures';
 import { deviceGrantSealRig, deviceGrantStoreHome, type DeviceGrantStoreHome } from '../deviceGrants/deviceGrantStoreFixtures';
 
 export type SealedDispatchHome = Readonly<{
@@ -84,4 +86,36 @@ export async function quarantineReasons(database: ManagedSQLiteDatabase): Promis
 
 export async function sealedEvidenceRows(database: ManagedSQLiteDatabase): Promise<Array<{ reason: string; proposed: string; evidence: string }>> {
   return database.getAllAsync('SELECT reason, proposed, evidence FROM nuvra_home_sealed_outbox_dispatch_evidence_v1 ORDER BY reason, evidence');
+}
+
+export const producedCorrelationId = '6f1c2d3e-4a5b-4c6d-8e7f-901234567890';
+
+/** A produced operation delivery of the sealed home, as the bridge hands it to the repository. */
+export function producedDispatchInput(home: SealedDispatchHome, change: Readonly<{ envelope?: (envelope: EnvelopeJson) => void }> = {}) {
+  const envelope = operationDeliveryEnvelope();
+  const delivery = envelope.body.recipient_delivery;
+  delivery.home_id = home.scope.homeId;
+  delivery.authority_realm_id = home.scope.authorityRealmId;
+  change.envelope?.(envelope);
+  return {
+    seal: home.seal as unknown,
+    sealedReadyCapability: home.capability as unknown,
+    routeKind: 'content_operation',
+    commandId: `command_${'c'.repeat(64)}`,
+    correlationId: producedCorrelationId as unknown,
+    operationId: delivery.operation.operation_id as string,
+    deliveryId: delivery.delivery_id as string,
+    canonicalEnvelopeJson: canonicalHomeGenesisJson(envelope),
+  };
+}
+
+/** The production store's pending delivery of the input, written as a commit of it would. */
+export async function storeProducedDelivery(home: SealedDispatchHome, input: ReturnType<typeof producedDispatchInput>): Promise<void> {
+  await home.database.withExclusiveTransactionAsync(async (transaction) => {
+    await migrateHomeSyncProductionTables(transaction);
+    await transaction.runAsync('INSERT INTO nuvra_home_sync_produced_intent_v1 (command_id, canonical_mutation_json, operation_id, delivery_id) VALUES (?, ?, ?, ?)',
+      input.commandId, '{}', input.operationId, input.deliveryId);
+    await transaction.runAsync(`INSERT INTO nuvra_home_sync_produced_delivery_v1 (command_id, operation_id, delivery_id, route_kind, canonical_envelope_json, state)
+      VALUES (?, ?, ?, 'content_operation', ?, 'pending')`, input.commandId, input.operationId, input.deliveryId, input.canonicalEnvelopeJson);
+  });
 }
