@@ -38,7 +38,7 @@ export async function sealedDispatchHome(platform: TempSQLite): Promise<SealedDi
   return { home, database: home.database, governance, seal: sealed.verifiedSeal as DeviceGrantGovernanceSealArtifact, capability: sealed.capability!, scope };
 }
 
-export type TestDispatchPlatform = DispatchPlatform & { now: number };
+export type TestDispatchPlatform = { now: number; nowMs(): number; nextLeaseToken(): string };
 
 /** A clock standing at `now` until the test moves it, and tokens counting up from 1. */
 export function testDispatchPlatform(now = 1_000): TestDispatchPlatform {
