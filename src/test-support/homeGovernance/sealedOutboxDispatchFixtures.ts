@@ -3,7 +3,7 @@
 // a real SQLite file, a repository over that home, a clock the test moves, and a look at every
 // dispatch table as it lies on disk.
 import { canonicalHomeGenesisJson, type DeviceGrantGovernanceSealArtifact } from '../../core/contracts';
-import type { ManagedSQLiteDatabase, SQLiteValue } from '../../core/storage';
+import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../core/storage';
 import { SQLiteDeviceGrantGovernanceRepository } from '../../features/deviceGrants/deviceGrants/sqliteDeviceGrantGovernanceRepository';
 import { createHomeSyncDispatchAuthorities, type HomeSyncDispatchAuthorities } from '../../features/homeGovernance/outboxDispatch/dispatchAuthorities';
 import type { DispatchPlatform } from '../../features/homeGovernance/outboxDispatch/dispatchContext';
@@ -74,7 +74,7 @@ const dispatchTables = [
 export async function dispatchTablesSnapshot(database: ManagedSQLiteDatabase): Promise<Record<string, unknown[]>> {
   const hexOf = (value: SQLiteValue) => (value instanceof Uint8Array ? `x'${Buffer.from(value).toString('hex')}'` : value);
   const entries = await Promise.all(dispatchTables.map(async (table) => {
-    const rows = await database.getAllAsync(`SELECT * FROM ${table} ORDER BY rowid`).catch(() => database.getAllAsync(`SELECT * FROM ${table}`));
+    const rows = await database.getAllAsync(`SELECT * FROM ${sqlTable(table)} ORDER BY rowid`).catch(() => database.getAllAsync(`SELECT * FROM ${sqlTable(table)}`));
     return [table, rows.map((row) => Object.fromEntries(Object.entries(row).map(([key, value]) => [key, hexOf(value)])))] as const;
   }));
   return Object.fromEntries(entries);

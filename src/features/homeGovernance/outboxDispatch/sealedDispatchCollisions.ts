@@ -72,18 +72,21 @@ export async function recordOccupiedCollision(transaction: Pick<SQLiteTransactio
 
 type MarkerRead = Readonly<{ safe: SQLiteValue; occupied: SQLiteValue; proposedId: SQLiteValue; proposedDigest: SQLiteValue; proposedJson: SQLiteValue; integrity: SQLiteValue }>;
 
-const markerColumn = (column: string, alias: string) => `CASE WHEN ${safeCollisionMarkerSql} THEN ${column} ELSE NULL END AS ${alias}`;
+// Each column comes back only from a marker within the marker bounds.
+const markerColumnsSql = `CASE WHEN ${safeCollisionMarkerSql} THEN 1 ELSE 0 END AS safe,
+  CASE WHEN ${safeCollisionMarkerSql} THEN occupied_preimage_digest ELSE NULL END AS occupied,
+  CASE WHEN ${safeCollisionMarkerSql} THEN proposed_request_id ELSE NULL END AS proposedId,
+  CASE WHEN ${safeCollisionMarkerSql} THEN proposed_request_digest ELSE NULL END AS proposedDigest,
+  CASE WHEN ${safeCollisionMarkerSql} THEN proposed_request_json ELSE NULL END AS proposedJson,
+  CASE WHEN ${safeCollisionMarkerSql} THEN marker_integrity_digest ELSE NULL END AS integrity`;
 
 /** Whether any marker holds the row as collided; reads at most one more marker than are considered. */
 export async function hasOccupiedCollision(database: MarkerHandle, row: DispatchRowRecord): Promise<boolean> {
   if (typeof database.getAllAsync !== 'function') throw new SealedOutboxDispatchError('collision_reads_unavailable');
   const occupied = occupiedDispatchImmutableDigest(row);
   const markers = await database.getAllAsync<MarkerRead>(
-    `SELECT CASE WHEN ${safeCollisionMarkerSql} THEN 1 ELSE 0 END AS safe, ${markerColumn('occupied_preimage_digest', 'occupied')},
-      ${markerColumn('proposed_request_id', 'proposedId')}, ${markerColumn('proposed_request_digest', 'proposedDigest')},
-      ${markerColumn('proposed_request_json', 'proposedJson')}, ${markerColumn('marker_integrity_digest', 'integrity')}
-      FROM ${collisionMarkerTableSql} WHERE occupied_preimage_digest = ? ORDER BY proposed_request_digest LIMIT ${collisionMarkerReadMax + 1}`,
-    occupied,
+    `SELECT ${markerColumnsSql} FROM ${collisionMarkerTableSql} WHERE occupied_preimage_digest = ? ORDER BY proposed_request_digest LIMIT ?`,
+    occupied, collisionMarkerReadMax + 1,
   );
   if (markers.length > collisionMarkerReadMax || markers.some((marker) => marker.safe !== 1)) return true;
   for (const marker of markers) if (await validOccupiedCollisionMarker(database, row, occupied, marker)) return true;
