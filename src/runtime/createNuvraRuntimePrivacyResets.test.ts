@@ -23,7 +23,7 @@ import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
 import { homeJoinReceiptServices, homeLifecycleServices } from '../features/homeLifecycle';
 import { homeSyncCustodyKeyServices } from '../features/deviceGrants';
 import { homeSyncSendServices } from '../features/homeSyncStream';
-import { governanceRecoveryJournalServices, homeGovernanceProjectionServices } from '../features/homeGovernance';
+import { governanceRecoveryJournalServices, homeGovernanceProjectionServices, homeSyncDispatchServices } from '../features/homeGovernance';
 import { plannerDataServices } from '../features/plannerData';
 import {
   consumeDevicePrivacyOwnerResetIntent,
@@ -52,6 +52,7 @@ const PURGE_ORDER = [
   'active_authorized_home_context',
   'offline_home_join_joiner_handoff',
   'home_join_candidates',
+  'home_sync_dispatch_authorities',
   'home_sync_send_stores',
   'home_lifecycle_registry',
   'home_governance_projections',
@@ -121,6 +122,7 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   services.get(homeJoinReceiptServices);
   await services.load(homeSyncCustodyKeyServices);
   await services.load(homeSyncSendServices);
+  await services.load(homeSyncDispatchServices);
   await services.load(homeGovernanceProjectionServices);
   await services.load(governanceRecoveryJournalServices);
   await services.load(memberStoreServices);
@@ -167,6 +169,7 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
   services.get(offlineHomeJoinServices).candidates.subscribe((candidate) => candidate === null && log.push('home_join_candidates'));
   spyThrough(services.get(homeJoinReceiptServices).binding, 'letGo', 'home_join_receipts');
   spyThrough(services.get(homeSyncCustodyKeyServices).binding, 'letGo', 'home_sync_custody_keys');
+  spyThrough(services.get(homeSyncDispatchServices).authorities.sealed, 'forgetAll', 'home_sync_dispatch_authorities');
   spyThrough(services.get(homeSyncSendServices).binding, 'letGo', 'home_sync_send_stores');
   spyThrough(services.get(homeGovernanceProjectionServices).binding, 'letGo', 'home_governance_projections');
   spyThrough(services.get(governanceRecoveryJournalServices).binding, 'letGo', 'governance_recovery_journal');

@@ -25,7 +25,12 @@ export { retainedReadySealAncestor } from './deviceGrants/deviceGrantAncestorWal
 export { decodeBase64Url } from './deviceGrants/deviceGrantPriorCodecs';
 export { sqliteDeviceGrantProjectionTableName } from './deviceGrants/deviceGrantProjectionSchema';
 export { snapshotSelectedGrantApplicationAuthorities } from './deviceGrants/deviceGrantSelectedAuthorities';
-export { createDeviceGrantStoreTables, sqliteDiscoveryProjectionTableName } from './deviceGrants/deviceGrantStoreSchema';
+export {
+  createDeviceGrantStoreTables,
+  sqliteDeviceGrantOutboxTableName,
+  sqliteDeviceGrantStageTableName,
+  sqliteDiscoveryProjectionTableName,
+} from './deviceGrants/deviceGrantStoreSchema';
 export {
   acceptsRegisteredSQLiteDeviceGrantGovernanceCapability,
   type DeviceGrantGovernanceRepositoryOperations,

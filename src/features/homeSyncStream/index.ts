@@ -13,11 +13,23 @@ export {
 export { deviceLocalPhotoUri, isOpaqueHomeMediaBlobId } from './media/homeMediaKeys';
 export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } from './media/homeMediaMaterialization';
 export { homeMediaServices } from './media/homeMediaServices';
-export { sqliteProducedOperationDispatchTableName } from './dispatch/producedOperationDispatchSchema';
 export { SQLiteHomeSyncProducedOutboxBridge } from './dispatch/producedOutboxBridge';
 export { homeSyncPendingDeliveryRotationSql } from './dispatch/producedOutboxBridgeRows';
 // The authorities a dispatch store mints, by identity.
 export { type DispatchAuthority, DispatchAuthorityRegistry } from './dispatch/dispatchAuthorityRegistry';
+// The bounded reads, digests and source evidence of the sealed dispatch rows.
+export { readDispatchCollisionCandidates, readDispatchRowByRequest } from './dispatch/dispatchBoundedReads';
+export { collisionMarkerReadMax, type DispatchRowRecord, safeCollisionMarkerSql, sqliteSealedOutboxDispatchTableName } from './dispatch/dispatchBounds';
+export { collisionMarkerIntegrityDigest, occupiedDispatchEvidence, occupiedDispatchImmutableDigest } from './dispatch/dispatchDigests';
+export {
+  boundedSourceOutboxColumnsSql,
+  boundedSourceOutboxEvidence,
+  type BoundedSourceOutboxRead,
+  boundedSourceStageColumnsSql,
+  boundedSourceStageEvidence,
+  type BoundedSourceStageRead,
+} from './dispatch/dispatchSourceEvidence';
+export { initializeProducedOperationDispatchTable, sqliteProducedOperationDispatchTableName } from './dispatch/producedOperationDispatchSchema';
 export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/producerOriginProof';
 export { sqliteHomeSyncProducerOriginFrontierTableName, sqliteHomeSyncProducerOriginNodeTableName } from './originLog/producerOriginSchema';
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
