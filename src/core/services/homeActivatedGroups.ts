@@ -74,7 +74,7 @@ export function homeActivated<T>(group: AnyServiceGroup<T>, port?: string): Home
       // Loaded by now, whether built or brought by the host.
       const home = eagerHome ?? homeActivationOf(registry.loadedDefinition(group) as ServiceGroup<T>);
       letGoOf(group, home, port);
-      return home.activate(services, target, { ports: registry.ports, get: (other) => registry.get(other) });
+      return home.activate(services, target, { ports: registry.ports, get: (other) => registry.get(other), load: (other) => registry.load(other) });
     },
     deactivate: (registry: Pick<ServiceRegistry, 'peek' | 'loadedDefinition'>) => {
       const services = registry.peek(group);

@@ -522,6 +522,16 @@ describe('lazy service groups', () => {
     expect(hosted.counter.calls).toBe(0);
   });
 
+  it('are loaded by a group built over them when its objects first reach them', async () => {
+    const { group, counter } = lazyOver(loggingGroup('calendar', 'process', []));
+    const over = defineServiceGroup({ name: 'sync', lifetime: 'process', create: ({ load }) => ({ calendar: () => load(group) }) });
+    const services = createTestServices();
+    const { calendar } = services.get(over);
+    expect(counter.calls).toBe(0);
+    expect(await calendar()).toBe(services.get(group));
+    expect(counter.calls).toBe(1);
+  });
+
   it('run their purge resets over built objects and over a host\'s, loading the declarations that live with the code', async () => {
     const log: string[] = [];
     const withReset = (name: string, rank: number) =>

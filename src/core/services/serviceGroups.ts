@@ -73,6 +73,8 @@ export interface ServiceGroupContext {
   readonly ports: ProcessPorts;
   /** Another group this one is built over; built first when it is not yet (a lazy one must be loaded). */
   get<T>(group: AnyServiceGroup<T>): T;
+  /** Another group, its code loaded first: for a group's objects that reach a lazy group only when first used. */
+  load<T>(group: AnyServiceGroup<T>): Promise<T>;
 }
 
 export interface ServiceGroup<T> {
@@ -200,7 +202,7 @@ export class ServiceRegistry {
     this.claimPrivacyPurgeResets(group as ServiceGroup<unknown>);
     this.building.push(group as ServiceGroup<unknown>);
     try {
-      const services = group.create({ ports: this.ports, get: (other) => this.get(other) });
+      const services = group.create({ ports: this.ports, get: (other) => this.get(other), load: (other) => this.load(other) });
       this.built.push({ group: group as ServiceGroup<unknown>, services });
       return services;
     } finally {

@@ -35,7 +35,10 @@ export type { GovernanceRosterMaterializer } from './governanceReceiver/governan
 export { createSQLiteGovernanceReceiverBranches } from './governanceReceiver/sqliteGovernanceReceiverBranches';
 export { sqliteHomeLifecycleGovernanceHistoryTableName, sqliteHomeLifecycleGovernanceProjectionTableName } from './lifecycleProjection/lifecycleProjectionSchema';
 export { SQLiteHomeLifecycleGovernanceProjectionRepository } from './lifecycleProjection/sqliteHomeLifecycleGovernanceProjectionRepository';
+export type { HomeSyncDispatchAuthorities } from './outboxDispatch/dispatchAuthorities';
 export { homeSyncDispatchServices } from './outboxDispatch/homeSyncDispatchServices';
+export { openSealedOutboxDispatchRepository } from './outboxDispatch/sealedOutboxDispatchOpening';
+export type { SQLiteSealedOutboxDispatchRepository } from './outboxDispatch/sqliteSealedOutboxDispatchRepository';
 export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernance/memberGovernancePort';
 export { sqliteMemberGovernanceRequestJournalTableName } from './memberGovernance/memberGovernanceSagaSchema';
 export { createSQLiteMemberGovernanceTrustedStateSource } from './memberGovernance/memberGovernanceTrustedState';

@@ -36,7 +36,7 @@ export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedS
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncDualWriteAuditEntry, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export type { HomeSyncMutationProducer } from './sendSide/sealingContract';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
-export type { HomeSyncProductionParts } from './sendSide/homeSyncProductionParts';
+export type { HomeSyncOperationProduction, HomeSyncProductionParts } from './sendSide/homeSyncProductionParts';
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { homeSyncSendServices } from './sendSide/homeSyncSendServices';
 export { sqliteHomeSyncLocalHeadTableName } from './originLog/localHeadIndex';

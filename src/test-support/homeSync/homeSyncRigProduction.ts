@@ -8,6 +8,7 @@ import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecu
 import { createDiagnosticLogger } from '../../core/diagnostics';
 import { FIELD_NATIVE_MODULE_NAME } from '../../core/storage';
 import type { HomeSyncProductionLoadingInput } from '../../features/cloudSync/application/runtime/homeSyncProductionLoading';
+import { createHomeSyncDispatchAuthorities } from '../../features/homeGovernance/outboxDispatch/dispatchAuthorities';
 import type { HomeSyncProductionParts } from '../../features/homeSyncStream/sendSide/homeSyncProductionParts';
 import { homeSyncSecurityModuleName } from '../../features/homeSyncSecurity';
 import { SQLiteHomeSyncLocalHeadIndex } from '../../features/homeSyncStream/originLog/localHeadIndex';
@@ -15,6 +16,7 @@ import { SQLiteHomeSyncOperationProductionStore } from '../../features/homeSyncS
 import { createNativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 import { HOME_DATA_DATABASE } from '../home/authorizedHomeFixtures';
 import type { HomeSyncRigDevice } from './homeSyncRig';
+import { recordingProducedOperationDispatch } from './producedOutboxBridgeFixtures';
 
 const hashing = Object.freeze({ sha256: (bytes: Uint8Array) => sha256(bytes) });
 
@@ -40,6 +42,7 @@ export function rigProductionLoadingInput(device: HomeSyncRigDevice, change: Rig
   // The custody module seals fields for the storage engine too, under the one name.
   registry.register(FIELD_NATIVE_MODULE_NAME, device.standIn.module);
   const stores = sendStoresOf(device);
+  const authorities = createHomeSyncDispatchAuthorities();
   return {
     readAuthorizedHome: device.currentAuthorizedHome,
     nativeModules: registry,
@@ -52,6 +55,7 @@ export function rigProductionLoadingInput(device: HomeSyncRigDevice, change: Rig
       keys: device.standIn.repository,
       applicationKeyHandle: async () => (change.withoutApplicationKey === true ? null : device.applicationKeyHandle),
     }),
+    dispatchAuthorities: async () => authorities,
   };
 }
 
@@ -65,6 +69,7 @@ export function rigProductionParts(device: HomeSyncRigDevice, change: Partial<Ho
     applicationKeyHandle: device.applicationKeyHandle,
     stores: sendStoresOf(device),
     diagnostics: createDiagnosticLogger(),
+    dispatch: recordingProducedOperationDispatch(device.database).dispatch,
     ...change,
   };
 }

@@ -127,7 +127,7 @@ describe('retiring a produced governance delivery on a trusted receipt', () => {
     expect(await lane.retireOnTrustedReceipt({ requestId: requestIds[0] })).toEqual({ status: 'retired' });
     expect(await retryRow(requestIds[0]!)).toEqual({ delivery_state: 'acked', attempt_count: 1, next_attempt_at_ms: 0, failure_reason: null });
     const stored = await everyTableRow(home.database);
-    expect(await lane.retireOnTrustedReceipt({ requestId: requestIds[0] })).toEqual({ status: 'retired' });
+    expect(await lane.retireOnTrustedReceipt({ requestId: requestIds[0] })).toEqual({ status: 'already_retired' });
     expect(await everyTableRow(home.database)).toEqual(stored);
     expect((await listed(10_000)).length).toBe(1);
     expect(await lane.beginAttempt(authorities[0], { nowMs: 10_000, inFlightUntilMs: 10_500 })).toEqual({ status: 'not_due' });

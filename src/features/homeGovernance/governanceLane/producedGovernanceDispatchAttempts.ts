@@ -40,7 +40,7 @@ export type ProducedGovernanceRecordAnswer =
   | Readonly<{ status: 'authority_unavailable' }>
   | Readonly<{ status: 'recorded'; state: Readonly<{ status: 'failed'; attemptCount: number; nextAttemptAtMs: number; reason: GovernanceFailureReason }> }>;
 
-export type ProducedGovernanceRetireAnswer = Readonly<{ status: 'retired' | 'not_found' | 'scope_quarantined' }>;
+export type ProducedGovernanceRetireAnswer = Readonly<{ status: 'retired' | 'already_retired' | 'not_found' | 'scope_quarantined' }>;
 
 const authorityUnavailable = Object.freeze({ status: 'authority_unavailable' as const });
 const safeAtLeast = (value: unknown, least: number): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= least;
@@ -152,7 +152,7 @@ export async function retireProducedGovernanceOnTrustedReceipt(context: Produced
       await quarantineDivergence(transaction, row, row);
       return Object.freeze({ status: 'scope_quarantined' as const });
     }
-    if (row.deliveryState === 'acked') return Object.freeze({ status: 'retired' as const });
+    if (row.deliveryState === 'acked') return Object.freeze({ status: 'already_retired' as const });
     // An acknowledged delivery counts at least the send that reached its recipient.
     const result = await transaction.runAsync(
       `UPDATE ${retryTableSql} SET delivery_state = 'acked', attempt_count = max(attempt_count, 1), next_attempt_at_ms = 0, failure_reason = NULL

@@ -5,11 +5,10 @@ import type { DeviceGrantGovernanceSealArtifact } from '../../../core/contracts'
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { DispatchAuthorityRegistry, type DispatchAuthority } from '../../homeSyncStream';
 import type { GovernanceSealCoordinate } from '../governanceLane/producedGovernanceDispatchChecks';
+import { createProducedGovernanceAuthorities, type ProducedGovernanceAuthorities } from '../governanceLane/producedGovernanceDispatchHandles';
 
 export const sealedDispatchAuthorityKind = 'repository_sealed_outbox_dispatch_authority';
 export const producedOperationAuthorityKind = 'repository_produced_operation_dispatch_authority';
-export const producedGovernanceDispatchAuthorityKind = 'repository_produced_governance_dispatch_authority';
-export const producedGovernanceRetryAuthorityKind = 'repository_produced_governance_retry_authority';
 
 /** Who minted an authority: compared by identity, so another instance's authorities are not live here. */
 export type SealedOutboxDispatchOwner = Readonly<{ repository: 'sealed_outbox_dispatch' }>;
@@ -34,10 +33,7 @@ export type HomeSyncDispatchAuthorities = Readonly<{
   sealed: DispatchAuthorityRegistry<typeof sealedDispatchAuthorityKind, SealedDispatchRegistration>;
   produced: DispatchAuthorityRegistry<typeof producedOperationAuthorityKind, ProducedOperationRegistration>;
   /** The produced governance lane's two registries; the lane keeps what each registration holds. */
-  producedGovernance: Readonly<{
-    dispatch: DispatchAuthorityRegistry<typeof producedGovernanceDispatchAuthorityKind, unknown>;
-    retry: DispatchAuthorityRegistry<typeof producedGovernanceRetryAuthorityKind, unknown>;
-  }>;
+  producedGovernance: ProducedGovernanceAuthorities;
 }>;
 
 export type SealedOutboxDispatchAuthority = DispatchAuthority;
@@ -46,10 +42,7 @@ export function createHomeSyncDispatchAuthorities(): HomeSyncDispatchAuthorities
   return Object.freeze({
     sealed: new DispatchAuthorityRegistry<typeof sealedDispatchAuthorityKind, SealedDispatchRegistration>(sealedDispatchAuthorityKind),
     produced: new DispatchAuthorityRegistry<typeof producedOperationAuthorityKind, ProducedOperationRegistration>(producedOperationAuthorityKind),
-    producedGovernance: Object.freeze({
-      dispatch: new DispatchAuthorityRegistry<typeof producedGovernanceDispatchAuthorityKind, unknown>(producedGovernanceDispatchAuthorityKind),
-      retry: new DispatchAuthorityRegistry<typeof producedGovernanceRetryAuthorityKind, unknown>(producedGovernanceRetryAuthorityKind),
-    }),
+    producedGovernance: createProducedGovernanceAuthorities(),
   });
 }
 

@@ -11,7 +11,7 @@ import { exclusiveDispatch, initializeSealedOutboxDispatchTables, retirementTabl
 
 export const leaseReleaseReasons = Object.freeze(['carrier_pending', 'home_switch_cancelled'] as const);
 export type LeaseReleaseInput = Readonly<{ leaseToken: unknown; reason: unknown }>;
-export type LeaseReleaseAnswer = Readonly<{ status: 'released' | 'not_held' | 'authority_unavailable' }>;
+export type LeaseReleaseAnswer = Readonly<{ status: 'released' | 'not_held' | 'authority_unavailable' | 'scope_quarantined' }>;
 export type RetirementAnswer = Readonly<{ status: 'retired' | 'already_retired' | 'not_found' }>;
 
 const requestIdPattern = /^[A-Za-z0-9_-]{43}$/u;

@@ -14,8 +14,8 @@ describe('the home sync dispatch group', () => {
     const minted = [
       authorities.sealed.mint({} as never),
       authorities.produced.mint({} as never),
-      authorities.producedGovernance.dispatch.mint({}),
-      authorities.producedGovernance.retry.mint({}),
+      authorities.producedGovernance.dispatch.mint({} as never),
+      authorities.producedGovernance.retry.mint({} as never),
     ];
     expect(minted.map((authority) => authority.kind)).toEqual([
       'repository_sealed_outbox_dispatch_authority',

@@ -10,7 +10,7 @@ import {
   type DispatchAuthority,
 } from '../../homeSyncStream';
 import { coordinateOf } from '../governanceLane/producedGovernanceDispatchChecks';
-import type { ProducedOperationRegistration } from './dispatchAuthorities';
+import type { producedOperationAuthorityKind, ProducedOperationRegistration } from './dispatchAuthorities';
 import { capabilityAccepted, ownRegistration, type DispatchContext } from './dispatchContext';
 import { dispatchScopeQuarantined, scopeOf } from './sealedDispatchQuarantine';
 import { SealedOutboxDispatchError } from './sealedOutboxDispatchErrors';
@@ -32,7 +32,7 @@ export type ProducedOperationInput = Readonly<{
 }>;
 
 export type ProducedOperationAuthorization =
-  | Readonly<{ status: 'prepared' | 'exact_replay'; authority: DispatchAuthority; request: Readonly<{ request_id: string }> }>
+  | Readonly<{ status: 'prepared' | 'exact_replay'; authority: DispatchAuthority<typeof producedOperationAuthorityKind>; request: Readonly<{ request_id: string }> }>
   | Readonly<{ status: 'sealed_ready_unavailable' }>
   | Readonly<{ status: 'scope_quarantined' }>;
 

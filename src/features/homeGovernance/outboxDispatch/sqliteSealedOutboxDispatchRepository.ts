@@ -4,6 +4,16 @@
 // reports. Storage phases run on the repository's own serial chain for the database, each in one
 // exclusive transaction; authorities are live only in the instance and database that minted them.
 import { handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase } from '../../../core/storage';
+import type { ProducedGovernanceAuthorizeAnswer, ProducedGovernanceAuthorizeInput } from '../governanceLane/producedGovernanceDispatchAuthorize';
+import type {
+  ProducedGovernanceBeginAnswer,
+  ProducedGovernanceBeginInput,
+  ProducedGovernanceListAnswer,
+  ProducedGovernanceListInput,
+  ProducedGovernanceRecordAnswer,
+  ProducedGovernanceRecordInput,
+} from '../governanceLane/producedGovernanceDispatchAttempts';
+import { SQLiteProducedGovernanceDispatchLane } from '../governanceLane/sqliteProducedGovernanceDispatchLane';
 import type { HomeSyncDispatchAuthorities, ProducedOperationRegistration, SealedDispatchRegistration, SealedOutboxDispatchOwner } from './dispatchAuthorities';
 import type { DispatchContext, DispatchPlatform } from './dispatchContext';
 import { checkedRelease, releaseProducedLease, releaseSealedLease, retireOnTrustedReceipt, type LeaseReleaseAnswer, type LeaseReleaseInput, type RetirementAnswer } from './dispatchLeaseRelease';
@@ -24,6 +34,8 @@ export type CarrierOutputAnswer =
   | Readonly<{ status: 'authority_unavailable' | 'scope_quarantined' }>;
 
 export type GarbageCollectionAnswer = 'trusted_destination_authority_unavailable' | 'authority_unavailable' | 'scope_quarantined';
+
+export type TrustedReceiptRetirementAnswer = Readonly<{ status: RetirementAnswer['status'] | 'scope_quarantined' }>;
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
@@ -46,6 +58,8 @@ type Routed =
 
 export class SQLiteSealedOutboxDispatchRepository {
   readonly #context: DispatchContext;
+  /** The produced governance deliveries: the lane this repository builds over the same database and owns. */
+  readonly #governanceDispatch: SQLiteProducedGovernanceDispatchLane;
 
   static create(options: SealedOutboxDispatchRepositoryOptions): SQLiteSealedOutboxDispatchRepository {
     return new SQLiteSealedOutboxDispatchRepository(options.database, options.governanceRepository, options.platform ?? defaultDispatchPlatform, options.authorities);
@@ -57,6 +71,23 @@ export class SQLiteSealedOutboxDispatchRepository {
       database, governanceRepository, platform, authorities, owner,
       serialized: <T>(task: () => Promise<T>) => serializeHandleWork(database, repositoryChainSlot, task),
     });
+    this.#governanceDispatch = new SQLiteProducedGovernanceDispatchLane({ database, governanceRepository, platform, authorities: authorities.producedGovernance });
+  }
+
+  authorizeProducedGovernance(input: ProducedGovernanceAuthorizeInput): Promise<ProducedGovernanceAuthorizeAnswer> {
+    return this.#governanceDispatch.authorize(input);
+  }
+
+  listPendingProducedGovernance(input: ProducedGovernanceListInput): Promise<ProducedGovernanceListAnswer> {
+    return this.#governanceDispatch.listPending(input);
+  }
+
+  beginProducedGovernanceDispatchAttempt(authority: unknown, input: ProducedGovernanceBeginInput): Promise<ProducedGovernanceBeginAnswer> {
+    return this.#governanceDispatch.beginAttempt(authority, input);
+  }
+
+  recordProducedGovernanceDispatchAttempt(authority: unknown, input: ProducedGovernanceRecordInput): Promise<ProducedGovernanceRecordAnswer> {
+    return this.#governanceDispatch.recordAttempt(authority, input);
   }
 
   authorizeAndPersist(input: SealedDispatchInput): Promise<SealedDispatchAuthorization> {
@@ -89,6 +120,7 @@ export class SQLiteSealedOutboxDispatchRepository {
   }
 
   async acquireLease(authority: unknown, input: DispatchLeaseInput): Promise<DispatchLeaseAnswer> {
+    if (this.#governanceDispatch.owns(authority)) return this.#governanceDispatch.acquireLease(authority, input);
     // The clock and the token are read before the chain: a call that waits compares with its own time.
     const claim = leaseClaim(input, this.#context.platform);
     const routed = await this.#route(authority);
@@ -98,6 +130,7 @@ export class SQLiteSealedOutboxDispatchRepository {
 
   /** Frees the lease only when the token presented is the one it holds. */
   async releaseLease(authority: unknown, input: LeaseReleaseInput): Promise<LeaseReleaseAnswer> {
+    if (this.#governanceDispatch.owns(authority)) return this.#governanceDispatch.releaseLease(authority, input);
     const leaseToken = checkedRelease(input);
     const routed = await this.#route(authority);
     if (routed === null) return authorityUnavailable;
@@ -114,6 +147,7 @@ export class SQLiteSealedOutboxDispatchRepository {
 
   /** Carrier output is untrusted: it is accepted, not read, and changes nothing. */
   async observeUntrustedCarrierOutput(authority: unknown, _output: unknown): Promise<CarrierOutputAnswer> {
+    if (this.#governanceDispatch.owns(authority)) return this.#governanceDispatch.observe(authority);
     const quarantined = await this.#sealedScopeQuarantined(authority);
     if (quarantined === null) return authorityUnavailable;
     return quarantined ? Object.freeze({ status: 'scope_quarantined' }) : pendingNonAuthoritative;
@@ -121,13 +155,16 @@ export class SQLiteSealedOutboxDispatchRepository {
 
   /** Nothing is collected: no trusted receipt from the destination exists on this side. */
   async garbageCollect(authority: unknown): Promise<GarbageCollectionAnswer> {
+    if (this.#governanceDispatch.owns(authority)) return this.#governanceDispatch.garbageCollect(authority);
     const quarantined = await this.#sealedScopeQuarantined(authority);
     if (quarantined === null) return 'authority_unavailable';
     return quarantined ? 'scope_quarantined' : 'trusted_destination_authority_unavailable';
   }
 
   /** The one path to a delivered record: a trusted receipt from its recipient retires it. */
-  retireOnTrustedReceipt(input: Readonly<{ requestId: unknown }>): Promise<RetirementAnswer> {
-    return retireOnTrustedReceipt(this.#context, input);
+  async retireOnTrustedReceipt(input: Readonly<{ requestId: unknown }>): Promise<TrustedReceiptRetirementAnswer> {
+    // A request id names one record of one lane: the sealed and produced tables first, then the governance lane's.
+    const retired = await retireOnTrustedReceipt(this.#context, input);
+    return retired.status === 'not_found' ? this.#governanceDispatch.retireOnTrustedReceipt(input) : retired;
   }
 }

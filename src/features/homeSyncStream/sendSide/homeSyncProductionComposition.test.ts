@@ -39,7 +39,7 @@ describe('composing the home-sync production', () => {
     expect(await frontierSnapshot(a.database)).toEqual(before);
   });
 
-  it('with a dispatch repository, gives the media-aware producer and a bridge over the same database and repository', async () => {
+  it('gives the media-aware producer and a bridge over the same database and dispatch repository', async () => {
     const { a } = await makeRig();
     const { dispatch, inputs } = recordingProducedOperationDispatch(a.database);
     const production = await composeHomeSyncProductionForHome({ ...rigProductionParts(a), dispatch });

@@ -2,9 +2,8 @@
 // the home's keys, which live behind the optional native security module: without the module, or
 // without this device's application key in the home, a device has no home-sync production. The
 // code of the production itself loads at the first composition, so no start fetches it.
-import type { HomeSyncProducedOperationDispatch } from '../dispatch/producedOperationDispatchPort';
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
-import type { HomeSyncOperationProduction, HomeSyncOperationProductionPorts, HomeSyncProduction, HomeSyncProductionParts } from './homeSyncProductionParts';
+import type { HomeSyncOperationProduction, HomeSyncOperationProductionPorts, HomeSyncProductionParts } from './homeSyncProductionParts';
 
 /** What an operation production needs that a caller could lack: nothing, as every port is a parameter. */
 export const homeSyncOperationProductionMissingPorts: readonly string[] = Object.freeze([]);
@@ -18,19 +17,14 @@ export async function composeHomeSyncOperationProduction(ports: HomeSyncOperatio
 }
 
 /**
- * The media-aware producer over the operation producer, the production seal port and the seal
- * material of the stores' database, and with a dispatch repository the bridge over it. Fails with
- * `HomeSyncProductionCompositionUnavailableError` without the security module or the application
- * key, and nothing of either reaches the caller.
+ * The operation production of one home: the seal material of the stores' database under the
+ * security module and this device's application key, composed with the dispatch repository. Fails
+ * with `HomeSyncProductionCompositionUnavailableError` without the module or the key, and nothing
+ * of either reaches the caller.
  */
-export async function composeHomeSyncProductionForHome(parts: HomeSyncProductionParts & Readonly<{ dispatch: HomeSyncProducedOperationDispatch }>): Promise<HomeSyncOperationProduction>;
-export async function composeHomeSyncProductionForHome(parts: HomeSyncProductionParts): Promise<HomeSyncProduction>;
-export async function composeHomeSyncProductionForHome(parts: HomeSyncProductionParts): Promise<HomeSyncProduction> {
+export async function composeHomeSyncProductionForHome(parts: HomeSyncProductionParts): Promise<HomeSyncOperationProduction> {
   const { security, applicationKeyHandle, custody, dispatch } = parts;
   if (security === null || applicationKeyHandle === null) throw new HomeSyncProductionCompositionUnavailableError();
-  const wiring = await import('./homeSyncProductionWiring');
-  const material = wiring.sealMaterialOf({ ...parts, security, applicationKeyHandle });
-  const { database } = parts.stores;
-  if (dispatch === undefined) return Object.freeze({ producer: wiring.mediaAwareProducer({ database, material, custody }) });
-  return composeHomeSyncOperationProduction({ database, material, custody, dispatch });
+  const material = (await import('./homeSyncProductionWiring')).sealMaterialOf({ ...parts, security, applicationKeyHandle });
+  return composeHomeSyncOperationProduction({ database: parts.stores.database, material, custody, dispatch });
 }

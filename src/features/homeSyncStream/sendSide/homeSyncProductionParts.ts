@@ -39,6 +39,6 @@ export type HomeSyncProductionParts = Readonly<{
   /** The active home's send stores: the seal material works on their database handle. */
   stores: ActiveHomeSyncSendStores;
   diagnostics: DiagnosticLogger;
-  /** The dispatch repository over the stores' database; given, the production also has its bridge. */
-  dispatch?: HomeSyncProducedOperationDispatch;
+  /** The dispatch repository over the stores' database, which the production's bridge asks. */
+  dispatch: HomeSyncProducedOperationDispatch;
 }>;

@@ -74,6 +74,20 @@ describe('loading the home-sync production of a foreground controller', () => {
     expect(await a.database.getAllAsync(`SELECT COUNT(*) AS deliveries FROM ${sqliteHomeSyncProducedDeliveryTableName}`)).toEqual([{ deliveries: 1 }]);
   });
 
+  it('lists what it produced through its bridge, which asks the dispatch repository the carriers are handed', async () => {
+    const { a } = await makeRig();
+    const load = createHomeSyncProductionLoading(rigProductionLoadingInput(a));
+    expect(await dualWriteOver(a, load)(1)).toEqual({ status: 'queued', productionStatus: 'produced' });
+    const { bridge, dispatch } = await load();
+    const listed = await bridge.listPending({ limit: 32 });
+    expect(listed).toMatchObject({ status: 'ready', deliveries: [{ routeKind: 'content_operation' }] });
+    const [delivery] = listed.status === 'ready' ? listed.deliveries : [];
+    // The repository itself refuses a seal that is no verified structure: the bridge reached it.
+    const bridged = bridge.bridgePending({ commandId: delivery!.commandId, seal: {} as never, sealedReadyCapability: null });
+    await expect(bridged).rejects.toThrow('Operation dispatch requires a generated verified seal structure');
+    expect(await dispatch.liveProducedAuthority({ kind: 'repository_produced_operation_dispatch_authority' })).toBeNull();
+  });
+
   it("hands the diagnostics log a dual write's failure as its reason alone", () => {
     const warned: unknown[] = [];
     homeSyncDiagnosticsAudit({ warn: (event) => void warned.push(event) }).record({ sequence: 7, kind: 'dual_write_failed', reason: 'idempotency_conflict' });

@@ -3,8 +3,9 @@
  * its first use for the published authorized home's binding (home, realm, device grant and grant
  * generation), shared while the binding stays, and composed again after a failure. It is made of
  * the active home's send stores and custody keys, the security module and this device's
- * application key in the home. Every failure is `HomeSyncProductionCompositionUnavailableError`,
- * without its cause. The home's group holds it with what else the dual write is given: the
+ * application key in the home, with the home database's dispatch repository, whose authorities the
+ * produced outbox bridge and the carriers share. Every failure is
+ * `HomeSyncProductionCompositionUnavailableError`, without its cause. The home's group holds it with what else the dual write is given: the
  * dispatch wake and the audit in the diagnostics log.
  */
 import type { AuthorizedHomeContext } from '../../../../core/contracts/authorizedHomeContext';
@@ -12,7 +13,8 @@ import type { DiagnosticLogger } from '../../../../core/diagnostics';
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../../core/services';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
-import { homeSyncCustodyKeyServices } from '../../../deviceGrants';
+import { homeSyncCustodyKeyServices, SQLiteDeviceGrantGovernanceRepository } from '../../../deviceGrants';
+import { homeSyncDispatchServices, openSealedOutboxDispatchRepository, type HomeSyncDispatchAuthorities, type SQLiteSealedOutboxDispatchRepository } from '../../../homeGovernance';
 import { createRetryableHomeSyncProductionLoader, homeSyncProductionDispatchServices, type HomeSyncProductionDispatchWake } from '../../../homeSyncCarriers';
 import { createHomeSyncSecurityPort, createProductionHomeSyncCustodyPort, findHomeSyncSecurityModule, type HomeSyncCustodyKeyRepository } from '../../../homeSyncSecurity';
 import {
@@ -21,10 +23,14 @@ import {
   homeSyncSendServices,
   type HomeSyncDualWriteAuditEntry,
   type HomeSyncMutationProducer,
+  type HomeSyncOperationProduction,
   type HomeSyncProductionParts,
 } from '../../../homeSyncStream';
 
-export type LoadHomeSyncProduction = () => Promise<Readonly<{ producer: HomeSyncMutationProducer }>>;
+/** A home's production: its producer, the bridge the dispatch side lists through, and the repository behind both. */
+export type LoadedHomeSyncProduction = HomeSyncOperationProduction & Readonly<{ dispatch: SQLiteSealedOutboxDispatchRepository }>;
+
+export type LoadHomeSyncProduction = () => Promise<LoadedHomeSyncProduction>;
 
 /** What the active home's custody keys give a production: the repository the custody port asks, and this device's application key. */
 export type HomeSyncProductionCustodyKeys = Readonly<{
@@ -40,25 +46,36 @@ export type HomeSyncProductionLoadingInput = Readonly<{
   sendStores: () => HomeSyncProductionParts['stores'];
   /** The active home's custody keys; throws while no home is bound. */
   custodyKeys: () => HomeSyncProductionCustodyKeys;
+  /** The process's dispatch authorities, loaded at the first composition. */
+  dispatchAuthorities: () => Promise<HomeSyncDispatchAuthorities>;
 }>;
 
 async function composeForHome(input: HomeSyncProductionLoadingInput, home: AuthorizedHomeContext) {
   const module = findHomeSyncSecurityModule(input.nativeModules);
   if (module === null) throw new HomeSyncProductionCompositionUnavailableError();
   const keys = input.custodyKeys();
-  return composeHomeSyncProductionForHome({
+  const stores = input.sendStores();
+  const { database } = stores;
+  const dispatch = await openSealedOutboxDispatchRepository({
+    database,
+    governanceRepository: new SQLiteDeviceGrantGovernanceRepository(database),
+    authorities: await input.dispatchAuthorities(),
+  });
+  const production = await composeHomeSyncProductionForHome({
     authorizedHome: home,
     currentAuthorizedHome: input.readAuthorizedHome,
     security: createHomeSyncSecurityPort(module),
     custody: createProductionHomeSyncCustodyPort(keys.keys, input.diagnostics, input.nativeModules),
     applicationKeyHandle: await keys.applicationKeyHandle(home),
-    stores: input.sendStores(),
+    stores,
     diagnostics: input.diagnostics,
+    dispatch,
   });
+  return Object.freeze({ ...production, dispatch });
 }
 
 export function createHomeSyncProductionLoading(input: HomeSyncProductionLoadingInput): LoadHomeSyncProduction {
-  const loader = createRetryableHomeSyncProductionLoader<Readonly<{ producer: HomeSyncMutationProducer }>>();
+  const loader = createRetryableHomeSyncProductionLoader<LoadedHomeSyncProduction>();
   return async () => {
     const home = input.readAuthorizedHome();
     if (home === null) throw new HomeSyncProductionCompositionUnavailableError();
@@ -95,7 +112,7 @@ export type HomeSyncProductionServices = Readonly<{
 export const homeSyncProductionServices = defineServiceGroup<HomeSyncProductionServices>({
   name: 'cloudSync.homeSyncProduction',
   lifetime: 'home',
-  create: ({ ports, get }) => {
+  create: ({ ports, get, load }) => {
     const { authorizedHome } = get(homeContextServices);
     return Object.freeze({
       loadHomeSyncProduction: createHomeSyncProductionLoading({
@@ -105,6 +122,7 @@ export const homeSyncProductionServices = defineServiceGroup<HomeSyncProductionS
         // Asked at each composition: the home groups are bound only once a home is active.
         sendStores: () => get(homeSyncSendServices).binding.active(),
         custodyKeys: () => get(homeSyncCustodyKeyServices).binding.active(),
+        dispatchAuthorities: async () => (await load(homeSyncDispatchServices)).authorities,
       }),
       dispatchWake: get(homeSyncProductionDispatchServices).dispatchWake,
       audit: homeSyncDiagnosticsAudit(ports.diagnosticsLogger),
