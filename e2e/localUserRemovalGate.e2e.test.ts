@@ -113,7 +113,10 @@ describe.skipIf(!hasChromium)('removing another person on the device in Chromium
       await shown(page, 'nuvra.local_user.profile.retire.prompt').waitFor();
       await check(page, 'remove-owner-prompt');
       await shown(page, 'nuvra.local_user.profile.retire.prompt.confirm').click();
-      await expect.poll(() => shown(page, `nuvra.local_user.profile.${owner}`).count()).toBe(0);
+      // The removal runs for as long as the card's controls say they are busy, which on a loaded
+      // machine is longer than a poll's second; once it has ended, the owner is gone.
+      await shown(page, `nuvra.local_user.profile.${owner}`).locator('[aria-busy="true"]').first().waitFor({ state: 'detached' });
+      expect(await shown(page, `nuvra.local_user.profile.${owner}`).count()).toBe(0);
       await check(page, 'owner-removed');
 
       // The next load has the second person alone, behind the code they set.
