@@ -113,9 +113,9 @@ describe.skipIf(!hasChromium)('removing another person on the device in Chromium
       await shown(page, 'nuvra.local_user.profile.retire.prompt').waitFor();
       await check(page, 'remove-owner-prompt');
       await shown(page, 'nuvra.local_user.profile.retire.prompt.confirm').click();
-      // The removal runs for as long as the card's controls say they are busy, which on a loaded
-      // machine is longer than a poll's second; once it has ended, the owner is gone.
-      await shown(page, `nuvra.local_user.profile.${owner}`).locator('[aria-busy="true"]').first().waitFor({ state: 'detached' });
+      // The removal takes about a second, longer on a loaded machine: its end is the owner's card
+      // leaving the page, whenever that is, not a poll's one second.
+      await shown(page, `nuvra.local_user.profile.${owner}`).first().waitFor({ state: 'detached' });
       expect(await shown(page, `nuvra.local_user.profile.${owner}`).count()).toBe(0);
       await check(page, 'owner-removed');
 
