@@ -2,8 +2,11 @@
 // device clock moved past the lockout's end: the new page has no reading of the lockout on its
 // own monotonic clock, and its start observes the moved clock, yet the pad must keep the lockout
 // for what remained of it; the right code cannot even be confirmed. Reloaded every 3 s on the
-// real clock: each page stores the lockout's progress as it runs, so the reloads lose little of
-// it and add none, and the 30 s lockout ends 30 to 35 s after it began.
+// real clock: each page records the lockout's progress as it runs and leaves a note of it, so the
+// lockout never ends early and ends at most 5 s late, besides what the reloads could not credit:
+// the note a page leaves counts for one record interval beyond the last record that landed (a
+// forged note could shorten it no more), so a reload loses what that record is behind beyond the
+// interval, which on a loaded machine, where each write takes long, is most of a second.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -12,7 +15,8 @@ import { turnOnSettingsProtection } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 import { SHIFT_DATE_SCRIPT } from './support/shiftedClock';
 import { openFixturePage } from './support/fixturePage';
-import { openSeededSettings as openSettings, openUnlockPad, padCountdownSeconds, settingsWritesLanded, shownOnPad as shown } from './support/codePadPages';
+import { LOCKOUT_RECORD_INTERVAL_MS } from '../src/core/clock/lockoutProgressRecorder';
+import { lockoutRecordedAtMs, openSeededSettings as openSettings, openUnlockPad, padCountdownSeconds, settingsWritesLanded, shownOnPad as shown } from './support/codePadPages';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const CODE = '2468';
@@ -48,17 +52,21 @@ const RELOAD_EVERY_MS = 3_000;
 describe.skipIf(!hasChromium)('the settings code pad lockout over a reload with the device clock moved in Chromium', () => {
   const suite = useBrowserSuite();
 
-  it('ends a 30 s lockout 30 to 35 s after it began with the page reloaded every 3 s', async () => {
+  it('ends a 30 s lockout 30 to 35 s after it began, besides what the reloads could not credit, with the page reloaded every 3 s', async () => {
     const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });
     const context = page.context();
     const lockedAtMs = await lockPadAfterReload(suite, page);
     let endedAtMs: number | null = null;
     let reloads = 0;
+    let uncreditedMs = 0;
     // What each reloaded pad first showed: when, and the seconds left (null: open).
     const seen: { atMs: number; remainingSeconds: number | null }[] = [];
     while (endedAtMs === null && Date.now() - lockedAtMs < 60_000) {
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, lockedAtMs + (reloads + 1) * RELOAD_EVERY_MS - Date.now())));
+      // What the last landed record is behind as the page leaves, beyond one interval, the reload cannot credit.
+      const recordedAtMs = await lockoutRecordedAtMs(page);
       const reloadedAtMs = Date.now();
+      uncreditedMs += Math.max(0, reloadedAtMs - recordedAtMs - LOCKOUT_RECORD_INTERVAL_MS);
       reloads += 1;
       await openSettings(suite, page, { keep: true });
       await openUnlockPad(page);
@@ -81,10 +89,10 @@ describe.skipIf(!hasChromium)('the settings code pad lockout over a reload with 
     await enterCode(page, CODE);
     await page.waitForFunction(() => window.location.pathname === '/settings');
     const endedAfterMs = endedAtMs === null ? null : endedAtMs - lockedAtMs;
-    console.info(JSON.stringify({ probe: 'code-pad-lockout-with-reloads', reloadEveryMs: RELOAD_EVERY_MS, reloads, endedAfterMs, seen }));
+    console.info(JSON.stringify({ probe: 'code-pad-lockout-with-reloads', reloadEveryMs: RELOAD_EVERY_MS, reloads, uncreditedMs, endedAfterMs, seen }));
     expect(endedAfterMs).not.toBeNull();
     expect(endedAfterMs).toBeGreaterThanOrEqual(30_000);
-    expect(endedAfterMs).toBeLessThanOrEqual(35_000);
+    expect(endedAfterMs).toBeLessThanOrEqual(35_000 + uncreditedMs);
     // The machine decides how many reloads fit; several must have come during the lockout.
     expect(seen.filter((view) => view.remainingSeconds !== null).length).toBeGreaterThanOrEqual(3);
     expect(problems).toEqual([]);

@@ -113,7 +113,10 @@ describe.skipIf(!hasChromium)('removing another person on the device in Chromium
       await shown(page, 'nuvra.local_user.profile.retire.prompt').waitFor();
       await check(page, 'remove-owner-prompt');
       await shown(page, 'nuvra.local_user.profile.retire.prompt.confirm').click();
-      await expect.poll(() => shown(page, `nuvra.local_user.profile.${owner}`).count()).toBe(0);
+      // The removal takes about a second, longer on a loaded machine: its end is the owner's card
+      // leaving the page, whenever that is, not a poll's one second.
+      await shown(page, `nuvra.local_user.profile.${owner}`).first().waitFor({ state: 'detached' });
+      expect(await shown(page, `nuvra.local_user.profile.${owner}`).count()).toBe(0);
       await check(page, 'owner-removed');
 
       // The next load has the second person alone, behind the code they set.

@@ -36,3 +36,7 @@ export const padCountdownSeconds = (page: Page): Promise<number | null> =>
     const clock = text === null ? null : /(\d\d):(\d\d)/.exec(text);
     return clock === null ? null : Number(clock[1]) * 60 + Number(clock[2]);
   });
+
+/** When the lockout's progress was last recorded: the observed time of the record that landed last. */
+export const lockoutRecordedAtMs = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { protectedCodeRecordedEpochMs(): number } }).nuvraRootSeededHome.protectedCodeRecordedEpochMs());

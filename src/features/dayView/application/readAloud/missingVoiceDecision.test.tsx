@@ -88,7 +88,9 @@ describe('useMinDagTtsMissingDecision', () => {
     expect(screen.source().ttsMissingDecision).toBeNull();
     expect(speech.checks).toHaveLength(1);
 
+    // Back on the screen the banner is not drawn again while the new check is out.
     screen.rerender(focused);
+    expect(screen.banner()).toBeNull();
     await answer(1, missing);
     expect(screen.source().ttsMissingDecision).toMatchObject({ availability: missing, banner: null });
     screen.unmount();

@@ -1,7 +1,8 @@
 // The day view's missing-voice decision: while the screen has focus it asks the speech port for a
 // voice in the person's speech locale and keeps the banner's session state for as long as the
-// screen is mounted. Only the newest run that is still current may set the decision, so an
-// answer that arrives after focus was lost, the inputs changed or the screen unmounted is dropped.
+// screen is mounted; a banner shown stays for that focus alone. Only the newest run that is still
+// current may set the decision, so an answer that arrives after focus was lost, the inputs changed
+// or the screen unmounted is dropped.
 import { useEffect, useRef, useState } from 'react';
 import { useNuvraNativePlatform } from '../../../designSystem';
 import { normalizeSpeechLocale, useNativeCapabilities, type SpeechPlatform, type SpeechTtsPort } from '../../../speech';
@@ -72,6 +73,14 @@ export function useMinDagTtsMissingDecision({ isFocused, profile, speechLocale }
       current = false;
     };
   }, [isFocused, profile, platform, locale, ttsPort]);
+
+  // The banner belongs to the focus it was shown in: once the screen loses focus it is not drawn
+  // again, also not on the return before the new check answers, where it would show and then drop
+  // away, moving the plan under the person's finger.
+  useEffect(() => {
+    if (isFocused) return;
+    setDecision((kept) => (kept === null || kept.banner === null ? kept : Object.freeze({ ...kept, banner: null })));
+  }, [isFocused]);
 
   return { ttsMissingDecision: isFocused ? decision : null };
 }
