@@ -1,19 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 import { ADA, bootChecklistItem, bootRoutinePoint, bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
+import { bundledSymbolData as symbolData } from '../../../test-support/symbols/bundledSymbolData';
 import { MoodCheckinStore } from '../../mood';
 import { plannerSnapshotFromBootSnapshot } from '../../plannerData';
-import { buildQuickAddActivityDraft, loadSymbolData, upsertQuickAddActivityIntoBootSnapshot, type SymbolData } from '../../symbols';
+import { buildQuickAddActivityDraft, upsertQuickAddActivityIntoBootSnapshot } from '../../symbols';
 import { parseWearCompanionActions, type WearCompanionAction } from './wearCompanionActionEnvelope';
 import { processWearCompanionAction, resolveHeadlessWearOutcome, type ProcessWearCompanionActionInput, type WearActionPorts } from './wearCompanionActions';
 import type { WearCompanionAuthorityContext } from './wearAuthorityContext';
 import type { WearCreateEventAction } from './wearEventHandoff';
-
-let symbolData: SymbolData;
-beforeAll(async () => {
-  symbolData = await loadSymbolData();
-});
 
 const CONTEXT: WearCompanionAuthorityContext = Object.freeze({ accountId: 'acc_1', homeId: 'home_1', personId: ADA, profile: 'enkel' });
 // 2026-12-30 09:00 in Oslo.
