@@ -43,7 +43,24 @@ function snapshotBelongs(text: string, key: string): boolean {
   }
 }
 
-function rowBelongs(row: EvidenceRow, index: number, rows: readonly EvidenceRow[], key: string, request: HomeAuthorizationEvidenceRequest): boolean {
+/**
+ * The verdicts of one history read by stored snapshot text. An action repeated with unchanged
+ * evidence stores the same text in every generation, and the verdict depends on the text and the
+ * key alone, so each distinct text is parsed and canonicalised once per read, not once per row.
+ */
+function snapshotVerdicts(key: string): (text: string) => boolean {
+  const verdicts = new Map<string, boolean>();
+  return (text) => {
+    let verdict = verdicts.get(text);
+    if (verdict === undefined) {
+      verdict = snapshotBelongs(text, key);
+      verdicts.set(text, verdict);
+    }
+    return verdict;
+  };
+}
+
+function rowBelongs(row: EvidenceRow, index: number, rows: readonly EvidenceRow[], key: string, request: HomeAuthorizationEvidenceRequest, belongs: (text: string) => boolean): boolean {
   const first = rows[0]!.generation;
   const isNewest = index === rows.length - 1;
   const stateFits = isNewest ? row.state !== 'superseded' : row.state !== 'issued';
@@ -55,7 +72,7 @@ function rowBelongs(row: EvidenceRow, index: number, rows: readonly EvidenceRow[
     && row.commandId === request.commandId
     && row.purpose === request.purpose
     && stateFits
-    && snapshotBelongs(row.snapshot, key);
+    && belongs(row.snapshot);
 }
 
 /** The first row that breaks the history, or null when it is well formed. */
@@ -63,7 +80,8 @@ function firstDivergentRow(rows: readonly EvidenceRow[], key: string, request: H
   if (rows.length === 0) return null;
   // Only the pruning of a full history moves its start past generation 1.
   if (rows[0]!.generation !== 1 && rows.length !== retainedEvidenceGenerations) return rows[0]!;
-  return rows.find((row, index) => !rowBelongs(row, index, rows, key, request)) ?? null;
+  const belongs = snapshotVerdicts(key);
+  return rows.find((row, index) => !rowBelongs(row, index, rows, key, request, belongs)) ?? null;
 }
 
 export async function readValidatedEvidenceHistory(tx: SQLiteTransactionHandle, key: string, request: HomeAuthorizationEvidenceRequest): Promise<EvidenceHistory> {
