@@ -1,13 +1,13 @@
 // A linked person's portal calendar, behind the portal's gate: any listed, selected person.
 import { SupportPortalRouteBoundary } from '../../../src/features/supportPortal';
-import { SupportActivityCollectionScreen, useSupportActivityCollectionViewModel, useSupportCalendarRoutePerson } from '../../../src/features/supportScreens';
+import { SupportActivityCollectionScreen, useSupportActivityCollectionViewModel, useSupportRoutePerson } from '../../../src/features/supportScreens';
 
 function SupportCalendarContent({ personId }: Readonly<{ personId: string }>) {
   return <SupportActivityCollectionScreen {...useSupportActivityCollectionViewModel(personId)} />;
 }
 
 export default function SupportCalendarRoute() {
-  const personId = useSupportCalendarRoutePerson();
+  const personId = useSupportRoutePerson();
   return (
     <SupportPortalRouteBoundary personId={personId}>
       <SupportCalendarContent personId={personId} />

@@ -3,10 +3,12 @@
 export { useSupportMirrorViewModel } from './application/mirror/useSupportMirrorViewModel';
 export { SupportMinDagMirrorScreen } from './ui/mirror/SupportMinDagMirrorScreen';
 // The person's portal calendar: the list, a new activity and the edit of one, with the editor's host.
-export { useSupportActivityCollectionViewModel, useSupportCalendarRoutePerson } from './application/calendar/useSupportActivityCollectionViewModel';
+export { useSupportActivityCollectionViewModel } from './application/calendar/useSupportActivityCollectionViewModel';
 export { useSupportActivityCreateViewModel } from './application/calendar/useSupportActivityCreateViewModel';
 export { useSupportActivityEditViewModel } from './application/calendar/useSupportActivityEditViewModel';
 export { useSupportActivityEditorHost } from './application/calendar/useSupportActivityEditorHost';
 export { SupportActivityCollectionScreen } from './ui/calendar/SupportActivityCollectionScreen';
 export { SupportActivityCreateScreen } from './ui/calendar/SupportActivityCreateScreen';
 export { SupportActivityEditScreen } from './ui/calendar/SupportActivityEditScreen';
+// The person a support route is about.
+export { useSupportRoutePerson } from './application/shared/useSupportRoutePerson';

@@ -3,7 +3,6 @@
 // when the portal announces a change of the plan (the list) or of an acknowledgement (the lines),
 // and when the list shows again after an editor it opened went back to it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { readRouteParam } from '../../../../core/locale/time/routeNow';
 import { resolvedDisplayRuntimeLocale } from '../../../../core/locale/format/formatDisplayRules';
 import { useActiveUiLocale, useNuvraText } from '../../../designSystem';
 import { useNavigationRoute, useRouteFocusEffect } from '../../../navigation';
@@ -41,16 +40,6 @@ export type SupportActivityCollectionIntents = Readonly<{
   onDelete: (activityId: string) => void;
   onRetry: () => void;
 }>;
-
-/** The route's person; without a plain text, the runtime's selected person once it is ready. */
-export function useSupportCalendarRoutePerson(): string {
-  const route = useNavigationRoute();
-  const raw = route.params['personId'];
-  const ready = useSupportPortalRuntimeSelector((snapshot) => snapshot.state.status === 'ready');
-  const selected = useSupportPortalRuntimeSelector((snapshot) => snapshot.state.selectedPersonId);
-  if (typeof raw === 'string') return raw;
-  return (ready ? selected : null) ?? readRouteParam(raw) ?? '';
-}
 
 export function useSupportActivityCollectionViewModel(personId: string): Readonly<{ props: SupportActivityCollectionProps; intents: SupportActivityCollectionIntents }> {
   const text = useNuvraText();

@@ -5,7 +5,8 @@ import { View } from 'react-native';
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraButton, NuvraText, ScreenScaffold, useNuvraText } from '../../../designSystem';
 import { SupportPortalBottomBack } from '../../../supportPortal';
 import type { SupportActivityCollectionIntents, SupportActivityCollectionProps, SupportActivityRow } from '../../application/calendar/useSupportActivityCollectionViewModel';
-import { AcknowledgmentStatus, ErrorNotice } from './SupportCalendarNotices';
+import { SupportFailureNotice } from '../shared/SupportFailureNotice';
+import { AcknowledgmentStatus } from './SupportCalendarNotices';
 
 function ActivityRow({ row, canWrite, intents }: Readonly<{ row: SupportActivityRow; canWrite: boolean; intents: SupportActivityCollectionIntents }>) {
   const text = useNuvraText();
@@ -40,7 +41,7 @@ export function SupportActivityCollectionScreen({ props, intents }: Readonly<{ p
     <ScreenScaffold title={text('support_portal.calendar.title')} testID="screen.support.calendar" layout="workspace">
       <View style={styles.body}>
         {props.status === 'loading' ? <NuvraText>{text('app.boot.loading')}</NuvraText> : null}
-        {props.failure === null ? null : <ErrorNotice operation={props.failure.operation} code={props.failure.code} {...(props.failure.operation === 'load' ? { onRetry: intents.onRetry } : {})} />}
+        {props.failure === null ? null : <SupportFailureNotice screen="calendar" operation={props.failure.operation} code={props.failure.code} {...(props.failure.operation === 'load' ? { onRetry: intents.onRetry } : {})} />}
         {props.canWrite && props.status === 'ready' ? (
           <NuvraButton label={add} accessibilityLabel={add} iconName="add" tone="primary" fullWidth analyticsActionId="planner.activity.create" testID="support.calendar.create" onPress={intents.onCreate} />
         ) : null}
