@@ -79,7 +79,7 @@ describe('SupportChangeLogScreen', () => {
   it.each([
     { code: 'network_error', text: 'support_portal.offline.load' },
     { code: 'permission_denied', text: 'support_portal.failure.load' },
-  ])('a failed load ($code) shows its notice, and the retry loads again with the loading text', async ({ code, text }) => {
+  ] as const)('a failed load ($code) shows its notice, and the retry loads again with the loading text', async ({ code, text }) => {
     const screen = mount();
     await screen.answer(0, { ok: false, code });
     expect(screen.view.byTestId('support.change-log.failure').textContent).toContain(NB[text]);
