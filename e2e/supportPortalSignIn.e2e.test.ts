@@ -235,7 +235,7 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
 
       await shownByTestId(page, `support.workspace.${HELPED.personId}.help-alerts`).click();
       await page.waitForURL((url) => url.pathname === '/support/alerts' && url.searchParams.get('personId') === HELPED.personId);
-      await shownByTestId(page, 'screen.support_alerts').waitFor();
+      await shownByTestId(page, 'screen.support.alerts').waitFor();
       expect(seen.filter((message) => !isStreamFailure(message))).toEqual([]);
     } finally {
       await context.close();

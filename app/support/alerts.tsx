@@ -1,12 +1,16 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+// A linked person's help alerts, behind the portal's gate: only for a supporter who receives the person's requests for help.
+import { SupportPortalRouteBoundary } from '../../src/features/supportPortal';
+import { SupportHelpAlertsScreen, useSupportHelpAlertsViewModel, useSupportRoutePerson } from '../../src/features/supportScreens';
 
-export default function SupportAlertsScreen() {
+function SupportHelpAlertsContent({ personId }: Readonly<{ personId: string }>) {
+  return <SupportHelpAlertsScreen {...useSupportHelpAlertsViewModel(personId)} />;
+}
+
+export default function SupportHelpAlertsRoute() {
+  const personId = useSupportRoutePerson();
   return (
-    <LeastRouteScreen
-      testID="screen.support_alerts"
-      titleKey="support_portal.portal.help_alert.title"
-      messageKey="route.support_workspace.message"
-      action={{ kind: 'back', labelKey: 'nav.back', href: '/support' }}
-    />
+    <SupportPortalRouteBoundary personId={personId} requiredCapability="help_receive">
+      <SupportHelpAlertsContent personId={personId} />
+    </SupportPortalRouteBoundary>
   );
 }

@@ -194,7 +194,8 @@ const screens: readonly ScreenCase[] = [
   { url: '/support/guided-help', screen: 'screen.support.route-gate.runtime_error', action: 'support.route-gate.back', leadsTo: '/support' },
   // Leaving support mode with nothing staged and no ready Home ends on the welcome.
   { url: '/support', screen: 'screen.support.workspace', action: 'support.workspace.back', leadsTo: '/launch/welcome' },
-  { url: '/support/alerts', screen: 'screen.support_alerts', action: 'screen.support_alerts.action', leadsTo: '/support' },
+  { url: '/support/alerts', screen: 'screen.support.route-gate.runtime_error', action: 'support.route-gate.back', leadsTo: '/support' },
+  { url: '/support/change-log', screen: 'screen.support.route-gate.runtime_error', action: 'support.route-gate.back', leadsTo: '/support' },
   { url: '/relationships/person?principalId=pr1', screen: 'screen.relationship_person', action: 'screen.relationship_person.action', leadsTo: '/hjem' },
 ];
 

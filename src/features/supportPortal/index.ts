@@ -102,3 +102,6 @@ export { buildSupportFailureNotice } from './application/routeGate/buildSupportF
 export { leaveSupportScreen } from './application/routeGate/leaveSupportScreen';
 export { canWriteSupportCalendar } from './application/requests/supportActivityRequests';
 export { formatSupportActivityTimeInOslo } from './application/labels/supportTimeLabels';
+// The records of a person's help alerts and change log, as the support screens show them.
+export type { PortalHelpAlert, PortalHelpAlertHandled, PortalHelpAlertList } from './application/records/portalHelpAlertRecords';
+export type { PortalChangeLogEntry } from './application/records/portalChangeLogRecords';

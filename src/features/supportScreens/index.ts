@@ -12,3 +12,8 @@ export { SupportActivityCreateScreen } from './ui/calendar/SupportActivityCreate
 export { SupportActivityEditScreen } from './ui/calendar/SupportActivityEditScreen';
 // The person a support route is about.
 export { useSupportRoutePerson } from './application/shared/useSupportRoutePerson';
+// A person's help alerts with the confirmation of being on the way, and the person's change log.
+export { useSupportHelpAlertsViewModel } from './application/alerts/useSupportHelpAlertsViewModel';
+export { SupportHelpAlertsScreen } from './ui/alerts/SupportHelpAlertsScreen';
+export { useSupportChangeLogViewModel } from './application/changeLog/useSupportChangeLogViewModel';
+export { SupportChangeLogScreen } from './ui/changeLog/SupportChangeLogScreen';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseHelpAlertList } from '../../features/supportPortal';
+import { parseHelpAlertHandledResponse } from '../../features/supportPortal/application/records/portalHelpAlertRecords';
 import { parsePortalRealtimeReplay, type PortalRealtimeEvent } from '../../features/supportPortal/application/realtime/portalRealtimeRecords';
 import { createRuntimeSupportPortalRealtime } from '../../features/supportPortal/application/realtime/runtimeSupportPortalRealtime';
 import { createMemoryClock } from '../../platform/clock/memory';
@@ -58,6 +59,31 @@ describe('startSupportPortalServer: help alerts', () => {
     server.addHelpAlert(wireHelpAlert({ helpRequestId: 'help_second', activityTitle: 'Svømming', activityId: 'act_swim' }));
     const listed = parseHelpAlertList(await json('/v1/portal/users/per_ada/help-alerts?includeHandled=true&limit=50'), 'per_ada');
     expect([parseHelpAlertList(empty, 'per_ada')?.alerts, listed?.alerts.map((alert) => alert.helpRequestId)]).toEqual([[], ['help_second', 'help_first']]);
+  });
+
+  it('sets an alert on its way at the first confirmation only, and lists it so', async () => {
+    server.addHelpAlert(wireHelpAlert({ helpRequestId: 'help_first' }));
+    const confirm = async (enRouteAtIso: string) => {
+      const answer = await send('/v1/portal/users/per_ada/help-alerts/help_first/handled', {
+        method: 'POST', headers: { ...bearer, 'content-type': 'application/json' }, body: JSON.stringify({ commitment: 'en_route', enRouteAtIso }),
+      });
+      const body = (await answer.json()) as Record<string, unknown>;
+      return parseHelpAlertHandledResponse(body, 'per_ada', 'help_first');
+    };
+    const first = await confirm('2027-01-02T08:01:00.000Z');
+    const second = await confirm('2027-01-02T08:05:00.000Z');
+    const listed = parseHelpAlertList(await json('/v1/portal/users/per_ada/help-alerts?includeHandled=true&limit=50'), 'per_ada');
+    const enRoute = { enRouteByPrincipalId: 'pri_loopback_supporter', enRouteAtIso: '2027-01-02T08:01:00.000Z' };
+    expect([first?.firstHandler, second?.firstHandler, second?.alert, listed?.alerts[0]]).toEqual([true, false, expect.objectContaining(enRoute), expect.objectContaining(enRoute)]);
+  });
+
+  it.each([
+    { name: 'an unknown alert', path: 'help_none/handled', body: { commitment: 'en_route', enRouteAtIso: '2027-01-02T08:01:00.000Z' }, status: 404 },
+    { name: 'another commitment', path: 'help_first/handled', body: { commitment: 'declined', enRouteAtIso: '2027-01-02T08:01:00.000Z' }, status: 400 },
+  ])('refuses $name with $status', async ({ path, body, status }) => {
+    server.addHelpAlert(wireHelpAlert({ helpRequestId: 'help_first' }));
+    const answer = await send(`/v1/portal/users/per_ada/help-alerts/${path}`, { method: 'POST', headers: { ...bearer, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(answer.status).toBe(status);
   });
 });
 

@@ -2,7 +2,7 @@
 // bench and a browser that signs in to it. It records every request (path, query and headers) and
 // answers from a table of routes; the linked-users route answers what a test last set, every other
 // path 404 until a test routes it, except the ones it serves itself: a person's help alerts (those
-// a test added, newest first), the realtime feed's delta poll (the events a test queued, each with
+// a test added, newest first) and a supporter's confirmation of being on the way to one, the realtime feed's delta poll (the events a test queued, each with
 // a rising id, after the poll's `lastEventId`) and its event stream, which always fails so that the
 // client falls back to polling. For a browser page it answers CORS for one origin, and it can
 // refuse every API request whose bearer token the identity provider did not issue.
@@ -31,6 +31,8 @@ export type SupportPortalServerOptions = Readonly<{
   allowedOrigin?: string;
   /** When given, an API request whose "authorization" is not "Bearer " and a token this accepts is answered 401. */
   acceptsBearer?: (token: string) => boolean;
+  /** The supporter an alert's confirmation names; "pri_loopback_supporter" unless given. */
+  supporterPrincipalId?: string;
 }>;
 
 /** A realtime event as a test queues it; the server gives it its id and time. */
@@ -57,6 +59,7 @@ const ALLOWED_REQUEST_HEADERS = 'accept, authorization, content-type, idempotenc
 const PREFLIGHT_HEADERS = Object.freeze({ 'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE', 'access-control-allow-headers': ALLOWED_REQUEST_HEADERS, 'access-control-max-age': '600' });
 const REPLAY_BACKOFF = Object.freeze({ initialDelayMs: 1000, maxDelayMs: 30000, multiplier: 2, jitterRatio: 0.2 });
 const HELP_ALERTS_PATH = /^\/v1\/portal\/users\/([^/]+)\/help-alerts$/u;
+const HELP_ALERT_HANDLED_PATH = /^\/v1\/portal\/users\/([^/]+)\/help-alerts\/([^/]+)\/handled$/u;
 const REALTIME_PERSON = /^\/v1\/portal\/realtime\/(?:delta|sse)\/([^/]+)$/u;
 
 function answer(response: ServerResponse, scripted: PortalScriptedAnswer, cors: Readonly<Record<string, string>>): void {
@@ -98,7 +101,7 @@ function personOf(pattern: RegExp, path: string): string | null {
 }
 
 /** The routes the server serves itself, asked only when no route of a test matches. */
-function servedRoutes(helpAlerts: Map<string, Readonly<Record<string, unknown>>[]>, events: Readonly<Record<string, unknown>>[]): [string, PortalRouteHandler][] {
+function servedRoutes(helpAlerts: Map<string, Readonly<Record<string, unknown>>[]>, events: Readonly<Record<string, unknown>>[], supporterPrincipalId: string): [string, PortalRouteHandler][] {
   const notFound: PortalScriptedAnswer = { status: 404, json: { error: { code: 'not_found' } } };
   const listAlerts: PortalRouteHandler = ({ path }) => {
     const person = personOf(HELP_ALERTS_PATH, path);
@@ -113,8 +116,26 @@ function servedRoutes(helpAlerts: Map<string, Readonly<Record<string, unknown>>[
     const nextLastEventId = replayed.length === 0 ? after : (replayed.at(-1)!.eventId as number);
     return { status: 200, json: { events: replayed, selectedPersonId: person, replayFromExclusiveEventId: after, nextLastEventId, backoff: REPLAY_BACKOFF } };
   };
+  // The first confirmation sets the alert on its way; a later one answers the alert as it stands.
+  const handleAlert: PortalRouteHandler = ({ path, body }) => {
+    const match = HELP_ALERT_HANDLED_PATH.exec(path);
+    const person = match === null ? null : decodeURIComponent(match[1]!);
+    const helpRequestId = match === null ? null : decodeURIComponent(match[2]!);
+    const request = body as Readonly<{ commitment?: unknown; enRouteAtIso?: unknown }> | null;
+    if (person === null || request === null || typeof request !== 'object' || request.commitment !== 'en_route' || typeof request.enRouteAtIso !== 'string') {
+      return { status: 400, json: { error: { code: 'invalid_request' } } };
+    }
+    const listed = helpAlerts.get(person) ?? [];
+    const index = listed.findIndex((alert) => alert.helpRequestId === helpRequestId);
+    if (index < 0) return notFound;
+    const firstHandler = listed[index]!.enRouteByPrincipalId === null;
+    const alert = firstHandler ? { ...listed[index]!, enRouteByPrincipalId: supporterPrincipalId, enRouteAtIso: request.enRouteAtIso } : listed[index]!;
+    helpAlerts.set(person, listed.map((candidate, at) => (at === index ? alert : candidate)));
+    return { status: 200, json: { kind: 'portal_help_alert_handled', alert, firstHandler, liveTargetSeconds: 10, pollingFallbackMaxAgeSeconds: 60 } };
+  };
   return [
     ['GET /v1/portal/users/*', listAlerts],
+    ['POST /v1/portal/users/*', handleAlert],
     ['GET /v1/portal/realtime/delta/*', delta],
     // The stream is down: a client that reads it must go on to polling.
     ['GET /v1/portal/realtime/sse/*', () => ({ status: 503, json: { error: { code: 'service_unavailable' } } })],
@@ -124,7 +145,7 @@ function servedRoutes(helpAlerts: Map<string, Readonly<Record<string, unknown>>[
 export async function startSupportPortalServer(options: SupportPortalServerOptions = {}): Promise<SupportPortalServer> {
   const helpAlerts = new Map<string, Readonly<Record<string, unknown>>[]>();
   const events: Readonly<Record<string, unknown>>[] = [];
-  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, events));
+  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
   const routes = new Map<string, PortalRouteHandler>();
   const requests: PortalRecordedRequest[] = [];
   const server = createServer((incoming, response) => {

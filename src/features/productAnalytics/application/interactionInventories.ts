@@ -168,7 +168,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'states/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['state.recovery.invoke', 'navigation.secondary.open', 'navigation.dismiss']) }),
   // The support workspace: the help alerts opened from the status strip, sign-in, retry, the way back.
   Object.freeze({ file: 'support/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'auth.sign_in.start', 'state.recovery.invoke', 'navigation.back']) }),
-  Object.freeze({ file: 'support/alerts', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // A person's help alerts: the confirmation of being on the way, the retry of a load, the way back.
+  Object.freeze({ file: 'support/alerts', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['relationship.manage', 'state.recovery.invoke', 'navigation.back']) }),
   Object.freeze({ file: 'support/guided-help', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   // The read-only mirror of a person's day: only the way back.
   Object.freeze({ file: 'support/mirror', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
@@ -177,6 +178,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // The activity editor over the portal: the save, dictation, the way back.
   Object.freeze({ file: 'support/calendar/new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'dictation.capture.control', 'navigation.dismiss', 'navigation.back']) }),
   Object.freeze({ file: 'support/calendar/[activityId]/edit', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'dictation.capture.control', 'navigation.dismiss', 'state.recovery.invoke', 'navigation.back']) }),
+  // The change log: a retry of a failed load, and the way back.
+  Object.freeze({ file: 'support/change-log', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['state.recovery.invoke', 'navigation.back']) }),
   // The activity detail checks the activity and its steps off and opens the editor, the timer and the voice message.
   Object.freeze({ file: 'activity/detail', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.complete', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'activity/voice-message', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
