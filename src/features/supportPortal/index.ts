@@ -102,3 +102,7 @@ export { buildSupportFailureNotice } from './application/routeGate/buildSupportF
 export { leaveSupportScreen } from './application/routeGate/leaveSupportScreen';
 export { canWriteSupportCalendar } from './application/requests/supportActivityRequests';
 export { formatSupportActivityTimeInOslo } from './application/labels/supportTimeLabels';
+// The not-saved feedback of a refused support write with its banner, and the request of a supporter's local action.
+export { buildSupportMutationFeedback, type SupportMutationFeedback } from './application/feedback/supportMutationFeedback';
+export { SupportMutationStatus } from './ui/feedback/SupportMutationStatus';
+export type { SupportLocalAction } from './application/access/supportLocalActions';

@@ -12,3 +12,7 @@ export { SupportActivityCreateScreen } from './ui/calendar/SupportActivityCreate
 export { SupportActivityEditScreen } from './ui/calendar/SupportActivityEditScreen';
 // The person a support route is about.
 export { useSupportRoutePerson } from './application/shared/useSupportRoutePerson';
+// The printable day plan of a person, and where its printed file passes through.
+export { useSupportDayPlanExportViewModel } from './application/export/useSupportDayPlanExportViewModel';
+export { supportDayPlanExportServices } from './application/export/supportDayPlanExportServices';
+export { SupportDayPlanExportScreen } from './ui/export/SupportDayPlanExportScreen';
