@@ -59,6 +59,7 @@ async function exportThroughFile(ports: DayPlanExportPorts, print: Extract<DayPl
     adoptedUri = await files.media.adoptSupportPrivateTempFile(printed.uri, fileName);
     outcome = await shareAdoptedFile(ports, files, adoptedUri);
   } catch {
+    // Whichever step failed, the supporter sees the plan was not made and may print again.
     outcome = FAILED;
   }
   if (adoptedUri === null) return outcome;
@@ -81,6 +82,7 @@ export function createRuntimeDayPlanExportPort(ports: DayPlanExportPorts): DayPl
         await print.printInDialog(html);
         return SHARED;
       } catch {
+        // A dialog the browser would not open is a plan not made, which the screen offers to retry.
         return FAILED;
       }
     },
