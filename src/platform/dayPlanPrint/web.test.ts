@@ -10,7 +10,6 @@ function page(options: { printThrows?: boolean; noWindow?: boolean } = {}) {
   let inPage = false;
   const frame: PrintFrame = {
     srcdoc: '',
-    title: '',
     contentWindow: options.noWindow === true ? null : {
       focus: () => void events.push('focus'),
       print: () => {

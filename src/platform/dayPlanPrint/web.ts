@@ -13,7 +13,6 @@ interface PrintFrameWindow {
 /** What the port reads of the page's hidden frame. */
 export interface PrintFrame {
   srcdoc: string;
-  title: string;
   readonly contentWindow: PrintFrameWindow | null;
   setAttribute(name: string, value: string): void;
   addEventListener(type: 'load', listener: () => void): void;
@@ -36,7 +35,7 @@ export function createWebDayPlanPrintPort(host: WebDayPlanPrintHost): DayPlanPri
     kind: 'print_dialog' as const,
     async printInDialog(html: string): Promise<void> {
       const frame = host.createFrame();
-      frame.title = 'print';
+      // Out of the reading order and of the tab order: nothing in it is for the person on the page.
       frame.setAttribute('aria-hidden', 'true');
       frame.setAttribute('tabindex', '-1');
       frame.setAttribute('style', HIDDEN_FRAME_STYLE);
