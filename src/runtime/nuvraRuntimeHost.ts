@@ -24,6 +24,7 @@ import type { HardwareBackHandlers } from '../platform/hardwareBack/types';
 import type { DocumentLocationPort } from '../platform/documentLocation/types';
 import type { DocumentPickerPort } from '../platform/documentPicker/types';
 import type { FileSharePort } from '../platform/fileShare/types';
+import type { DayPlanPrintPort } from '../platform/dayPlanPrint/types';
 import type { LinkSharePort } from '../platform/linkShare/types';
 import type { FileSystemPort } from '../platform/fileSystem/types';
 import type { OriginStorageClearing } from '../platform/originStorage/types';
@@ -110,6 +111,8 @@ export interface NuvraRuntimeHost {
   readonly originStorageClearing?: OriginStorageClearing;
   /** The system's share sheet for files and the host's downloads; absent where the host has neither. */
   readonly fileShare?: FileSharePort;
+  /** Prints an A4 HTML document: to a PDF file, or through the browser's print dialog; absent where the host prints nothing. */
+  readonly dayPlanPrint?: DayPlanPrintPort;
   /** The system's share sheet for a link; absent where the host has none. */
   readonly linkShare?: LinkSharePort;
   /** The platform's document picker, copying the chosen file into the cache; absent where there is none. */

@@ -105,3 +105,7 @@ export { formatSupportActivityTimeInOslo } from './application/labels/supportTim
 // The records of a person's help alerts and change log, as the support screens show them.
 export type { PortalHelpAlert, PortalHelpAlertHandled, PortalHelpAlertList } from './application/records/portalHelpAlertRecords';
 export type { PortalChangeLogEntry } from './application/records/portalChangeLogRecords';
+// The not-saved feedback of a refused support write with its banner, and the request of a supporter's local action.
+export { buildSupportMutationFeedback, type SupportMutationFeedback } from './application/feedback/supportMutationFeedback';
+export { SupportMutationStatus } from './ui/feedback/SupportMutationStatus';
+export type { SupportLocalAction } from './application/access/supportLocalActions';

@@ -17,3 +17,7 @@ export { useSupportHelpAlertsViewModel } from './application/alerts/useSupportHe
 export { SupportHelpAlertsScreen } from './ui/alerts/SupportHelpAlertsScreen';
 export { useSupportChangeLogViewModel } from './application/changeLog/useSupportChangeLogViewModel';
 export { SupportChangeLogScreen } from './ui/changeLog/SupportChangeLogScreen';
+// The printable day plan of a person, and where its printed file passes through.
+export { useSupportDayPlanExportViewModel } from './application/export/useSupportDayPlanExportViewModel';
+export { supportDayPlanExportServices } from './application/export/supportDayPlanExportServices';
+export { SupportDayPlanExportScreen } from './ui/export/SupportDayPlanExportScreen';

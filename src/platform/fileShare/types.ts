@@ -6,6 +6,8 @@ export interface SharedFile {
   readonly name: string;
   readonly mediaType: string;
   readonly bytes: Uint8Array;
+  /** The file's uniform type identifier ("com.adobe.pdf"), for hosts whose share sheet asks for one. */
+  readonly uniformTypeIdentifier?: string;
 }
 
 export interface FileShareRequest {

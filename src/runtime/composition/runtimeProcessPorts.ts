@@ -67,6 +67,7 @@ export function createRuntimeProcessPorts(input: {
     ...(host.fileSystem === undefined ? {} : { fileSystem: host.fileSystem }),
     ...(host.originStorageClearing === undefined ? {} : { originStorageClearing: host.originStorageClearing }),
     ...(host.fileShare === undefined ? {} : { fileShare: host.fileShare }),
+    ...(host.dayPlanPrint === undefined ? {} : { dayPlanPrint: host.dayPlanPrint }),
     ...(host.linkShare === undefined ? {} : { linkShare: host.linkShare }),
     ...(host.documentPicker === undefined ? {} : { documentPicker: host.documentPicker }),
     ...(host.deviceCalendar === undefined ? {} : { deviceCalendar: host.deviceCalendar }),

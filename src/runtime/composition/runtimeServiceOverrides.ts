@@ -27,6 +27,7 @@ import { routineEditorServices } from '../../features/routines';
 import { settingsServices } from '../../features/settings';
 import { MineHomeDeviceAccessSlot, settingsRootContributions, ViewerSwitcherSettingsLink, type SettingsRootContributions, type SettingsRootSectionContribution, type SettingsRootSectionProps } from '../../features/settingsScreens';
 import { mobileOidcExtensionsOverride, supportPortalExtensionsOverride } from '../../features/supportPortal';
+import { supportDayPlanExportServices } from '../../features/supportScreens';
 import { bundledSymbolLabelResolver } from '../../features/symbols';
 import { importTimerSettingsRootSection, timerServices } from '../../features/timers';
 import { createApplicationBackgroundReminderData } from '../backgroundReminderData';
@@ -43,6 +44,7 @@ import { createDeferredPrivacyLocalDataPurgeServices } from '../privacyPurge/def
 import { createApplicationRoutineBridgeContributions } from '../routineBridgeContributions';
 import type { HomePresentationReader } from './runtimeDevicePorts';
 import { lateComponent } from '../lateComponent';
+import { voiceMessageHostServices } from '../webHost/voiceMessageHost';
 
 /** The settings root's timer section, whose code is asked for once the launch is interactive: no start draws it. */
 export const TimerSettingsRootSection = /* @__PURE__ */ lateComponent<SettingsRootSectionProps>('the timer settings', importTimerSettingsRootSection);
@@ -157,6 +159,16 @@ export function createRuntimeServiceOverrides(input: {
     serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
     // Guided-tour progress lives in the local user's state row, through the local-user repository.
     serviceOverride(guidedTourProgressStateAccess, createApplicationGuidedTourProgressStateAccess(input.diagnostics.reports.localUserFailure)),
+    // The printed day plan passes through the one private support media of the process.
+    serviceOverride(
+      supportDayPlanExportServices,
+      Object.freeze({
+        privateFiles: () => {
+          const voiceHost = services().get(voiceMessageHostServices).host;
+          return voiceHost === null ? null : Object.freeze({ media: voiceHost.media, readBytes: (uri: string) => voiceHost.files.readBytes(uri) });
+        },
+      }),
+    ),
     ...(host.serviceOverrides ?? []),
   ];
 }

@@ -36,6 +36,7 @@ import { createWebNetworkStatePort } from '../../platform/network/web';
 import { Slot } from '../../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../../platform/secureStore/web';
 import { createBrowserFileSharePort } from '../../platform/fileShare/web';
+import { createBrowserDayPlanPrintPort } from '../../platform/dayPlanPrint/web';
 import { createBrowserLinkSharePort } from '../../platform/linkShare/web';
 import { createWebDocumentPickerPort } from '../../platform/documentPicker/web';
 import { createWebDeviceCalendarPort } from '../../platform/deviceCalendar/web';
@@ -208,6 +209,8 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     fileSystem,
     originStorageClearing: webOriginStorageClearingOnFirstCall(),
     fileShare: createBrowserFileSharePort(),
+    // No HTML-to-PDF printer here: the day plan goes through the browser's print dialog.
+    dayPlanPrint: createBrowserDayPlanPrintPort(),
     linkShare: createBrowserLinkSharePort(),
     documentPicker: createWebDocumentPickerPort({ files: fileSystem }),
     deviceCalendar: createWebDeviceCalendarPort(),

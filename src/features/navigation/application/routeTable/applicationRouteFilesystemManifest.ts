@@ -87,6 +87,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'support/calendar/new', path: '/support/calendar/new', isLayout: false }),
   Object.freeze({ file: 'support/calendar/[activityId]/edit', path: '/support/calendar/[activityId]/edit', isLayout: false }),
   Object.freeze({ file: 'support/change-log', path: '/support/change-log', isLayout: false }),
+  Object.freeze({ file: 'support/export', path: '/support/export', isLayout: false }),
   Object.freeze({ file: 'activity/editor', path: '/activity/editor', isLayout: false }),
   Object.freeze({ file: 'activity/detail', path: '/activity/detail', isLayout: false }),
   Object.freeze({ file: 'activity/voice-message', path: '/activity/voice-message', isLayout: false }),
