@@ -102,3 +102,7 @@ export { buildSupportFailureNotice } from './application/routeGate/buildSupportF
 export { leaveSupportScreen } from './application/routeGate/leaveSupportScreen';
 export { canWriteSupportCalendar } from './application/requests/supportActivityRequests';
 export { formatSupportActivityTimeInOslo } from './application/labels/supportTimeLabels';
+// The reminders screen: the id of a reminder change and the not-saved feedback with its banner.
+export { buildSupportReminderRequestId, canWriteSupportReminders } from './application/requests/supportActivityRequests';
+export { buildSupportMutationFeedback, type SupportMutationFeedback } from './application/feedback/supportMutationFeedback';
+export { SupportMutationStatus } from './ui/feedback/SupportMutationStatus';

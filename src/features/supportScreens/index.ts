@@ -12,3 +12,6 @@ export { SupportActivityCreateScreen } from './ui/calendar/SupportActivityCreate
 export { SupportActivityEditScreen } from './ui/calendar/SupportActivityEditScreen';
 // The person a support route is about.
 export { useSupportRoutePerson } from './application/shared/useSupportRoutePerson';
+// The person's reminder timings, one choice per activity.
+export { useSupportRemindersViewModel } from './application/reminders/useSupportRemindersViewModel';
+export { SupportRemindersScreen } from './ui/reminders/SupportRemindersScreen';
