@@ -30,6 +30,7 @@ function parseReminderOptionsObject(text: string | null): Readonly<Record<string
     const parsed: unknown = JSON.parse(text);
     return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
   } catch {
+    // Options that are no JSON hold no offsets: the row shows no reminder, and a change replaces them whole.
     return null;
   }
 }

@@ -1,16 +1,17 @@
-// The reminders screen's reads and writes: the person's reminder list as the portal runtime
-// delivers it, fenced by the person and the runtime's planner revision, and the change of one
-// activity's timing. A saved change takes effect on the loaded row; a refused one leaves the row
-// as it was and shows the not-saved feedback, whose retry sends the same request again. One change
-// runs at a time: every option is disabled while it is on its way.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The reminders screen's reads and writes: the person's reminder list (loaded under the fence of
+// `useSupportReminderList`) and the change of one activity's timing. A saved change takes effect
+// on the loaded row; a refused one leaves the row as it was and shows the not-saved feedback,
+// whose retry sends the same request again. One change runs at a time: every option is disabled
+// while it is on its way.
+import { useCallback, useRef, useState } from 'react';
 import { resolvedDisplayRuntimeLocale } from '../../../../core/locale/format/formatDisplayRules';
 import { useActiveUiLocale, useNuvraText } from '../../../designSystem';
 import { buildSupportMutationFeedback, canWriteSupportReminders, useSupportPortalRuntimeSelector, type SupportMutationFeedback } from '../../../supportPortal';
 import { formatSupportOsloDateTime } from '../shared/supportOsloDateTime';
 import { buildSupportReminderRequest, findSupportReminderChoice, SUPPORT_REMINDER_CHOICES, supportReminderCurrentChoice, type SupportReminderChoiceId, type SupportReminderRequest } from './supportReminderChoices';
-import { settleSupportReminderLoad, settleSupportReminderSave, SUPPORT_REMINDER_LIST_EMPTY, supportReminderListView, type SupportReminderListState } from './supportReminderList';
-import { SupportReminderRequestFence, supportReminderRequestScopeKey } from './supportReminderRequestFence';
+import { settleSupportReminderSave } from './supportReminderList';
+import { supportReminderRequestScopeKey } from './supportReminderRequestFence';
+import { useSupportReminderList, type SupportReminderListHandle } from './useSupportReminderList';
 
 export type SupportReminderRow = Readonly<{ activityId: string; title: string; startLabel: string; choice: SupportReminderChoiceId }>;
 
@@ -32,95 +33,67 @@ export type SupportRemindersIntents = Readonly<{
   onRetrySave: () => void;
 }>;
 
-type FailedSave = Readonly<{ personId: string; scopeKey: string; request: SupportReminderRequest | null; code: string }>;
+type ReminderSave = Readonly<{ personId: string; scopeKey: string; request: SupportReminderRequest | null }>;
+type FailedSave = ReminderSave & Readonly<{ code: string }>;
 
-/** Sent when the changed options would no longer fit the portal's bound. */
+/** The answer given when the changed options would no longer fit the portal's bound, so nothing was sent. */
 const UNSENDABLE_CODE = 'malformed_response';
+
+/** The change of one reminder: its pending state, its failure and the send itself. */
+function useSupportReminderSave(list: SupportReminderListHandle) {
+  const updateReminder = useSupportPortalRuntimeSelector((snapshot) => snapshot.updateReminder);
+  const [pendingId, setPendingId] = useState<string | null>(null);
+  const [failedSave, setFailedSave] = useState<FailedSave | null>(null);
+  // Set at once, so a second choice in the same frame cannot start a second change.
+  const pendingRef = useRef(false);
+  const { setState, isOpen } = list;
+  const send = useCallback(
+    (save: ReminderSave) => {
+      const request = save.request;
+      if (request === null) {
+        setFailedSave({ ...save, code: UNSENDABLE_CODE });
+        return;
+      }
+      if (updateReminder === undefined || pendingRef.current) return;
+      pendingRef.current = true;
+      setPendingId(request.activityId);
+      void updateReminder(save.personId, request).then((answer) => {
+        pendingRef.current = false;
+        if (!isOpen()) return;
+        setPendingId(null);
+        if (answer.ok) {
+          setFailedSave(null);
+          setState((previous) => settleSupportReminderSave(previous, save.scopeKey, request));
+        } else {
+          setFailedSave({ ...save, code: answer.code });
+        }
+      });
+    },
+    [updateReminder, setState, isOpen],
+  );
+  return { pendingId, failedSave, send };
+}
 
 export function useSupportRemindersViewModel(personId: string): Readonly<{ props: SupportRemindersProps; intents: SupportRemindersIntents }> {
   const text = useNuvraText();
   const runtimeLocale = resolvedDisplayRuntimeLocale(useActiveUiLocale());
-  const status = useSupportPortalRuntimeSelector((snapshot) => snapshot.state.status);
   const user = useSupportPortalRuntimeSelector((snapshot) => snapshot.state.users.find((candidate) => candidate.personId === personId) ?? null);
-  const activate = useSupportPortalRuntimeSelector((snapshot) => snapshot.activate);
-  const loadReminders = useSupportPortalRuntimeSelector((snapshot) => snapshot.loadReminders);
-  const updateReminder = useSupportPortalRuntimeSelector((snapshot) => snapshot.updateReminder);
-  const plannerRevision = useSupportPortalRuntimeSelector((snapshot) => snapshot.plannerRevision ?? 0);
-  const [state, setState] = useState<SupportReminderListState>(SUPPORT_REMINDER_LIST_EMPTY);
-  const [retryCount, setRetryCount] = useState(0);
-  const [pendingId, setPendingId] = useState<string | null>(null);
-  const [failedSave, setFailedSave] = useState<FailedSave | null>(null);
-  const [fence] = useState(() => new SupportReminderRequestFence());
-  const scope = useMemo(() => ({ personId, plannerRevision }), [personId, plannerRevision]);
-  // Answers are judged against the scope of the latest render, not the one their request began in.
-  const scopeRef = useRef(scope);
-  scopeRef.current = scope;
-  // Set at once, so a second choice in the same frame cannot start a second change.
-  const pendingRef = useRef(false);
-  const isOpen = useRef(true);
-  useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (status === 'idle') void activate?.();
-  }, [status, activate]);
-
-  useEffect(() => {
-    fence.updateScope(scope);
-  }, [fence, scope]);
-
-  const ready = status === 'ready';
-  useEffect(() => {
-    if (!ready || loadReminders === undefined) return;
-    const ticket = fence.begin(scope);
-    void loadReminders(scope.personId).then((answer) => {
-      if (!isOpen.current || !fence.accepts(ticket, scopeRef.current)) return;
-      setState((previous) => settleSupportReminderLoad(previous, ticket.scopeKey, answer));
-    });
-  }, [ready, loadReminders, fence, scope, retryCount]);
-
+  const list = useSupportReminderList(personId);
+  const { pendingId, failedSave, send } = useSupportReminderSave(list);
   const canWrite = user !== null && canWriteSupportReminders(user, personId);
+  const { view, scope } = list;
 
-  const send = useCallback(
-    (failed: Omit<FailedSave, 'code'>) => {
-      if (failed.request === null) {
-        setFailedSave({ ...failed, code: UNSENDABLE_CODE });
-        return;
-      }
-      if (updateReminder === undefined) return;
-      const request = failed.request;
-      pendingRef.current = true;
-      setPendingId(request.activityId);
-      void updateReminder(failed.personId, request).then((answer) => {
-        pendingRef.current = false;
-        if (!isOpen.current) return;
-        setPendingId(null);
-        if (answer.ok) {
-          setFailedSave(null);
-          setState((previous) => settleSupportReminderSave(previous, failed.scopeKey, request));
-        } else {
-          setFailedSave({ ...failed, code: answer.code });
-        }
-      });
-    },
-    [updateReminder],
-  );
-
-  const view = supportReminderListView(state, scope);
   const onChoose = useCallback(
     (activityId: string, choiceId: string) => {
       const choice = findSupportReminderChoice(choiceId);
       const activity = view.items.find((item) => item.activityId === activityId);
-      if (choice === undefined || activity === undefined || !canWrite || pendingRef.current) return;
+      if (choice === undefined || activity === undefined || !canWrite) return;
       send({ personId, scopeKey: supportReminderRequestScopeKey(scope), request: buildSupportReminderRequest({ activity, choice, changedAt: new Date().toISOString() }) });
     },
     [view.items, canWrite, send, personId, scope],
   );
 
+  // A failure belongs to the person it was sent for; another person's screen does not show it.
   const shownFailure = failedSave !== null && failedSave.personId === personId ? failedSave : null;
   const isDisabled = !canWrite || pendingId !== null;
   return {
@@ -140,10 +113,9 @@ export function useSupportRemindersViewModel(personId: string): Readonly<{ props
     },
     intents: {
       onChoose,
-      onRetryLoad: () => setRetryCount((count) => count + 1),
+      onRetryLoad: list.retry,
       onRetrySave: () => {
-        if (shownFailure === null || !canWrite || pendingRef.current) return;
-        send(shownFailure);
+        if (shownFailure !== null && canWrite) send(shownFailure);
       },
     },
   };
