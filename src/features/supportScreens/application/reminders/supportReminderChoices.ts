@@ -1,7 +1,9 @@
 // The four reminder timings a supporter picks from, and the write of one: each choice writes its
 // own offsets list, and the current-choice rule reads that list back as the same choice. A change
 // sends the whole activity record as loaded with only the offsets of its reminder options replaced,
-// so whatever else the options hold, and every other field, goes back as the portal gave it.
+// so whatever else the options hold, and every other field, goes back as the portal gave it. Its
+// request id is "portal_reminder_" and a digest of the activity, the offsets and the change time,
+// so a retry of the same change is known to the portal as the same request.
 import { buildSupportReminderRequestId, type PortalActivity } from '../../../supportPortal';
 
 export type SupportReminderChoiceId = 'off' | 'before_30' | 'before_10' | 'at_start';
