@@ -109,3 +109,5 @@ export type { PortalChangeLogEntry } from './application/records/portalChangeLog
 export { buildSupportMutationFeedback, type SupportMutationFeedback } from './application/feedback/supportMutationFeedback';
 export { SupportMutationStatus } from './ui/feedback/SupportMutationStatus';
 export type { SupportLocalAction } from './application/access/supportLocalActions';
+// The reminders screen: the id of a reminder change and who may write it.
+export { buildSupportReminderRequestId, canWriteSupportReminders } from './application/requests/supportActivityRequests';

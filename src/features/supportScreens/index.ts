@@ -21,3 +21,6 @@ export { SupportChangeLogScreen } from './ui/changeLog/SupportChangeLogScreen';
 export { useSupportDayPlanExportViewModel } from './application/export/useSupportDayPlanExportViewModel';
 export { supportDayPlanExportServices } from './application/export/supportDayPlanExportServices';
 export { SupportDayPlanExportScreen } from './ui/export/SupportDayPlanExportScreen';
+// The person's reminder timings, one choice per activity.
+export { useSupportRemindersViewModel } from './application/reminders/useSupportRemindersViewModel';
+export { SupportRemindersScreen } from './ui/reminders/SupportRemindersScreen';

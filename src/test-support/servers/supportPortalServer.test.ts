@@ -5,8 +5,8 @@ import { parsePortalRealtimeReplay, type PortalRealtimeEvent } from '../../featu
 import { createRuntimeSupportPortalRealtime } from '../../features/supportPortal/application/realtime/runtimeSupportPortalRealtime';
 import { createMemoryClock } from '../../platform/clock/memory';
 import { nodeHttpClient } from '../../platform/http/node';
-import { PLAIN_LOOPBACK } from '../supportPortal/portalClientFixtures';
-import { wireHelpAlert } from '../supportPortal/portalRecordFixtures';
+import { countingAuth, linkedPortalClient, PLAIN_LOOPBACK } from '../supportPortal/portalClientFixtures';
+import { wireHelpAlert, wirePortalActivity } from '../supportPortal/portalRecordFixtures';
 import { startSupportPortalServer, type SupportPortalServer } from './supportPortalServer';
 
 const APP_ORIGIN = 'http://127.0.0.1:4173';
@@ -144,5 +144,35 @@ describe('startSupportPortalServer: the realtime feed', () => {
       delivered: [[eventId, 'trenger_hjelp.requested']],
     });
     expect(server.requests.map(({ path }) => path)).toEqual(['/v1/portal/realtime/sse/per_ada', '/v1/portal/realtime/delta/per_ada']);
+  });
+});
+
+describe('startSupportPortalServer: reminders', () => {
+  const reminder = (activityId: string, reminderOptions: string | null) => wirePortalActivity({ activityId, title: 'Frokost', reminderOptions });
+
+  it('lists the reminders a test set, takes a change the client sends, and lists it from then on', async () => {
+    const client = await linkedPortalClient(server, countingAuth({ kind: 'native_bearer', accessToken: TOKEN }).port);
+    server.setReminders('per_ada', [reminder('act_breakfast', null), reminder('act_lunch', '{"offsets":["at_start"]}')]);
+    const changed = await client.updateReminder('per_ada', { requestId: 'portal_reminder_r1', activityId: 'act_lunch', reminderOptions: '{"offsets":[]}' });
+    const listed = await client.listReminders('per_ada');
+    expect({
+      changed: changed.ok && [changed.submission.requestId, changed.submission.activityId],
+      listed: listed.ok && listed.collection.items.map((item) => [item.activityId, item.reminderOptions]),
+    }).toEqual({ changed: ['portal_reminder_r1', 'act_lunch'], listed: [['act_breakfast', null], ['act_lunch', '{"offsets":[]}']] });
+  });
+
+  it.each([
+    { name: 'an activity the person has no reminder for', path: '/v1/portal/users/per_ada/reminders/act_other', body: { requestId: 'portal_reminder_r1', activityId: 'act_other', reminderOptions: null }, status: 404 },
+    { name: 'a body naming another activity', path: '/v1/portal/users/per_ada/reminders/act_lunch', body: { requestId: 'portal_reminder_r1', activityId: 'act_breakfast', reminderOptions: null }, status: 400 },
+    { name: 'options that are no text', path: '/v1/portal/users/per_ada/reminders/act_lunch', body: { requestId: 'portal_reminder_r1', activityId: 'act_lunch', reminderOptions: { offsets: [] } }, status: 400 },
+  ])('refuses a change for $name and keeps the list', async ({ path, body, status }) => {
+    server.setReminders('per_ada', [reminder('act_lunch', '{"offsets":["at_start"]}')]);
+    const answer = await send(path, { method: 'PATCH', headers: { ...bearer, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect([answer.status, server.remindersOf('per_ada')]).toEqual([status, [reminder('act_lunch', '{"offsets":["at_start"]}')]]);
+  });
+
+  it('still lists help alerts beside the reminders', async () => {
+    server.addHelpAlert(wireHelpAlert({ helpRequestId: 'help_first' }));
+    expect(parseHelpAlertList(await json('/v1/portal/users/per_ada/help-alerts?includeHandled=true&limit=50'), 'per_ada')?.alerts.map((alert) => alert.helpRequestId)).toEqual(['help_first']);
   });
 });

@@ -2,7 +2,8 @@
 // bench and a browser that signs in to it. It records every request (path, query and headers) and
 // answers from a table of routes; the linked-users route answers what a test last set, every other
 // path 404 until a test routes it, except the ones it serves itself: a person's help alerts (those
-// a test added, newest first) and a supporter's confirmation of being on the way to one, the realtime feed's delta poll (the events a test queued, each with
+// a test added, newest first), a supporter's confirmation of being on the way to one, a person's
+// reminders (those a test set, with the changes received), the realtime feed's delta poll (the events a test queued, each with
 // a rising id, after the poll's `lastEventId`) and its event stream, which always fails so that the
 // client falls back to polling. For a browser page it answers CORS for one origin, and it can
 // refuse every API request whose bearer token the identity provider did not issue.
@@ -10,6 +11,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { wireHelpAlerts } from '../supportPortal/portalRecordFixtures';
 import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
+import { createPortalReminderRoutes, type PortalReminderRoutes } from './portalReminderRoutes';
 
 export type PortalRecordedRequest = Readonly<{
   method: string;
@@ -48,6 +50,10 @@ export interface SupportPortalServer {
   route(methodAndPath: string, handler: PortalRouteHandler): void;
   /** Adds a help alert (a record as the portal lists it) to the front of its owner's listing. */
   addHelpAlert(alert: Readonly<Record<string, unknown>> & Readonly<{ ownerPersonId: string }>): void;
+  /** Replaces a person's reminder list (activity records as the portal lists them); a change received updates it. */
+  setReminders(personId: string, items: readonly Readonly<Record<string, unknown>>[]): void;
+  /** A person's reminder list as it stands after the changes received. */
+  remindersOf(personId: string): readonly Readonly<Record<string, unknown>>[];
   /** Queues an event for the feed and answers the id it was given. */
   queueRealtimeEvent(event: QueuedRealtimeEvent): number;
   close(): Promise<void>;
@@ -101,10 +107,17 @@ function personOf(pattern: RegExp, path: string): string | null {
 }
 
 /** The routes the server serves itself, asked only when no route of a test matches. */
-function servedRoutes(helpAlerts: Map<string, Readonly<Record<string, unknown>>[]>, events: Readonly<Record<string, unknown>>[], supporterPrincipalId: string): [string, PortalRouteHandler][] {
+function servedRoutes(
+  helpAlerts: Map<string, Readonly<Record<string, unknown>>[]>,
+  reminders: PortalReminderRoutes,
+  events: Readonly<Record<string, unknown>>[],
+  supporterPrincipalId: string,
+): [string, PortalRouteHandler][] {
   const notFound: PortalScriptedAnswer = { status: 404, json: { error: { code: 'not_found' } } };
-  const listAlerts: PortalRouteHandler = ({ path }) => {
-    const person = personOf(HELP_ALERTS_PATH, path);
+  const listAlerts: PortalRouteHandler = (request) => {
+    const reminderList = reminders.list(request);
+    if (reminderList !== null) return reminderList;
+    const person = personOf(HELP_ALERTS_PATH, request.path);
     return person === null ? notFound : { status: 200, json: wireHelpAlerts(helpAlerts.get(person) ?? []) };
   };
   const delta: PortalRouteHandler = ({ path, searchParams }) => {
@@ -136,6 +149,7 @@ function servedRoutes(helpAlerts: Map<string, Readonly<Record<string, unknown>>[
   return [
     ['GET /v1/portal/users/*', listAlerts],
     ['POST /v1/portal/users/*', handleAlert],
+    ['PATCH /v1/portal/users/*', (request) => reminders.update(request) ?? notFound],
     ['GET /v1/portal/realtime/delta/*', delta],
     // The stream is down: a client that reads it must go on to polling.
     ['GET /v1/portal/realtime/sse/*', () => ({ status: 503, json: { error: { code: 'service_unavailable' } } })],
@@ -145,7 +159,8 @@ function servedRoutes(helpAlerts: Map<string, Readonly<Record<string, unknown>>[
 export async function startSupportPortalServer(options: SupportPortalServerOptions = {}): Promise<SupportPortalServer> {
   const helpAlerts = new Map<string, Readonly<Record<string, unknown>>[]>();
   const events: Readonly<Record<string, unknown>>[] = [];
-  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
+  const reminders = createPortalReminderRoutes();
+  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
   const routes = new Map<string, PortalRouteHandler>();
   const requests: PortalRecordedRequest[] = [];
   const server = createServer((incoming, response) => {
@@ -174,6 +189,8 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
     addHelpAlert: (alert) => {
       helpAlerts.set(alert.ownerPersonId, [alert, ...(helpAlerts.get(alert.ownerPersonId) ?? [])]);
     },
+    setReminders: reminders.set,
+    remindersOf: reminders.of,
     queueRealtimeEvent: (event) => {
       const eventId = events.length + 1;
       events.push({ eventId, accountId: event.accountId, ownerPersonId: event.ownerPersonId, occurredAtIso: new Date().toISOString(), type: event.type, payload: event.payload ?? {} });

@@ -93,6 +93,8 @@ export function mockPortalPerTest(): SupportPortalServer {
     },
     route: (methodAndPath, handler) => live().route(methodAndPath, handler),
     addHelpAlert: (alert) => live().addHelpAlert(alert),
+    setReminders: (personId, items) => live().setReminders(personId, items),
+    remindersOf: (personId) => live().remindersOf(personId),
     queueRealtimeEvent: (event) => live().queueRealtimeEvent(event),
     close: () => live().close(),
   };

@@ -182,6 +182,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'support/change-log', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['state.recovery.invoke', 'navigation.back']) }),
   // A person's printable day plan: a day back or on, the print, the retry of a load or a print, the way back.
   Object.freeze({ file: 'support/export', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['calendar.view.change', 'navigation.secondary.open', 'state.recovery.invoke', 'navigation.back']) }),
+  // A person's reminder timings: a timing chosen, the retry of a load or a refused change, the way back.
+  Object.freeze({ file: 'support/reminders', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['reminder.settings.save', 'state.recovery.invoke', 'navigation.back']) }),
   // The activity detail checks the activity and its steps off and opens the editor, the timer and the voice message.
   Object.freeze({ file: 'activity/detail', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.complete', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'activity/voice-message', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),

@@ -88,6 +88,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'support/calendar/[activityId]/edit', path: '/support/calendar/[activityId]/edit', isLayout: false }),
   Object.freeze({ file: 'support/change-log', path: '/support/change-log', isLayout: false }),
   Object.freeze({ file: 'support/export', path: '/support/export', isLayout: false }),
+  Object.freeze({ file: 'support/reminders', path: '/support/reminders', isLayout: false }),
   Object.freeze({ file: 'activity/editor', path: '/activity/editor', isLayout: false }),
   Object.freeze({ file: 'activity/detail', path: '/activity/detail', isLayout: false }),
   Object.freeze({ file: 'activity/voice-message', path: '/activity/voice-message', isLayout: false }),

@@ -11,6 +11,8 @@ import { canManageLinkedUser, canReadModule, canUseLinkedUserPermission } from '
 import { supportPortalFailureForState, supportPortalGuardFailure, type SupportPortalFailureCode } from '../notices/supportPortalNotices';
 import type { SupportModuleId } from '../../../navigation';
 import type { SupportPortalRuntimeState } from '../supportPortalRuntime';
+import type { PortalActivity } from '../records/portalActivityRecords';
+import type { PortalEntityCollection } from '../records/portalEntityCollection';
 
 /** The portal client's operations the reads use: the guarded client in the running runtime. */
 export type SupportPortalReadClient = SupportPortalReadEndpoints & Pick<SupportPortalAccountEndpoints, 'markHelpAlertHandled'>;
@@ -20,7 +22,7 @@ export type SupportPreviewRoutines = Readonly<{ tabs: unknown; points: unknown }
 export type SupportPortalReadOperationsInput = Readonly<{
   state: SupportPortalRuntimeState;
   restApi: SupportPortalReadClient | null;
-  readSyntheticPreviewReminders?: (personId: string) => unknown;
+  readSyntheticPreviewReminders?: (personId: string) => PortalEntityCollection<PortalActivity> | null;
   readSyntheticPreviewRoutines?: (personId: string) => SupportPreviewRoutines | null;
   /** The current time as ISO-8601 UTC with milliseconds: when the supporter set out. */
   nowIso: () => string;
@@ -32,7 +34,7 @@ type Answer<K extends keyof Api> = Api[K] extends (...args: never[]) => infer R 
 export type SupportPortalReadOperations = Readonly<{
   loadMinDagMirror: (personId: string) => Answer<'getMinDagMirror'>;
   loadActivities: (personId: string) => Answer<'listActivities'>;
-  loadReminders: (personId: string) => Promise<SupportPortalResult<{ collection: unknown }>>;
+  loadReminders: (personId: string) => Answer<'listReminders'>;
   updateReminder: (personId: string, body: Readonly<Record<string, unknown>>) => Answer<'updateReminder'>;
   loadAcknowledgments: (personId: string, activityIds: readonly string[]) => Answer<'listAcknowledgments'>;
   loadRoutineTabs: (personId: string) => Promise<SupportPortalResult<{ collection: unknown }>>;
@@ -62,7 +64,7 @@ export function buildSupportPortalReadOperations(input: SupportPortalReadOperati
   const moduleRead = (personId: string, module: SupportModuleId) => canReadModule(state, personId, module);
 
   /** A preview collection of a person, when the reader gives one. */
-  function preview(read: (() => unknown) | undefined): Promise<SupportPortalResult<{ collection: unknown }>> {
+  function preview<Collection>(read: (() => Collection | null | undefined) | undefined): Promise<SupportPortalResult<{ collection: Collection }>> {
     const collection = read?.() ?? null;
     return collection === null || collection === undefined ? failure('service_unavailable') : Promise.resolve(Object.freeze({ ok: true as const, collection }));
   }

@@ -4,7 +4,7 @@ import type { SupportLinkedUser } from '../access/supportLinkedUsers';
 import type { PortalActivity } from '../records/portalActivityRecords';
 import {
   buildSupportActivityDeleteRequest, buildSupportActivityRequest, buildSupportActivityRequestId, buildSupportActivityUpdateRequest,
-  canWriteSupportCalendar, canWriteSupportChecklist, enqueueSupportActivityLocalFirst, type SupportActivityDraft,
+  buildSupportReminderRequestId, canWriteSupportCalendar, canWriteSupportChecklist, canWriteSupportReminders, enqueueSupportActivityLocalFirst, type SupportActivityDraft,
 } from './supportActivityRequests';
 import type { SupportPlannerWriter } from './supportPlannerWriter';
 import { dualFnv1aDigest, requireCanonicalChangeTime } from './supportRequestIdentity';
@@ -162,12 +162,38 @@ describe('buildSupportActivityDeleteRequest', () => {
 
 describe('support write tests', () => {
   it.each([
-    { modules: [{ id: 'calendar', permission: 'write' }], personId: 'per_demo1', calendar: true, checklists: false },
-    { modules: [{ id: 'calendar', permission: 'read_only' }, { id: 'checklists', permission: 'write' }], personId: 'per_demo1', calendar: false, checklists: true },
-    { modules: [{ id: 'calendar', permission: 'write' }], personId: 'per_other', calendar: false, checklists: false },
-  ] as const)('$modules for $personId', ({ modules, personId, calendar, checklists }) => {
+    { modules: [{ id: 'calendar', permission: 'write' }], personId: 'per_demo1', calendar: true, checklists: false, reminders: false },
+    { modules: [{ id: 'calendar', permission: 'read_only' }, { id: 'checklists', permission: 'write' }], personId: 'per_demo1', calendar: false, checklists: true, reminders: false },
+    { modules: [{ id: 'calendar', permission: 'write' }], personId: 'per_other', calendar: false, checklists: false, reminders: false },
+    { modules: [{ id: 'reminders', permission: 'read_only' }], personId: 'per_demo1', calendar: false, checklists: false, reminders: false },
+    { modules: [{ id: 'reminders', permission: 'write' }], personId: 'per_demo1', calendar: false, checklists: false, reminders: true },
+    { modules: [{ id: 'reminders', permission: 'write' }], personId: 'per_other', calendar: false, checklists: false, reminders: false },
+  ] as const)('$modules for $personId', ({ modules, personId, calendar, checklists, reminders }) => {
     expect(canWriteSupportCalendar(user(modules), personId)).toBe(calendar);
     expect(canWriteSupportChecklist(user(modules), personId)).toBe(checklists);
+    expect(canWriteSupportReminders(user(modules), personId)).toBe(reminders);
+  });
+});
+
+describe('buildSupportReminderRequestId', () => {
+  it('keeps the id of a retried change and gives another change another id, within the portal grammar', () => {
+    const id = buildSupportReminderRequestId({ activityId: 'act_demo', offsets: ['30_min_before'], changedAt: AT });
+    const others = [
+      buildSupportReminderRequestId({ activityId: 'act_demo', offsets: ['10_min_before'], changedAt: AT }),
+      buildSupportReminderRequestId({ activityId: 'act_demo', offsets: [], changedAt: AT }),
+      buildSupportReminderRequestId({ activityId: 'act_other', offsets: ['30_min_before'], changedAt: AT }),
+      buildSupportReminderRequestId({ activityId: 'act_demo', offsets: ['30_min_before'], changedAt: '2026-03-01T08:00:00.001Z' }),
+    ];
+    expect(id).toMatch(/^portal_reminder_[a-z0-9_]{2,64}$/u);
+    expect(buildSupportReminderRequestId({ activityId: 'act_demo', offsets: ['30_min_before'], changedAt: AT })).toBe(id);
+    expect(new Set([id, ...others]).size).toBe(5);
+  });
+
+  it.each([
+    [{ activityId: 'act_demo', offsets: [], changedAt: '2026-03-01T08:00:00Z' }, 'Invalid support portal change timestamp'],
+    [{ activityId: 'act_Demo', offsets: [], changedAt: AT }, 'Invalid support portal activity id'],
+  ])('refuses %o', (input, message) => {
+    expect(() => buildSupportReminderRequestId(input)).toThrow(message);
   });
 });
 

@@ -34,16 +34,24 @@ export const defaultSupportActivityCommandPolicy: SupportActivityCommandPolicy =
 export type SupportActivityRequest = Readonly<Record<string, unknown>>;
 export type SupportActivityDeleteRequest = Readonly<{ requestId: string; homeScopeKey: PortalHomeScopeKey; entityAuthorityFingerprint: string; changedAt: string }>;
 
-const writesModule = (user: SupportLinkedUser, personId: string, module: 'calendar' | 'checklists'): boolean =>
+const writesModule = (user: SupportLinkedUser, personId: string, module: 'calendar' | 'checklists' | 'reminders'): boolean =>
   user.personId === personId && hasModule(user, module, 'write');
 
 export const canWriteSupportCalendar = (user: SupportLinkedUser, personId: string): boolean => writesModule(user, personId, 'calendar');
 export const canWriteSupportChecklist = (user: SupportLinkedUser, personId: string): boolean => writesModule(user, personId, 'checklists');
+export const canWriteSupportReminders = (user: SupportLinkedUser, personId: string): boolean => writesModule(user, personId, 'reminders');
 
 export function buildSupportActivityRequestId(input: Readonly<{ activityId: string; changedAt: string }>): string {
   const changedAt = requireCanonicalChangeTime(input.changedAt);
   if (!ACTIVITY_ID.test(input.activityId)) throw new Error('Invalid support portal activity id');
   return `portal_activity_${dualFnv1aDigest(`${input.activityId}_${changedAt}`)}`;
+}
+
+/** The id of one reminder change: the same change retried keeps it, another offsets list or instant gets another. */
+export function buildSupportReminderRequestId(input: Readonly<{ activityId: string; offsets: readonly string[]; changedAt: string }>): string {
+  const changedAt = requireCanonicalChangeTime(input.changedAt);
+  if (!ACTIVITY_ID.test(input.activityId)) throw new Error('Invalid support portal activity id');
+  return `portal_reminder_${dualFnv1aDigest(`${input.activityId}_${input.offsets.join(',')}_${changedAt}`)}`;
 }
 
 function requireContent(activity: SupportActivityDraft): string {
