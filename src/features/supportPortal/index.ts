@@ -102,3 +102,20 @@ export { buildSupportFailureNotice } from './application/routeGate/buildSupportF
 export { leaveSupportScreen } from './application/routeGate/leaveSupportScreen';
 export { canWriteSupportCalendar } from './application/requests/supportActivityRequests';
 export { formatSupportActivityTimeInOslo } from './application/labels/supportTimeLabels';
+// What the support editors draw from: the edit builders, the not-saved feedback with its banner,
+// the editors' camera port, the routine and checklist write rights, records and create intents.
+export {
+  supportRoutinePointFormTimes,
+  updateSupportChecklistItemEntity,
+  updateSupportRoutinePointEntity,
+  updateSupportRoutineTabEntity,
+  type SupportChecklistItemEditDraft,
+} from './application/routineEdits/supportEntityUpdates';
+export { buildSupportMutationFeedback, SupportPortalMutationError, supportPortalMutationErrorCode, type SupportMutationFeedback } from './application/feedback/supportMutationFeedback';
+export { SupportMutationStatus } from './ui/feedback/SupportMutationStatus';
+export { useSupportAuthorizedCameraGalleryPort } from './application/routineEdits/useSupportAuthorizedCameraGalleryPort';
+export { canWriteSupportChecklist } from './application/requests/supportActivityRequests';
+export { canWriteSupportRoutine } from './application/requests/supportRoutineRequests';
+export { parseRoutineTabCollection, ROUTINE_WEEKDAYS, type PortalChecklistItem, type PortalRoutinePoint, type PortalRoutineTab } from './application/records/portalRoutineRecords';
+export type { ChecklistCreateIntent } from './application/intents/supportMutationIntentRecords';
+export type { SupportMutationIntentOperations } from './application/supportPortalRuntime';
