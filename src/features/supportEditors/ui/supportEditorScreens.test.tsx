@@ -8,32 +8,31 @@ import { typeInto } from '../../../test-support/rendering/textEntry';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 import { PORTAL_PERSON, wireChecklistItem, wireCollection, wireRoutinePoint, wireRoutineTab } from '../../../test-support/supportPortal/portalRecordFixtures';
 import { parseChecklistItemCollection } from '../../supportPortal';
-import {
-  SupportChecklistItemEditScreen,
-  SupportChecklistNewScreen,
-  SupportRoutineCreateScreen,
-  SupportRoutinePointCreateScreen,
-  SupportRoutinePointEditScreen,
-  SupportRoutineTabEditScreen,
-  useSupportChecklistCreateViewModel,
-  useSupportChecklistItemEditViewModel,
-  useSupportRoutineCreateViewModel,
-  useSupportRoutinePointCreateViewModel,
-  useSupportRoutinePointEditViewModel,
-  useSupportRoutineTabEditViewModel,
-} from '../index';
+import { useSupportChecklistCreateViewModel } from '../application/useSupportChecklistCreateViewModel';
+import { useSupportChecklistItemEditViewModel } from '../application/useSupportChecklistItemEditViewModel';
+import { useSupportRoutineCreateViewModel } from '../application/useSupportRoutineCreateViewModel';
+import { useSupportRoutinePointCreateViewModel } from '../application/useSupportRoutinePointCreateViewModel';
+import { useSupportRoutinePointEditViewModel } from '../application/useSupportRoutinePointEditViewModel';
+import { useSupportRoutineTabEditViewModel } from '../application/useSupportRoutineTabEditViewModel';
+import { SupportChecklistItemEditScreen } from './SupportChecklistItemEditScreen';
+import { SupportChecklistNewScreen } from './SupportChecklistNewScreen';
+import { SupportRoutineCreateScreen } from './SupportRoutineCreateScreen';
+import { SupportRoutinePointCreateScreen } from './SupportRoutinePointCreateScreen';
+import { SupportRoutinePointEditScreen } from './SupportRoutinePointEditScreen';
+import { SupportRoutineTabEditScreen } from './SupportRoutineTabEditScreen';
 
 const writer = (modules: readonly string[], permission = 'write'): SupportLinkedUser => ({
   personId: PORTAL_PERSON, profileId: 'full', permissions: [], modules: modules.map((id) => ({ id: id as 'routines', permission })),
 });
 
-function runtimeOf(extra: Partial<SupportPortalRuntimeSnapshot>, user: SupportLinkedUser = writer(['routines', 'checklists'])): SupportPortalRuntime {
+/** A ready runtime with the person selected; `extra` holds the operations a case answers with. */
+function runtimeOf(extra: Record<string, unknown>, user: SupportLinkedUser = writer(['routines', 'checklists'])): SupportPortalRuntime {
   const state = { status: 'ready', selectedPersonId: PORTAL_PERSON, sharedPlannerRoutesReady: true, users: [user] };
   const snapshot: SupportPortalRuntimeSnapshot = {
     state, runtimeState: state, status: 'ready', users: state.users, selectedPersonId: PORTAL_PERSON,
     supportWorkspaceAuthority: { status: 'ready', selectedPersonId: PORTAL_PERSON, sessionGeneration: 1 },
     exitWorkspace: async () => true, activate: async () => undefined, ...extra,
-  };
+  } as SupportPortalRuntimeSnapshot;
   return { getSnapshot: () => snapshot, subscribe: () => () => undefined };
 }
 
@@ -61,12 +60,11 @@ describe('the routine tab edit screen', () => {
   });
 
   it.each([
-    { name: 'a failed load', answer: { ok: false as const, code: 'network_error' } },
-    { name: 'a tab that is not there', answer: { ok: true as const, collection: wireCollection([wireRoutineTab({ routineTabId: 'rtab_kveld' })]) } },
-    { name: 'a portal id without an app tab id', answer: { ok: true as const, collection: wireCollection([wireRoutineTab({ routineTabId: 'rtab_custom_x' })]) } },
-  ])('shows the error frame with a retry after $name, and loads again on retry', async ({ answer }) => {
+    { name: 'a failed load', routineTabId: 'morgen', answer: { ok: false, code: 'network_error' } },
+    { name: 'a tab that is not there', routineTabId: 'morgen', answer: { ok: true, collection: wireCollection([wireRoutineTab({ routineTabId: 'rtab_kveld' })]) } },
+    { name: 'a portal id without an app tab id', routineTabId: 'rtab_custom_x', answer: { ok: true, collection: wireCollection([wireRoutineTab({ routineTabId: 'rtab_custom_x' })]) } },
+  ])('shows the error frame with a retry after $name, and loads again on retry', async ({ routineTabId, answer }) => {
     let loads = 0;
-    const routineTabId = answer.ok && answer.collection.items[0]?.routineTabId === 'rtab_custom_x' ? 'rtab_custom_x' : 'morgen';
     const view = await mount(<TabEdit />, runtimeOf({ loadRoutineTabs: async () => ((loads += 1), answer) }), { personId: PORTAL_PERSON, routineTabId });
     expect(view.byTestId('support.edit.error').textContent).toBe(requiredMobileText('app.boot.error'));
     tap(view.byTestId('support.edit.retry'));
@@ -80,7 +78,7 @@ describe('the checklist item edit screen', () => {
 
   it('writes the loaded item with the new title and every other field unchanged', async () => {
     const written: unknown[] = [];
-    const runtime = runtimeOf({ loadChecklistItems: async () => ({ ok: true, collection }), updateChecklistItem: async (item) => (written.push(item), { ok: true }) });
+    const runtime = runtimeOf({ loadChecklistItems: async () => ({ ok: true, collection }), updateChecklistItem: async (item: unknown) => (written.push(item), { ok: true }) });
     const view = await mount(<ChecklistEdit />, runtime, { personId: PORTAL_PERSON, checklistItemId: 'chk_pack_bag' });
     typeInto(view.byTestId('support.checklist.title'), 'Pakk gymbag');
     tap(view.byTestId('support.checklist.save'));
@@ -94,7 +92,7 @@ describe('the checklist item edit screen', () => {
     { code: 'permission_denied', bodyKey: 'support_portal.mutasjon.ikke_lagret.tekst' },
   ])('keeps the typed title and shows the banner body $bodyKey after a refusal with $code', async ({ code, bodyKey }) => {
     let writes = 0;
-    const runtime = runtimeOf({ loadChecklistItems: async () => ({ ok: true, collection }), updateChecklistItem: async () => ((writes += 1), { ok: false, code }) as never });
+    const runtime = runtimeOf({ loadChecklistItems: async () => ({ ok: true, collection }), updateChecklistItem: async () => ((writes += 1), { ok: false, code })  });
     const view = await mount(<ChecklistEdit />, runtime, { personId: PORTAL_PERSON, checklistItemId: 'chk_pack_bag' });
     typeInto(view.byTestId('support.checklist.title'), 'Pakk gymbag');
     tap(view.byTestId('support.checklist.save'));
@@ -132,7 +130,7 @@ describe('the new checklist item screen', () => {
   ])('creates the item under the intent, which is settled only when it is $name', async ({ answers, settled, left }) => {
     const store = journal();
     const created: unknown[][] = [];
-    const runtime = runtimeOf({ intents: store.intents, createChecklistItem: async (...args) => (created.push(args), answers.shift() as never) });
+    const runtime = runtimeOf({ intents: store.intents, createChecklistItem: async (...args: unknown[]) => (created.push(args), answers.shift() ) });
     const view = await mount(<ChecklistNew />, runtime, { personId: PORTAL_PERSON });
     expect(view.queryByTestId('screen.support.checklist.create')).not.toBeNull();
     typeInto(view.byTestId('support.checklist.title'), 'Ta med matpakke');
@@ -184,7 +182,7 @@ describe('the new routine tab route', () => {
   it('creates the validated tab and returns to the routines; a refusal keeps the form with its save text', async () => {
     const answers = [{ ok: false, code: 'permission_denied' }, { ok: true }];
     const created: unknown[] = [];
-    const view = await mount(route(PORTAL_PERSON), runtimeOf({ createRoutineTab: async (tab) => (created.push(tab), answers.shift() as never) }), { personId: [PORTAL_PERSON, 'per_other'] });
+    const view = await mount(route(PORTAL_PERSON), runtimeOf({ createRoutineTab: async (tab: unknown) => (created.push(tab), answers.shift() ) }), { personId: [PORTAL_PERSON, 'per_other'] });
     typeInto(view.byTestId('nuvra.routines.editor.tab_form.name'), 'Lesing');
     typeInto(view.byTestId('nuvra.routines.editor.tab_form.start'), '19:00');
     typeInto(view.byTestId('nuvra.routines.editor.tab_form.end'), '20:00');
@@ -206,7 +204,7 @@ describe('the routine point screens', () => {
   it('open a point in Oslo wall-clock time and write the new time back in the stored form', async () => {
     const written: unknown[] = [];
     const collection = wireCollection([wireRoutinePoint({ startsAt: '2026-03-02T07:00:00.000Z', endsAt: '2026-03-02T07:30:00.000Z', photoKey: 'photo:ada/brush' })]);
-    const runtime = runtimeOf({ loadRoutinePoints: async () => ({ ok: true, collection }), updateRoutinePoint: async (point) => (written.push(point), { ok: true }) });
+    const runtime = runtimeOf({ loadRoutinePoints: async () => ({ ok: true, collection }), updateRoutinePoint: async (point: unknown) => (written.push(point), { ok: true }) });
     const view = await mount(<PointEdit />, runtime, { personId: PORTAL_PERSON, routinePointId: 'rpt_brush_teeth' });
     expect(view.queryByTestId('screen.support.routine-point.edit')).not.toBeNull();
     expect([inputValue(view.byTestId(step('start'))), inputValue(view.byTestId(step('end')))]).toEqual(['08:00', '08:30']);
@@ -219,7 +217,7 @@ describe('the routine point screens', () => {
 
   it('create a point with the default symbol for the person and return to the routines', async () => {
     const created: unknown[][] = [];
-    const view = await mount(<PointNew />, runtimeOf({ createRoutinePoint: async (...args) => (created.push(args), { ok: true }) }), { personId: PORTAL_PERSON });
+    const view = await mount(<PointNew />, runtimeOf({ createRoutinePoint: async (...args: unknown[]) => (created.push(args), { ok: true }) }), { personId: PORTAL_PERSON });
     typeInto(view.byTestId(step('name')), 'Ta på sko');
     typeInto(view.byTestId(step('start')), '07:40');
     typeInto(view.byTestId(step('end')), '07:45');
