@@ -3,14 +3,12 @@
 // the support checklist form opens in create mode; its save creates the item under the intent.
 import { useEffect, useRef, useState } from 'react';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { useNavigationRoute } from '../../navigation';
 import { canWriteSupportChecklist, leaveSupportScreen, useSupportPortalRuntimeSelector, type ChecklistCreateIntent, type SupportLinkedUser } from '../../supportPortal';
 import { createChecklistItemUnderIntent, settleChecklistCreateIntent, type SupportChecklistCreatePorts } from './checklists/supportChecklistCreateCommit';
 import type { SupportChecklistDraft } from './checklists/supportChecklistForm';
 import { supportCreateRefusal, type SupportCreateRefusalProps } from './shared/supportCreateRefusal';
 import { CHECKLIST_TITLE_KEY, supportChecklistsHref, type SupportEditFrameProps } from './shared/supportEditFrame';
-import { firstRouteParamText } from './shared/supportEditorRouteParams';
-import { supportLinkedUserOf, supportWriteAdmission } from './shared/supportWriteAdmission';
+import { useSupportCreateAdmission } from './shared/useSupportCreateAdmission';
 
 type IntentState = Readonly<{ status: 'loading' }> | Readonly<{ status: 'error' }> | Readonly<{ status: 'ready'; intent: ChecklistCreateIntent }>;
 
@@ -24,13 +22,10 @@ export type SupportChecklistCreateModel = Readonly<{
 }>;
 
 export function useSupportChecklistCreateViewModel(): SupportChecklistCreateModel {
-  const route = useNavigationRoute();
+  const { route, personId, user, admission } = useSupportCreateAdmission(canWriteSupportChecklist);
   const report = useNuvraOperationFailureReporter();
-  const personId = firstRouteParamText(route.params['personId']);
-  const user = useSupportPortalRuntimeSelector((snapshot) => supportLinkedUserOf(snapshot, personId));
   const createChecklistItem = useSupportPortalRuntimeSelector((snapshot) => snapshot.createChecklistItem);
   const journal = useSupportPortalRuntimeSelector((snapshot) => snapshot.intents);
-  const admission = supportWriteAdmission(user, personId, canWriteSupportChecklist);
   const admittedPerson = admission.admitted ? admission.personId : null;
   const [intentState, setIntentState] = useState<IntentState>({ status: 'loading' });
   const [retryCount, setRetryCount] = useState(0);

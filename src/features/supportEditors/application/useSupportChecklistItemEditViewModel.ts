@@ -1,7 +1,6 @@
 // The edit of one checklist item of a linked person: the item loaded from the person's items and
 // the support checklist form opened on it; its save writes the whole record with the form's
 // fields replaced. Without the person's linked user there is no one to write for.
-import { useNavigationRoute } from '../../navigation';
 import {
   leaveSupportScreen,
   parseChecklistItemCollection,
@@ -13,9 +12,8 @@ import {
 } from '../../supportPortal';
 import type { SupportChecklistDraft } from './checklists/supportChecklistForm';
 import { CHECKLIST_TITLE_KEY, supportChecklistsHref, type SupportEditFrameProps } from './shared/supportEditFrame';
-import { firstRouteParamText, routeRecordId } from './shared/supportEditorRouteParams';
-import { useSupportEditLoad } from './shared/useSupportEditLoad';
-import { requireSupportWriteSaved, supportLinkedUserOf } from './shared/supportWriteAdmission';
+import { commitOverLoaded, useSupportEditRecord } from './shared/useSupportEditRecord';
+import { requireSupportWriteSaved } from './shared/supportWriteAdmission';
 
 export type SupportChecklistItemEditModel = Readonly<{
   props: Readonly<{ frame: SupportEditFrameProps; form: Readonly<{ user: SupportLinkedUser; existingItem: PortalChecklistItem; formKey: string }> | null }>;
@@ -29,13 +27,8 @@ function findItem(collection: unknown, personId: string, checklistItemId: string
 }
 
 export function useSupportChecklistItemEditViewModel(): SupportChecklistItemEditModel {
-  const route = useNavigationRoute();
-  const personId = routeRecordId(route.params['personId']);
-  const checklistItemId = routeRecordId(route.params['checklistItemId']);
-  const user = useSupportPortalRuntimeSelector((snapshot) => supportLinkedUserOf(snapshot, firstRouteParamText(route.params['personId'])));
+  const { route, personId, user, state, record, retry } = useSupportEditRecord('checklistItemId', { selectLoad, find: findItem });
   const updateChecklistItem = useSupportPortalRuntimeSelector((snapshot) => snapshot.updateChecklistItem);
-  const { state, retry } = useSupportEditLoad({ personId, recordId: checklistItemId, selectLoad, find: findItem });
-  const record = state.status === 'ready' ? state.record : null;
   const back = supportChecklistsHref(personId);
   return {
     props: {
@@ -44,10 +37,7 @@ export function useSupportChecklistItemEditViewModel(): SupportChecklistItemEdit
     },
     intents: {
       retry,
-      create: async (draft) => {
-        if (record === null) throw new Error('Checklist item is not loaded');
-        await requireSupportWriteSaved(updateChecklistItem?.(updateSupportChecklistItemEntity(record, draft)));
-      },
+      create: commitOverLoaded(record, (loaded, draft: SupportChecklistDraft) => requireSupportWriteSaved(updateChecklistItem?.(updateSupportChecklistItemEntity(loaded, draft)))),
       leave: () => leaveSupportScreen(route, back),
     },
   };

@@ -1,13 +1,12 @@
 // A new routine point for a linked person: the point form for a person whose routines the
 // supporter may write, its validated point created through the runtime; else the error screen.
-import { useNavigationRoute } from '../../navigation';
 import type { RoutinePointCandidate } from '../../routines';
 import { canWriteSupportRoutine, leaveSupportScreen, useSupportPortalRuntimeSelector } from '../../supportPortal';
 import { NEW_SUPPORT_ROUTINE_POINT } from './routines/supportRoutineEditorValues';
 import { supportCreateRefusal, type SupportCreateRefusalProps } from './shared/supportCreateRefusal';
 import { supportRoutinesHref } from './shared/supportEditFrame';
-import { firstRouteParamText } from './shared/supportEditorRouteParams';
-import { requireSupportWriteSaved, supportLinkedUserOf, supportWriteAdmission } from './shared/supportWriteAdmission';
+import { useSupportCreateAdmission } from './shared/useSupportCreateAdmission';
+import { requireSupportWriteSaved } from './shared/supportWriteAdmission';
 import { useSupportRoutineStepPhotoSource, type SupportRoutinePointFormProps } from './useSupportRoutinePointEditViewModel';
 
 export type SupportRoutinePointCreateModel = Readonly<{
@@ -16,12 +15,9 @@ export type SupportRoutinePointCreateModel = Readonly<{
 }>;
 
 export function useSupportRoutinePointCreateViewModel(): SupportRoutinePointCreateModel {
-  const route = useNavigationRoute();
-  const personId = firstRouteParamText(route.params['personId']);
-  const user = useSupportPortalRuntimeSelector((snapshot) => supportLinkedUserOf(snapshot, personId));
+  const { route, personId, user, admission } = useSupportCreateAdmission(canWriteSupportRoutine);
   const createRoutinePoint = useSupportPortalRuntimeSelector((snapshot) => snapshot.createRoutinePoint);
   const cameraGalleryPort = useSupportRoutineStepPhotoSource(personId ?? '');
-  const admission = supportWriteAdmission(user, personId, canWriteSupportRoutine);
   return {
     props: admission.admitted
       ? { refusal: null, form: { targetPersonId: admission.personId, initialPoint: NEW_SUPPORT_ROUTINE_POINT, cameraGalleryPort, formKey: admission.personId } }

@@ -3,7 +3,6 @@
 // record with the form's fields replaced.
 import { useMemo } from 'react';
 import { useNuvraServices } from '../../../core/services';
-import { useNavigationRoute } from '../../navigation';
 import type { RoutinePointCandidate, RoutinePointInitialValues, RoutineStepCameraGalleryPort } from '../../routines';
 import {
   leaveSupportScreen,
@@ -16,9 +15,8 @@ import {
 } from '../../supportPortal';
 import { routinePointFormInitial, routineStepPhotoSource } from './routines/supportRoutineEditorValues';
 import { ROUTINE_POINT_TITLE_KEY, supportRoutinesHref, type SupportEditFrameProps } from './shared/supportEditFrame';
-import { firstRouteParamText, routeRecordId } from './shared/supportEditorRouteParams';
-import { useSupportEditLoad } from './shared/useSupportEditLoad';
-import { requireSupportWriteSaved, supportLinkedUserOf } from './shared/supportWriteAdmission';
+import { commitOverLoaded, useSupportEditRecord } from './shared/useSupportEditRecord';
+import { requireSupportWriteSaved } from './shared/supportWriteAdmission';
 
 export type SupportRoutinePointFormProps = Readonly<{ targetPersonId: string; initialPoint?: RoutinePointInitialValues; cameraGalleryPort: RoutineStepCameraGalleryPort; formKey: string }>;
 
@@ -41,14 +39,9 @@ export function useSupportRoutineStepPhotoSource(personId: string): RoutineStepC
 }
 
 export function useSupportRoutinePointEditViewModel(): SupportRoutinePointEditModel {
-  const route = useNavigationRoute();
-  const personId = routeRecordId(route.params['personId']);
-  const routinePointId = routeRecordId(route.params['routinePointId']);
-  const user = useSupportPortalRuntimeSelector((snapshot) => supportLinkedUserOf(snapshot, firstRouteParamText(route.params['personId'])));
+  const { route, personId, user, state, record, retry } = useSupportEditRecord('routinePointId', { selectLoad, find: findPoint });
   const updateRoutinePoint = useSupportPortalRuntimeSelector((snapshot) => snapshot.updateRoutinePoint);
   const cameraGalleryPort = useSupportRoutineStepPhotoSource(personId);
-  const { state, retry } = useSupportEditLoad({ personId, recordId: routinePointId, selectLoad, find: findPoint });
-  const record = state.status === 'ready' ? state.record : null;
   const back = supportRoutinesHref(personId);
   return {
     props: {
@@ -57,10 +50,7 @@ export function useSupportRoutinePointEditViewModel(): SupportRoutinePointEditMo
     },
     intents: {
       retry,
-      commitPoint: async (point) => {
-        if (record === null) throw new Error('Routine point is not loaded');
-        await requireSupportWriteSaved(updateRoutinePoint?.(updateSupportRoutinePointEntity(record, point)));
-      },
+      commitPoint: commitOverLoaded(record, (loaded, point: RoutinePointCandidate) => requireSupportWriteSaved(updateRoutinePoint?.(updateSupportRoutinePointEntity(loaded, point)))),
       leave: () => leaveSupportScreen(route, back),
     },
   };
