@@ -14,7 +14,7 @@ export function SupportRoutineCreateScreen({ props, intents }: SupportRoutineCre
   }
   return (
     <ScreenScaffold title={text(ROUTINE_TAB_TITLE_KEY)} testID="screen.support.routine.create" layout="workspace">
-      <RoutineTabEditorForm key={props.form.ownerPersonId} ownerPersonId={props.form.ownerPersonId} dataState={HOST_COMMITTED_TAB_FORM_STATE} onCommitTab={intents.commitTab} onCancel={intents.cancel} />
+      <RoutineTabEditorForm key={props.form.ownerPersonId} ownerPersonId={props.form.ownerPersonId} takenTabIds={props.form.takenTabIds} dataState={HOST_COMMITTED_TAB_FORM_STATE} onCommitTab={intents.commitTab} onCancel={intents.cancel} />
     </ScreenScaffold>
   );
 }

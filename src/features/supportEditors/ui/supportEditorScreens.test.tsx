@@ -200,6 +200,23 @@ describe('the new routine tab route', () => {
   });
 });
 
+describe('a new routine tab named like one the person has', () => {
+  it('is refused by the form and never written over the existing tab', async () => {
+    const created: unknown[] = [];
+    const collection = wireCollection([wireRoutineTab({ routineTabId: 'rtab_custom_lesing', name: 'Lesing', custom: true })]);
+    const runtime = runtimeOf({ loadRoutineTabs: async () => ({ ok: true, collection }), createRoutineTab: async (tab: unknown) => (created.push(tab), { ok: true }) });
+    const view = await mount(<RoutineNew />, runtime, { personId: PORTAL_PERSON });
+    typeInto(view.byTestId('nuvra.routines.editor.tab_form.name'), 'Lesing!');
+    typeInto(view.byTestId('nuvra.routines.editor.tab_form.start'), '19:00');
+    typeInto(view.byTestId('nuvra.routines.editor.tab_form.end'), '20:00');
+    tap(view.byTestId('nuvra.routines.editor.tab_form.save'));
+    await settleInAct(6);
+    expect(view.container.textContent).toContain(requiredMobileText('rutiner.fane.validation.navn_finnes'));
+    expect(created).toEqual([]);
+    expect(view.calls).toEqual([]);
+  });
+});
+
 describe('the routine point screens', () => {
   it('open a point in Oslo wall-clock time and write the new time back in the stored form', async () => {
     const written: unknown[] = [];

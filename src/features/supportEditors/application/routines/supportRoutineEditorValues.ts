@@ -3,7 +3,7 @@
 // routine list prints the point, with the symbol the portal record has no place for.
 import { routineTabIdFromSyncEntityId, syncRoutineTabEntityIdFromCanonicalAppId } from '../../../cloudSync';
 import { DEFAULT_ROUTINE_STEP_SYMBOL, type RoutinePointInitialValues, type RoutineStepCameraGalleryPort, type RoutineTabInitial } from '../../../routines';
-import { ROUTINE_WEEKDAYS, supportRoutinePointFormTimes, type PortalRoutinePoint, type PortalRoutineTab } from '../../../supportPortal';
+import { parseRoutineTabCollection, ROUTINE_WEEKDAYS, supportRoutinePointFormTimes, type PortalRoutinePoint, type PortalRoutineTab } from '../../../supportPortal';
 import type { CameraGalleryPort } from '../../../speech';
 
 /** The portal id a route's tab parameter names: an app tab id converted, any other text as it is. */
@@ -13,6 +13,12 @@ export function resolveRequestedRoutineTabEntityId(routineTabId: string): string
   } catch {
     return routineTabId;
   }
+}
+
+/** The app tab ids of a person's loaded tabs, which a new tab may not take. */
+export function takenRoutineTabIds(collection: unknown, personId: string): readonly string[] {
+  const tabs = parseRoutineTabCollection(collection, personId)?.items ?? [];
+  return tabs.map((tab) => routineTabIdFromSyncEntityId(tab.routineTabId)).filter((id): id is string => id !== null);
 }
 
 /** The tab form's opening values; null when the portal id has no app tab id. */
