@@ -107,8 +107,8 @@ export const featureLayers: readonly FeatureLayer[] = Object.freeze([
   }),
   Object.freeze({
     name: 'composed screens',
-    reason: 'Screens composed of many features: the activity detail, the focused states and the settings area with device access and the viewer switcher.',
-    features: Object.freeze(['activityDetail', 'focusedStates', 'settingsScreens']),
+    reason: "Screens composed of many features: the activity detail, the focused states, the settings area with device access and the viewer switcher, and the support editors drawn with the routine forms.",
+    features: Object.freeze(['activityDetail', 'focusedStates', 'settingsScreens', 'supportEditors']),
   }),
   Object.freeze({
     name: 'local-user runtime',

@@ -53,7 +53,7 @@ export type { RoutinePointCheckOffRequest } from './application/commands/nuvraSy
 export type { ActivityCheckOffRequest } from './application/commands/nuvraSyncActions';
 export type { RoutinePointBatchMutation, RoutinePointBatchRequest, SupportRoutinePointBatchRequest } from './application/commands/nuvraSyncActions';
 export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './application/commands/nuvraSyncActions';
-export { normalizeCustomRoutineTabSlug, syncRoutineTabEntityIdFromCanonicalAppId } from './application/operations/routineTabIds';
+export { normalizeCustomRoutineTabSlug, routineTabIdFromSyncEntityId, syncRoutineTabEntityIdFromCanonicalAppId } from './application/operations/routineTabIds';
 export { type SymbolRecentSyncEvent } from './application/outbox/symbolRecencyCloudOutbox';
 export type { RoutineTemplateCreateRequest } from './application/commands/nuvraSyncActions';
 export { type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from './ui/NuvraForegroundSyncProvider';

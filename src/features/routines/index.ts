@@ -65,3 +65,10 @@ export { RoutineTemplatesScreen } from './ui/RoutineTemplatesScreen';
 export { RutinerScreen, type RutinerRouteData } from './ui/RutinerScreen';
 // Saved routine templates taken back from the home's sync projection.
 export { HomeSyncRoutineTemplateBootMaterializer } from './application/templates/homeSyncRoutineTemplateBootMaterializer';
+// The routine tab and step forms a host commits itself (the support editors), with their values.
+export { RoutineTabEditorForm } from './ui/editor/RoutineTabForm';
+export { RoutinePointAddForm, type RoutinePointInitialValues, type RoutineStepCameraGalleryPort } from './ui/editor/RoutineStepForm';
+export type { RoutineTabInitial } from './application/editor/routineTabForm';
+export type { RoutineTabCandidate } from './application/editor/routineTabValidation';
+export type { RoutinePointCandidate } from './application/editor/routineStepValidation';
+export { DEFAULT_ROUTINE_STEP_SYMBOL } from './application/editor/routineStepValidation';

@@ -105,9 +105,24 @@ export { formatSupportActivityTimeInOslo } from './application/labels/supportTim
 // The records of a person's help alerts and change log, as the support screens show them.
 export type { PortalHelpAlert, PortalHelpAlertHandled, PortalHelpAlertList } from './application/records/portalHelpAlertRecords';
 export type { PortalChangeLogEntry } from './application/records/portalChangeLogRecords';
-// The not-saved feedback of a refused support write with its banner, and the request of a supporter's local action.
-export { buildSupportMutationFeedback, type SupportMutationFeedback } from './application/feedback/supportMutationFeedback';
-export { SupportMutationStatus } from './ui/feedback/SupportMutationStatus';
+// The request of a supporter's local action.
 export type { SupportLocalAction } from './application/access/supportLocalActions';
 // The reminders screen: the id of a reminder change and who may write it.
 export { buildSupportReminderRequestId, canWriteSupportReminders } from './application/requests/supportActivityRequests';
+// What the support editors draw from: the edit builders, the not-saved feedback with its banner,
+// the editors' camera port, the routine and checklist write rights, records and create intents.
+export {
+  supportRoutinePointFormTimes,
+  updateSupportChecklistItemEntity,
+  updateSupportRoutinePointEntity,
+  updateSupportRoutineTabEntity,
+  type SupportChecklistItemEditDraft,
+} from './application/routineEdits/supportEntityUpdates';
+export { buildSupportMutationFeedback, SupportPortalMutationError, supportPortalMutationErrorCode, type SupportMutationFeedback } from './application/feedback/supportMutationFeedback';
+export { SupportMutationStatus } from './ui/feedback/SupportMutationStatus';
+export { useSupportAuthorizedCameraGalleryPort } from './application/routineEdits/useSupportAuthorizedCameraGalleryPort';
+export { canWriteSupportChecklist } from './application/requests/supportActivityRequests';
+export { canWriteSupportRoutine } from './application/requests/supportRoutineRequests';
+export { parseRoutineTabCollection, ROUTINE_WEEKDAYS, type PortalChecklistItem, type PortalRoutinePoint, type PortalRoutineTab } from './application/records/portalRoutineRecords';
+export type { ChecklistCreateIntent } from './application/intents/supportMutationIntentRecords';
+export type { SupportMutationIntentOperations } from './application/supportPortalRuntime';

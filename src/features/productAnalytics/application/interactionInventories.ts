@@ -184,6 +184,13 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'support/export', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['calendar.view.change', 'navigation.secondary.open', 'state.recovery.invoke', 'navigation.back']) }),
   // A person's reminder timings: a timing chosen, the retry of a load or a refused change, the way back.
   Object.freeze({ file: 'support/reminders', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['reminder.settings.save', 'state.recovery.invoke', 'navigation.back']) }),
+  // The support editors: a routine tab, point or checklist item saved or created, the retry of a load, the way back.
+  Object.freeze({ file: 'support/routines/new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),
+  Object.freeze({ file: 'support/routines/point-new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),
+  Object.freeze({ file: 'support/routines/[routineTabId]/edit', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'state.recovery.invoke', 'navigation.back']) }),
+  Object.freeze({ file: 'support/routines/points/[routinePointId]/edit', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'state.recovery.invoke', 'navigation.back']) }),
+  Object.freeze({ file: 'support/checklists/new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['checklist.update', 'state.recovery.invoke', 'navigation.back']) }),
+  Object.freeze({ file: 'support/checklists/[checklistItemId]/edit', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['checklist.update', 'state.recovery.invoke', 'navigation.back']) }),
   // The activity detail checks the activity and its steps off and opens the editor, the timer and the voice message.
   Object.freeze({ file: 'activity/detail', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.complete', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'activity/voice-message', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),

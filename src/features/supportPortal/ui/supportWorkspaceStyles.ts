@@ -1,6 +1,6 @@
 // The shared looks of the support workspace screens: the status strip with its connection
 // indicator, the help banner whose pressed state darkens its card, and the warning card of a
-// write that was not saved, and the workspace's sections, person cards, task grid and resources. Colours come from the theme's colour set, so the strip follows the
+// write that was not saved, and the workspace's sections, person cards, task grid and resources, and the editors' text field. Colours come from the theme's colour set, so the strip follows the
 // active theme like the screens around it.
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
 
@@ -49,4 +49,5 @@ export const supportWorkspaceStyles = createNuvraStyleSheet({
   taskActions: { gap: nuvraSpacing.md },
   taskGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.sm },
   resourceGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.md, alignItems: 'flex-start' },
+  editorTextInput: { ...text, borderWidth: 1, borderColor: nuvraColors.borderSubtle, borderRadius: nuvraRadii.md, paddingHorizontal: nuvraSpacing.md, alignSelf: 'stretch' },
 });

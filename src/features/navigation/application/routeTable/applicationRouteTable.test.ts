@@ -21,7 +21,7 @@ describe('resolveApplicationRouteSpec', () => {
     { name: 'one segment short of a dynamic row', input: '/calendar/oauth', expected: null },
     { name: 'one segment beyond a dynamic row', input: '/calendar/oauth/google/more', expected: null },
     { name: 'exact row wins over a dynamic sibling', input: '/support/checklists/new', expected: '/support/checklists/new' },
-    { name: 'support edit route of a checklist item', input: '/support/checklists/item_7/edit', expected: '/support/checklists/[itemId]/edit' },
+    { name: 'support edit route of a checklist item', input: '/support/checklists/item_7/edit', expected: '/support/checklists/[checklistItemId]/edit' },
     { name: 'support edit route of a routine point', input: '/support/routines/points/p1/edit', expected: '/support/routines/points/[routinePointId]/edit' },
     { name: 'privacy purge stage', input: '/states/privacy-purge/resume', expected: '/states/privacy-purge/[stage]' },
     { name: 'group segments are dropped', input: '/(tabs)/kalender', expected: '/kalender' },

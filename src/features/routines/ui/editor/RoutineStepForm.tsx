@@ -56,9 +56,22 @@ export interface RoutinePointAddFormProps {
   readonly onSaved: () => void;
   readonly authorizeCommit?: RoutineDraftAuthorize;
   readonly routeContextParams?: RouteContextParams;
-  /** The draft the form writes. */
-  readonly draft: RoutineStepDraftPort;
+  /** The draft the form writes; a host that commits each step itself (`onCommitPoint`) needs none. */
+  readonly draft?: RoutineStepDraftPort;
 }
+
+/**
+ * The draft of a form whose host commits: nothing is ever reserved in it, since such a host
+ * offers no route pickers, so a write would be a fault and fails.
+ */
+const HOST_COMMITTED_DRAFT: RoutineStepDraftPort = Object.freeze({
+  getDraft: () => null,
+  subscribe: () => () => undefined,
+  commitMutationDurably: () => Promise.reject(new Error('Routine step form has no draft to write')),
+  addDetailedStep: () => null,
+  updateStepDetails: () => undefined,
+  removeStep: () => undefined,
+});
 
 function initialValues(initial: RoutinePointInitialValues | undefined): RoutineStepFormValues {
   return {
@@ -100,19 +113,19 @@ export function RoutinePointAddForm(props: RoutinePointAddFormProps) {
   const [disabled, setDisabled] = useState(false);
   const [errorKey, setErrorKey] = useState<string | null>(null);
   const busy = useRef(false);
+  const draft = props.draft ?? HOST_COMMITTED_DRAFT;
   const controller = useMemo(
     () =>
       new RoutineStepFormController({
         targetPersonId,
         ...(props.authorizeCommit ? { authorizeCommit: props.authorizeCommit } : {}),
-        draft: props.draft,
+        draft,
         resolveText: nuvraText,
         reportFailure: (failure) => void report(failure),
       }),
     // One controller per form: its reserved step must outlive every redraw.
     [],
   );
-  const { draft } = props;
   // A picker writes into the reserved step while this form waits below it; redraw on its return.
   useSyncExternalStore(draft.subscribe, draft.getDraft, draft.getDraft);
   const change = (patch: Partial<RoutineStepFormValues>) => setValues((current) => ({ ...current, ...patch }));
