@@ -102,3 +102,12 @@ export { buildSupportFailureNotice } from './application/routeGate/buildSupportF
 export { leaveSupportScreen } from './application/routeGate/leaveSupportScreen';
 export { canWriteSupportCalendar } from './application/requests/supportActivityRequests';
 export { formatSupportActivityTimeInOslo } from './application/labels/supportTimeLabels';
+// What the routine and checklist collections draw from: the portal records and their strict
+// parsers, the write rights, the Oslo time range of a point and the one-step move of a point.
+export { parseRoutineTabCollection } from './application/records/portalRoutineRecords';
+export type { PortalChecklistItem, PortalRoutinePoint, PortalRoutineTab } from './application/records/portalRoutineRecords';
+export { canWriteSupportChecklist } from './application/requests/supportActivityRequests';
+export { canWriteSupportRoutine } from './application/requests/supportRoutineRequests';
+export { formatSupportTimeRangeInOslo } from './application/labels/supportTimeLabels';
+export { compareRoutinePoints, persistAdjacentRoutinePointMove, planAdjacentRoutinePointMove, type OrderedRoutinePoint } from './application/routineEdits/routinePointMoves';
+export type { SupportPortalFailureCode } from './application/notices/supportPortalNotices';

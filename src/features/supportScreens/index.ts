@@ -12,3 +12,9 @@ export { SupportActivityCreateScreen } from './ui/calendar/SupportActivityCreate
 export { SupportActivityEditScreen } from './ui/calendar/SupportActivityEditScreen';
 // The person a support route is about.
 export { useSupportRoutePerson } from './application/shared/useSupportRoutePerson';
+// The person's routine and checklist collections, and the person a route names without falling back.
+export { useSupportRoutineCollectionViewModel } from './application/collections/useSupportRoutineCollectionViewModel';
+export { useSupportChecklistCollectionViewModel } from './application/collections/useSupportChecklistCollectionViewModel';
+export { SupportRoutineCollectionScreen } from './ui/collections/SupportRoutineCollectionScreen';
+export { SupportChecklistCollectionScreen } from './ui/collections/SupportChecklistCollectionScreen';
+export { useSupportRouteParamPerson } from './application/shared/useSupportRouteParamPerson';

@@ -177,6 +177,9 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // The activity editor over the portal: the save, dictation, the way back.
   Object.freeze({ file: 'support/calendar/new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'dictation.capture.control', 'navigation.dismiss', 'navigation.back']) }),
   Object.freeze({ file: 'support/calendar/[activityId]/edit', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'dictation.capture.control', 'navigation.dismiss', 'state.recovery.invoke', 'navigation.back']) }),
+  // A person's routines and checklists: new ones, the check, move, edit and delete of one, the retry of a load, the way back.
+  Object.freeze({ file: 'support/routines/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.create', 'routine.update', 'state.recovery.invoke', 'navigation.back']) }),
+  Object.freeze({ file: 'support/checklists/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['checklist.create', 'checklist.update', 'state.recovery.invoke', 'navigation.back']) }),
   // The activity detail checks the activity and its steps off and opens the editor, the timer and the voice message.
   Object.freeze({ file: 'activity/detail', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.complete', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'activity/voice-message', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),

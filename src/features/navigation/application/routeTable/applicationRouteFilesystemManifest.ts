@@ -86,6 +86,8 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'support/calendar/index', path: '/support/calendar', isLayout: false }),
   Object.freeze({ file: 'support/calendar/new', path: '/support/calendar/new', isLayout: false }),
   Object.freeze({ file: 'support/calendar/[activityId]/edit', path: '/support/calendar/[activityId]/edit', isLayout: false }),
+  Object.freeze({ file: 'support/routines/index', path: '/support/routines', isLayout: false }),
+  Object.freeze({ file: 'support/checklists/index', path: '/support/checklists', isLayout: false }),
   Object.freeze({ file: 'activity/editor', path: '/activity/editor', isLayout: false }),
   Object.freeze({ file: 'activity/detail', path: '/activity/detail', isLayout: false }),
   Object.freeze({ file: 'activity/voice-message', path: '/activity/voice-message', isLayout: false }),
