@@ -58,9 +58,9 @@ export class SupportCollectionStore<C> {
   };
 
   /** Starts a load; the answer is dropped once a newer load began or the screen closed. */
-  load(load: () => Promise<SupportCollectionLoadAnswer<C>>): void {
+  load(load: () => Promise<SupportCollectionLoadAnswer<C>>): Promise<void> {
     const generation = ++this.#loadGeneration;
-    void load().then((answer) => {
+    return load().then((answer) => {
       if (generation !== this.#loadGeneration) return;
       this.#setState(answer.ok ? { status: 'ready', collection: answer.collection, mutationError: null } : { status: 'error', code: answer.code });
     });

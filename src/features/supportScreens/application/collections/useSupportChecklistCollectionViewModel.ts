@@ -41,7 +41,7 @@ export function useSupportChecklistCollectionViewModel(personId: string): Readon
 
   useEffect(() => {
     if (!ready || loadChecklistItems === undefined) return;
-    store.load(async () => {
+    void store.load(async () => {
       const answer = await loadChecklistItems(personId);
       return answer.ok ? { ok: true, collection: { items: answer.collection.items } } : answer;
     });

@@ -46,7 +46,7 @@ export function useSupportRoutineCollectionViewModel(personId: string): Readonly
 
   useEffect(() => {
     if (!ready || loadRoutineTabs === undefined || loadRoutinePoints === undefined) return;
-    store.load(() => loadSupportRoutineCollection({ loadRoutineTabs, loadRoutinePoints }, personId));
+    void store.load(() => loadSupportRoutineCollection({ loadRoutineTabs, loadRoutinePoints }, personId));
   }, [ready, store, loadRoutineTabs, loadRoutinePoints, personId, plannerRevision, view.reloadCount]);
 
   const { state, armedId } = view;
