@@ -7,6 +7,7 @@ import { SupportPortalBottomBack, supportWorkspaceStyles } from '../../../suppor
 import type { SupportChecklistItemRow } from '../../application/collections/supportChecklistCollection';
 import type { SupportChecklistCollectionIntents, SupportChecklistCollectionProps } from '../../application/collections/useSupportChecklistCollectionViewModel';
 import { CollectionError } from './CollectionError';
+import { CollectionDeleteButton, CollectionEditButton } from './CollectionRowControls';
 import { SupportChecklistDeadlineLabel } from './SupportChecklistDeadlineLabel';
 
 function ItemRow({ row, canWrite, intents }: Readonly<{ row: SupportChecklistItemRow; canWrite: boolean; intents: SupportChecklistCollectionIntents }>) {
@@ -26,8 +27,6 @@ function ItemRow({ row, canWrite, intents }: Readonly<{ row: SupportChecklistIte
       </View>
     );
   }
-  const edit = text('support_portal.portal.permissions.edit');
-  const remove = text(row.isArmed ? 'family.delete.confirm_hint' : 'support_portal.portal.permissions.delete');
   return (
     <View style={supportWorkspaceStyles.workspaceCard} testID={testID}>
       <NuvraPressable
@@ -40,8 +39,8 @@ function ItemRow({ row, canWrite, intents }: Readonly<{ row: SupportChecklistIte
         {content}
       </NuvraPressable>
       <View style={supportWorkspaceStyles.workspaceFooter}>
-        <NuvraButton label={edit} accessibilityLabel={edit} labelVisibility="srOnly" iconName="edit" preserveIconWhenContentVisualsDisabled tone="quiet" analyticsActionId="checklist.update" testID={`${testID}.edit`} onPress={() => intents.onEditItem(row.checklistItemId)} />
-        <NuvraButton label={remove} accessibilityLabel={remove} iconName="trash" inferIconFromLabel={false} tone="quiet" analyticsActionId="checklist.update" testID={`${testID}.delete`} onPress={() => intents.onDeleteItem(row.checklistItemId)} />
+        <CollectionEditButton testID={`${testID}.edit`} analyticsActionId="checklist.update" onPress={() => intents.onEditItem(row.checklistItemId)} />
+        <CollectionDeleteButton armed={row.isArmed} testID={`${testID}.delete`} analyticsActionId="checklist.update" onPress={() => intents.onDeleteItem(row.checklistItemId)} />
       </View>
     </View>
   );

@@ -1,26 +1,26 @@
 // A linked person's routines as the supporter sees them: the routine tabs, each with its edit and
 // a delete on a second press, and the routine points in their order, each checked off or on, moved
 // a place up or down, edited or deleted. Without write permission the points only show their state.
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { nuvraCheckableAccessibility, NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, useNuvraText } from '../../../designSystem';
 import { SupportPortalBottomBack, supportWorkspaceStyles } from '../../../supportPortal';
 import type { SupportRoutinePointRow, SupportRoutineTabRow } from '../../application/collections/supportRoutineCollection';
 import type { SupportRoutineCollectionIntents, SupportRoutineCollectionProps } from '../../application/collections/useSupportRoutineCollectionViewModel';
 import { CollectionError } from './CollectionError';
+import { CollectionDeleteButton, CollectionEditButton } from './CollectionRowControls';
 
 type Intents = SupportRoutineCollectionIntents;
 
-function DeleteButton({ armed, testID, onPress }: Readonly<{ armed: boolean; testID: string; onPress: () => void }>) {
-  const text = useNuvraText();
-  const label = text(armed ? 'family.delete.confirm_hint' : 'support_portal.portal.permissions.delete');
-  return <NuvraButton label={label} accessibilityLabel={label} iconName="trash" inferIconFromLabel={false} tone="quiet" analyticsActionId="routine.update" testID={testID} onPress={onPress} />;
-}
-
-function EditButton({ testID, onPress }: Readonly<{ testID: string; onPress: () => void }>) {
-  const text = useNuvraText();
-  const label = text('support_portal.portal.permissions.edit');
+function Section({ testID, heading, empty, children }: Readonly<{ testID: string; heading: string; empty: string | null; children: ReactNode }>) {
   return (
-    <NuvraButton label={label} accessibilityLabel={label} labelVisibility="srOnly" iconName="edit" preserveIconWhenContentVisualsDisabled tone="quiet" analyticsActionId="routine.update" testID={testID} onPress={onPress} />
+    <View style={supportWorkspaceStyles.workspaceSection} testID={testID}>
+      <NuvraText style={supportWorkspaceStyles.workspaceHeader} accessibilityRole="header">
+        {heading}
+      </NuvraText>
+      {empty === null ? null : <NuvraText testID={`${testID}.empty`}>{empty}</NuvraText>}
+      {children}
+    </View>
   );
 }
 
@@ -32,8 +32,8 @@ function TabRow({ row, canWrite, intents }: Readonly<{ row: SupportRoutineTabRow
       <NuvraText style={supportWorkspaceStyles.workspaceHint}>{row.timeRange}</NuvraText>
       {canWrite ? (
         <View style={supportWorkspaceStyles.workspaceFooter}>
-          <EditButton testID={`${testID}.edit`} onPress={() => intents.onEditTab(row.routineTabId)} />
-          <DeleteButton armed={row.isArmed} testID={`${testID}.delete`} onPress={() => intents.onDeleteTab(row.routineTabId)} />
+          <CollectionEditButton testID={`${testID}.edit`} analyticsActionId="routine.update" onPress={() => intents.onEditTab(row.routineTabId)} />
+          <CollectionDeleteButton armed={row.isArmed} testID={`${testID}.delete`} analyticsActionId="routine.update" onPress={() => intents.onDeleteTab(row.routineTabId)} />
         </View>
       ) : null}
     </View>
@@ -66,8 +66,8 @@ function PointRow({ row, canWrite, intents }: Readonly<{ row: SupportRoutinePoin
           {row.canMoveDown ? (
             <NuvraButton label={down} accessibilityLabel={down} iconName="move_down" inferIconFromLabel={false} tone="quiet" analyticsActionId="routine.update" testID={`${testID}.move-down`} onPress={() => intents.onMovePoint(row.routinePointId, 1)} />
           ) : null}
-          <EditButton testID={`${testID}.edit`} onPress={() => intents.onEditPoint(row.routinePointId)} />
-          <DeleteButton armed={row.isArmed} testID={`${testID}.delete`} onPress={() => intents.onDeletePoint(row.routinePointId)} />
+          <CollectionEditButton testID={`${testID}.edit`} analyticsActionId="routine.update" onPress={() => intents.onEditPoint(row.routinePointId)} />
+          <CollectionDeleteButton armed={row.isArmed} testID={`${testID}.delete`} analyticsActionId="routine.update" onPress={() => intents.onDeletePoint(row.routinePointId)} />
         </View>
       ) : null}
     </View>
@@ -91,22 +91,18 @@ export function SupportRoutineCollectionScreen({ props, intents }: Readonly<{ pr
           </View>
         ) : null}
         {ready ? (
-          <View style={supportWorkspaceStyles.workspaceSection} testID="support.routines.tabs">
-            <NuvraText style={supportWorkspaceStyles.workspaceHeader} accessibilityRole="header">{text('support_portal.routines.tabs_heading')}</NuvraText>
-            {props.tabs.length === 0 ? <NuvraText testID="support.routines.tabs.empty">{text('support_portal.routines.tabs_empty')}</NuvraText> : null}
+          <Section testID="support.routines.tabs" heading={text('support_portal.routines.tabs_heading')} empty={props.tabs.length === 0 ? text('support_portal.routines.tabs_empty') : null}>
             {props.tabs.map((row) => (
               <TabRow key={row.routineTabId} row={row} canWrite={props.canWrite} intents={intents} />
             ))}
-          </View>
+          </Section>
         ) : null}
         {ready ? (
-          <View style={supportWorkspaceStyles.workspaceSection} testID="support.routines.points">
-            <NuvraText style={supportWorkspaceStyles.workspaceHeader} accessibilityRole="header">{text('support_portal.routines.points_heading')}</NuvraText>
-            {props.points.length === 0 ? <NuvraText testID="support.routines.points.empty">{text('support_portal.routines.points_empty')}</NuvraText> : null}
+          <Section testID="support.routines.points" heading={text('support_portal.routines.points_heading')} empty={props.points.length === 0 ? text('support_portal.routines.points_empty') : null}>
             {props.points.map((row) => (
               <PointRow key={row.routinePointId} row={row} canWrite={props.canWrite} intents={intents} />
             ))}
-          </View>
+          </Section>
         ) : null}
         <SupportPortalBottomBack fallbackHref="/support" profile={props.profile} testID="support.routines.back" />
       </View>
