@@ -13,7 +13,7 @@ import { SupportRoutineCollectionScreen } from './SupportRoutineCollectionScreen
 
 type Permission = 'write' | 'read_only';
 
-function runtimeFor(permission: Permission) {
+function runtimeFor(permission: Permission, overrides: Record<string, unknown> = {}) {
   const user = {
     personId: 'per_ada', profileId: 'full', permissions: [],
     modules: [{ id: 'routines', permission }, { id: 'checklists', permission }],
@@ -31,6 +31,7 @@ function runtimeFor(permission: Permission) {
     }),
     loadChecklistItems: async () => ({ ok: true, collection: { targetPersonId: 'per_ada', serverTime: '2027-01-02T08:00:00Z', items: [wireChecklistItem({ deadlineDate: '2026-12-17' })] } }),
     ...writes,
+    ...overrides,
   } as unknown as SupportPortalRuntimeSnapshot;
   const runtime = { getSnapshot: () => snapshot, subscribe: () => () => undefined };
   return { runtime, writes };
@@ -44,8 +45,8 @@ function Checklists() {
   return <SupportChecklistCollectionScreen {...useSupportChecklistCollectionViewModel('per_ada')} />;
 }
 
-async function mount(screen: 'routines' | 'checklists', permission: Permission) {
-  const { runtime, writes } = runtimeFor(permission);
+async function mount(screen: 'routines' | 'checklists', permission: Permission, overrides: Record<string, unknown> = {}) {
+  const { runtime, writes } = runtimeFor(permission, overrides);
   const view = renderOnRoute(<SupportPortalRuntimeProvider runtime={runtime}>{screen === 'routines' ? <Routines /> : <Checklists />}</SupportPortalRuntimeProvider>, { pathname: `/support/${screen}` });
   await settleInAct(4);
   const present = (ids: readonly string[]) => ids.filter((id) => view.queryByTestId(id) !== null);
@@ -94,6 +95,26 @@ describe('routine collection', () => {
     act(() => view.byTestId('support.routines.point.rpt_aa').click());
     await settleInAct();
     expect(writes.updateRoutinePoint.mock.calls).toEqual([[expect.objectContaining({ routinePointId: 'rpt_aa', done: false })]]);
+  });
+});
+
+describe('failure notices', () => {
+  it('a failed load offers a retry that loads again; a refused change shows the save failure without one', async () => {
+    const answers = [{ ok: false, code: 'network_error' }];
+    const loadChecklistItems = vi.fn(async () => answers.shift() ?? { ok: true, collection: { targetPersonId: 'per_ada', serverTime: '2027-01-02T08:00:00Z', items: [wireChecklistItem()] } });
+    const { view, present } = await mount('checklists', 'write', { loadChecklistItems, updateChecklistItem: async () => ({ ok: false, code: 'permission_denied' }) });
+    const failedLoad = present(['support.collection.failure', 'support.collection.retry', 'support.checklists.item.chk_pack_bag']);
+    act(() => view.byTestId('support.collection.retry').click());
+    await settleInAct(4);
+    const reloaded = present(['support.collection.failure', 'support.checklists.item.chk_pack_bag']);
+    act(() => view.byTestId('support.checklists.item.chk_pack_bag.toggle').click());
+    await settleInAct();
+    expect({ failedLoad, reloaded, refused: present(['support.collection.failure', 'support.collection.retry', 'support.checklists.item.chk_pack_bag']), loads: loadChecklistItems.mock.calls.length }).toEqual({
+      failedLoad: ['support.collection.failure', 'support.collection.retry'],
+      reloaded: ['support.checklists.item.chk_pack_bag'],
+      refused: ['support.collection.failure', 'support.checklists.item.chk_pack_bag'],
+      loads: 2,
+    });
   });
 });
 
