@@ -126,3 +126,8 @@ export { canWriteSupportRoutine } from './application/requests/supportRoutineReq
 export { parseRoutineTabCollection, ROUTINE_WEEKDAYS, type PortalChecklistItem, type PortalRoutinePoint, type PortalRoutineTab } from './application/records/portalRoutineRecords';
 export type { ChecklistCreateIntent } from './application/intents/supportMutationIntentRecords';
 export type { SupportMutationIntentOperations } from './application/supportPortalRuntime';
+// What the routine and checklist collections draw from besides: the Oslo time range of a point and
+// the one-step move of a point.
+export { formatSupportTimeRangeInOslo } from './application/labels/supportTimeLabels';
+export { compareRoutinePoints, persistAdjacentRoutinePointMove, planAdjacentRoutinePointMove, type OrderedRoutinePoint } from './application/routineEdits/routinePointMoves';
+export type { SupportPortalFailureCode } from './application/notices/supportPortalNotices';

@@ -24,3 +24,9 @@ export { SupportDayPlanExportScreen } from './ui/export/SupportDayPlanExportScre
 // The person's reminder timings, one choice per activity.
 export { useSupportRemindersViewModel } from './application/reminders/useSupportRemindersViewModel';
 export { SupportRemindersScreen } from './ui/reminders/SupportRemindersScreen';
+// The person's routine and checklist collections, and the person a route names without falling back.
+export { useSupportRoutineCollectionViewModel } from './application/collections/useSupportRoutineCollectionViewModel';
+export { useSupportChecklistCollectionViewModel } from './application/collections/useSupportChecklistCollectionViewModel';
+export { SupportRoutineCollectionScreen } from './ui/collections/SupportRoutineCollectionScreen';
+export { SupportChecklistCollectionScreen } from './ui/collections/SupportChecklistCollectionScreen';
+export { useSupportRouteParamPerson } from './application/shared/useSupportRouteParamPerson';

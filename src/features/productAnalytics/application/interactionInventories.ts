@@ -191,6 +191,9 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'support/routines/points/[routinePointId]/edit', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'state.recovery.invoke', 'navigation.back']) }),
   Object.freeze({ file: 'support/checklists/new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['checklist.update', 'state.recovery.invoke', 'navigation.back']) }),
   Object.freeze({ file: 'support/checklists/[checklistItemId]/edit', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['checklist.update', 'state.recovery.invoke', 'navigation.back']) }),
+  // A person's routines and checklists: new ones, the check, move, edit and delete of one, the retry of a load, the way back.
+  Object.freeze({ file: 'support/routines/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.create', 'routine.update', 'state.recovery.invoke', 'navigation.back']) }),
+  Object.freeze({ file: 'support/checklists/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['checklist.create', 'checklist.update', 'state.recovery.invoke', 'navigation.back']) }),
   // The activity detail checks the activity and its steps off and opens the editor, the timer and the voice message.
   Object.freeze({ file: 'activity/detail', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.complete', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'activity/voice-message', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),

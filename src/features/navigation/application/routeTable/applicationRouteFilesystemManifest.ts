@@ -95,6 +95,8 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'support/routines/points/[routinePointId]/edit', path: '/support/routines/points/[routinePointId]/edit', isLayout: false }),
   Object.freeze({ file: 'support/checklists/new', path: '/support/checklists/new', isLayout: false }),
   Object.freeze({ file: 'support/checklists/[checklistItemId]/edit', path: '/support/checklists/[checklistItemId]/edit', isLayout: false }),
+  Object.freeze({ file: 'support/routines/index', path: '/support/routines', isLayout: false }),
+  Object.freeze({ file: 'support/checklists/index', path: '/support/checklists', isLayout: false }),
   Object.freeze({ file: 'activity/editor', path: '/activity/editor', isLayout: false }),
   Object.freeze({ file: 'activity/detail', path: '/activity/detail', isLayout: false }),
   Object.freeze({ file: 'activity/voice-message', path: '/activity/voice-message', isLayout: false }),
