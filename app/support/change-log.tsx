@@ -1,7 +1,6 @@
 // A linked person's change log, behind the portal's gate: only for a supporter who may manage the person's access.
 import { SupportPortalRouteBoundary } from '../../src/features/supportPortal';
-import { useNavigationRoute } from '../../src/features/navigation';
-import { SupportChangeLogScreen, useSupportChangeLogViewModel } from '../../src/features/supportScreens';
+import { SupportChangeLogScreen, useSupportChangeLogViewModel, useSupportRouteParamPerson } from '../../src/features/supportScreens';
 
 function SupportChangeLogContent({ personId }: Readonly<{ personId: string }>) {
   return <SupportChangeLogScreen {...useSupportChangeLogViewModel(personId)} />;
@@ -9,8 +8,7 @@ function SupportChangeLogContent({ personId }: Readonly<{ personId: string }>) {
 
 export default function SupportChangeLogRoute() {
   // Only the route's own person: without one the gate shows the unknown person, never the selected one's log.
-  const raw = useNavigationRoute().params['personId'];
-  const personId = typeof raw === 'string' ? raw : '';
+  const personId = useSupportRouteParamPerson();
   return (
     <SupportPortalRouteBoundary personId={personId} requiredCapability="change_log_read">
       <SupportChangeLogContent personId={personId} />

@@ -6,7 +6,6 @@ export { useSupportChecklistItemEditViewModel } from './application/useSupportCh
 export { useSupportRoutineCreateViewModel } from './application/useSupportRoutineCreateViewModel';
 export { useSupportRoutinePointCreateViewModel } from './application/useSupportRoutinePointCreateViewModel';
 export { useSupportChecklistCreateViewModel } from './application/useSupportChecklistCreateViewModel';
-export { useSupportEditorRoutePerson } from './application/shared/supportEditorRouteParams';
 export { SupportRoutineTabEditScreen } from './ui/SupportRoutineTabEditScreen';
 export { SupportRoutinePointEditScreen } from './ui/SupportRoutinePointEditScreen';
 export { SupportChecklistItemEditScreen } from './ui/SupportChecklistItemEditScreen';

@@ -1,13 +1,14 @@
 // One routine tab of a linked person edited, behind the portal's gate: routines written.
 import { SupportPortalRouteBoundary } from '../../../../src/features/supportPortal';
-import { SupportRoutineTabEditScreen, useSupportRoutineTabEditViewModel, useSupportEditorRoutePerson } from '../../../../src/features/supportEditors';
+import { SupportRoutineTabEditScreen, useSupportRoutineTabEditViewModel } from '../../../../src/features/supportEditors';
+import { useSupportRouteParamPerson } from '../../../../src/features/supportScreens';
 
 function SupportRoutineTabEditRouteContent() {
   return <SupportRoutineTabEditScreen {...useSupportRoutineTabEditViewModel()} />;
 }
 
 export default function SupportRoutineTabEditRoute() {
-  const personId = useSupportEditorRoutePerson();
+  const personId = useSupportRouteParamPerson();
   return (
     <SupportPortalRouteBoundary personId={personId} requiredCapability="routine_write">
       <SupportRoutineTabEditRouteContent />

@@ -1,13 +1,14 @@
 // One routine point of a linked person edited, behind the portal's gate: routines written.
 import { SupportPortalRouteBoundary } from '../../../../../src/features/supportPortal';
-import { SupportRoutinePointEditScreen, useSupportRoutinePointEditViewModel, useSupportEditorRoutePerson } from '../../../../../src/features/supportEditors';
+import { SupportRoutinePointEditScreen, useSupportRoutinePointEditViewModel } from '../../../../../src/features/supportEditors';
+import { useSupportRouteParamPerson } from '../../../../../src/features/supportScreens';
 
 function SupportRoutinePointEditRouteContent() {
   return <SupportRoutinePointEditScreen {...useSupportRoutinePointEditViewModel()} />;
 }
 
 export default function SupportRoutinePointEditRoute() {
-  const personId = useSupportEditorRoutePerson();
+  const personId = useSupportRouteParamPerson();
   return (
     <SupportPortalRouteBoundary personId={personId} requiredCapability="routine_write">
       <SupportRoutinePointEditRouteContent />
