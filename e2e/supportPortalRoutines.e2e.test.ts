@@ -311,11 +311,11 @@ describe.skipIf(!hasChromium)('the support routines, checklists, help alerts and
         await screen.getByText(text('support_portal.portal.help.status.waiting')).first().waitFor();
         await checkScreen(page, ARTIFACTS, `${level}-alerts`);
 
-        await shown(page, `support.alerts.${ALERT}.en-route`).click();
+        await shown(page, `support.alerts.alert.${ALERT}.confirm-en-route`).click();
         await screen.getByText(text('support.help_requests.on_way')).first().waitFor();
         expect(confirmations).toEqual([expect.objectContaining({ commitment: 'en_route' })]);
         // Someone is on the way: the alert offers no second confirmation.
-        expect(await shown(page, `support.alerts.${ALERT}.en-route`).count()).toBe(0);
+        expect(await shown(page, `support.alerts.alert.${ALERT}.confirm-en-route`).count()).toBe(0);
         await checkScreen(page, ARTIFACTS, `${level}-alerts-en-route`);
         await backToWorkspace(page);
       });
@@ -324,7 +324,7 @@ describe.skipIf(!hasChromium)('the support routines, checklists, help alerts and
     it('hands the day plan to the print dialog as an A4 document', async () => {
       await inWorkspace(level, async (page) => {
         await openTask(page, 'export', '/support/export');
-        const exportButton = shown(page, 'support.export.share');
+        const exportButton = shown(page, 'support.export.print');
         await exportButton.waitFor();
         await checkScreen(page, ARTIFACTS, `${level}-export`);
 
