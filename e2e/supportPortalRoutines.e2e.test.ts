@@ -112,7 +112,7 @@ function scriptPortal(portal: SupportPortalServer) {
 
   const today = osloToday();
   const activities = [
-    wirePortalActivity({ activityId: 'act_lunch', title: EXPORTED_TITLE, startsAt: `${today}T10:00:00Z`, endsAt: `${today}T10:30:00Z`, symbolName: null }),
+    wirePortalActivity({ activityId: 'act_lunch', title: EXPORTED_TITLE, startsAt: `${today}T10:00:00Z`, endsAt: `${today}T10:30:00Z`, symbolName: 'food' }),
     wirePortalActivity({ activityId: 'act_breakfast', title: 'Frokost', startsAt: `${today}T07:00:00Z`, endsAt: `${today}T07:30:00Z` }),
   ];
   portal.route(`GET ${PERSON_PATH}/planner/activities`, () => ({ status: 200, json: wireCollection(activities) }));
