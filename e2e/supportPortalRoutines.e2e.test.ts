@@ -7,10 +7,9 @@
 // confirmed en route; on the export the day plan goes to the print dialog, and the document the
 // app hands it, printed to PDF by this browser, has A4 pages. Every screen passes the WCAG checks.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
-import { rootIssuerProfile, startOidcProviderServer, type OidcProviderServer } from '../src/test-support/servers/oidcProviderServer';
-import { startSupportPortalServer, type PortalRecordedRequest, type SupportPortalServer } from '../src/test-support/servers/supportPortalServer';
+import type { PortalRecordedRequest, SupportPortalServer } from '../src/test-support/servers/supportPortalServer';
 import { wireLinkedUser, wireLinkedUsersAnswer } from '../src/test-support/supportPortal/portalAnswerFixtures';
 import {
   wireChecklistItem, wireCollection, wireEntitySubmission, wireHelpAlert, wireHelpAlerts, wireHelpHandled, wirePortalActivity, wireRecordOfWrite, wireRoutinePoint,
@@ -18,12 +17,9 @@ import {
 } from '../src/test-support/supportPortal/portalRecordFixtures';
 import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
-import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
-import { serveBuild, SUPPORT_PORTAL_BUILD_ENV } from './support/builtApp';
-import type { HostProcess } from './support/hostProcess';
-import { routeHostsToLoopback, type LoopbackHostRoutes } from './support/loopbackHostRoutes';
-import { onboardHomeToDay, openLinkInApp, shownByTestId as shown } from './support/onboardHome';
-import type { SharedBuild } from './support/sharedBuiltApp';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { shownByTestId as shown } from './support/onboardHome';
+import { enterSupportWorkspaceFor, isPortalStreamFailure, onboardHomeOverStandIns, useSupportPortalStandIns } from './support/supportPortalStandIns';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS = ['bilde', 'enkel', 'full'] as const;
@@ -35,8 +31,6 @@ function text(key: string): string {
   if (found === undefined) throw new Error(`The nb-NO catalogue has no text ${key}`);
   return found;
 }
-const PORTAL_HOST = new URL(SUPPORT_PORTAL_BUILD_ENV.NUVRA_SUPPORT_PORTAL_URL).host;
-const LOGIN_HOST = new URL(SUPPORT_PORTAL_BUILD_ENV.NUVRA_OIDC_ISSUER).host;
 // A link that writes the routines and checklists, reads the calendar and receives help requests.
 const PERSON = wireLinkedUser({
   canManagePermissions: false,
@@ -119,9 +113,6 @@ function scriptPortal(portal: SupportPortalServer) {
   return { points, items, confirmations };
 }
 
-// A browser's WebSocket cannot carry the bearer token, so the feed starts at the event stream, which the stand-in refuses.
-const isStreamFailure = (problem: string): boolean => problem === 'error: Failed to load resource: the server responded with a status of 503 (Service Unavailable)';
-
 /**
  * Keeps the document of every print frame the app adds, as it was handed over: the frame leaves
  * the page once the print dialog closes, which a headless browser does at once.
@@ -146,18 +137,6 @@ const printedDocuments = (page: Page): Promise<string[]> => page.evaluate(() => 
 function pdfMediaBoxes(pdf: Buffer): [number, number][] {
   const boxes = pdf.toString('latin1').matchAll(/\/MediaBox\s*\[\s*([\d.]+)\s+([\d.]+)\s+([\d.]+)\s+([\d.]+)\s*\]/gu);
   return [...boxes].map(([, left, bottom, right, top]) => [Number(right) - Number(left), Number(top) - Number(bottom)]);
-}
-
-/** The login opens beside the app; its return hands the answer back and closes. */
-async function signIn(page: Page): Promise<void> {
-  const button = shown(page, 'support.workspace.sign-in');
-  // The first opening of the screen draws it under the loading frame; it is settled once its control takes a press.
-  await button.click({ trial: true });
-  const loginPage = page.context().waitForEvent('page');
-  await button.click();
-  const login = await loginPage;
-  if (!login.isClosed()) await login.waitForEvent('close');
-  await shown(page, 'support.workspace.sign-out').waitFor();
 }
 
 /** Opens a task of the person from the workspace, first unfolding the further tasks when it is among them. */
@@ -188,49 +167,16 @@ const pointOrder = (page: Page): Promise<string[]> =>
 
 describe.skipIf(!hasChromium)('the support routines, checklists, help alerts and export against loopback stand-ins of the portal in Chromium', () => {
   const suite = useBrowserSuite();
-  let build: HostProcess<SharedBuild> | null = null;
-  let provider: OidcProviderServer | null = null;
-  let portal: SupportPortalServer | null = null;
-
-  // The portal's build is this file's alone: the run's shared builds name no portal.
-  beforeAll(async () => {
-    build = await serveBuild('supportPortal');
-    const { origin } = build.ready;
-    const issuing = await startOidcProviderServer({ profile: rootIssuerProfile(LOGIN_HOST, SUPPORT_PORTAL_BUILD_ENV.NUVRA_OIDC_CLIENT_ID), allowedOrigin: origin });
-    provider = issuing;
-    portal = await startSupportPortalServer({ allowedOrigin: origin, acceptsBearer: (token) => issuing.issued.includes(token) });
-  }, 300_000);
-  afterAll(async () => {
-    await Promise.all([portal?.close(), provider?.close(), build?.stop()]);
-  });
+  const standIns = useSupportPortalStandIns();
 
   /** A new home in the level, in support mode, signed in, with the person selected; the walk runs, then the context closes. */
   async function inWorkspace(level: Level, walk: (page: Page, script: ReturnType<typeof scriptPortal>) => Promise<void>): Promise<void> {
-    const script = scriptPortal(portal!);
-    const portalSuite: BrowserSuite = { app: build!.ready, fixtures: suite.fixtures, browser: suite.browser };
-    let routes: LoopbackHostRoutes | null = null;
-    const { page, problems } = await onboardHomeToDay(portalSuite, {
-      level,
-      prepareContext: async (context) => {
-        routes = await routeHostsToLoopback(context, [
-          { host: PORTAL_HOST, baseUrl: portal!.baseUrl },
-          { host: LOGIN_HOST, baseUrl: provider!.baseUrl },
-        ]);
-        await keepPrintedDocuments(context);
-      },
-    });
+    const script = scriptPortal(standIns.portal);
+    const { page, problems, routes } = await onboardHomeOverStandIns(suite, standIns, level, keepPrintedDocuments);
     try {
-      // A day in bilde offers no settings button: the settings are reached by their link, and support mode from there by its press.
-      if (level === 'bilde') await openLinkInApp(page, '/settings');
-      else await shown(page, 'settings.open').click();
-      await shown(page, 'settings.support_mode.open').click();
-      await page.waitForURL((url) => url.pathname === '/support');
-      await signIn(page);
-      const select = shown(page, `support.workspace.person.${PERSON.personId}.select`);
-      await select.click();
-      await expect.poll(() => select.getAttribute('aria-pressed')).toBe('true');
+      await enterSupportWorkspaceFor(page, level, PERSON.personId);
       await walk(page, script);
-      expect({ refusals: routes!.refusals, problems: problems.filter((problem) => !isStreamFailure(problem)) }).toEqual({ refusals: [], problems: [] });
+      expect({ refusals: routes.refusals, problems: problems.filter((problem) => !isPortalStreamFailure(problem)) }).toEqual({ refusals: [], problems: [] });
     } finally {
       await page.context().close();
     }
