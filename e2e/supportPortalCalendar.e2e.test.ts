@@ -7,26 +7,20 @@
 // workspace's way back ends support mode on the settings the supporter came from, with the person
 // still active, and Back from there does not return into the finished workspace.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
-import { rootIssuerProfile, startOidcProviderServer, type OidcProviderServer } from '../src/test-support/servers/oidcProviderServer';
-import { startSupportPortalServer, type PortalRecordedRequest, type SupportPortalServer } from '../src/test-support/servers/supportPortalServer';
+import type { PortalRecordedRequest, SupportPortalServer } from '../src/test-support/servers/supportPortalServer';
 import { wireDayMirror, wireLinkedUser, wireLinkedUsersAnswer, wireMirrorActivity } from '../src/test-support/supportPortal/portalAnswerFixtures';
 import { wireAcknowledgments, wireAcknowledgmentStatus, wireCollection, wirePortalActivity, wireSubmission } from '../src/test-support/supportPortal/portalRecordFixtures';
 import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
-import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
-import { serveBuild, SUPPORT_PORTAL_BUILD_ENV } from './support/builtApp';
-import type { HostProcess } from './support/hostProcess';
-import { routeHostsToLoopback, type LoopbackHostRoutes } from './support/loopbackHostRoutes';
-import { onboardHomeToDay, openLinkInApp, pathOf, shownByTestId as shown } from './support/onboardHome';
-import type { SharedBuild } from './support/sharedBuiltApp';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { pathOf, shownByTestId as shown } from './support/onboardHome';
+import { enterSupportWorkspaceFor, isPortalStreamFailure, onboardHomeOverStandIns, useSupportPortalStandIns } from './support/supportPortalStandIns';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS = ['bilde', 'enkel', 'full'] as const;
 const texts: Readonly<Record<string, string>> = nbTexts;
-const PORTAL_HOST = new URL(SUPPORT_PORTAL_BUILD_ENV.NUVRA_SUPPORT_PORTAL_URL).host;
-const LOGIN_HOST = new URL(SUPPORT_PORTAL_BUILD_ENV.NUVRA_OIDC_ISSUER).host;
 // A link that reads and writes the calendar and reads the day view.
 const PERSON = wireLinkedUser({
   canManagePermissions: false,
@@ -59,67 +53,20 @@ function scriptPortal(portal: SupportPortalServer): Record<string, unknown>[] {
   return items;
 }
 
-// A browser's WebSocket cannot carry the bearer token, so the feed starts at the event stream, which the stand-in refuses.
-const isStreamFailure = (problem: string): boolean => problem === 'error: Failed to load resource: the server responded with a status of 503 (Service Unavailable)';
-
-/** The login opens beside the app; its return hands the answer back and closes. */
-async function signIn(page: Page): Promise<void> {
-  const button = shown(page, 'support.workspace.sign-in');
-  // The first opening of the screen draws it under the loading frame; it is settled once its control takes a press.
-  await button.click({ trial: true });
-  const loginPage = page.context().waitForEvent('page');
-  await button.click();
-  const login = await loginPage;
-  if (!login.isClosed()) await login.waitForEvent('close');
-  await shown(page, 'support.workspace.sign-out').waitFor();
-}
-
 describe.skipIf(!hasChromium)('the support calendar and mirror against loopback stand-ins of the portal in Chromium', () => {
   const suite = useBrowserSuite();
-  let build: HostProcess<SharedBuild> | null = null;
-  let provider: OidcProviderServer | null = null;
-  let portal: SupportPortalServer | null = null;
-
-  // The portal's build is this file's alone: the run's shared builds name no portal.
-  beforeAll(async () => {
-    build = await serveBuild('supportPortal');
-    const { origin } = build.ready;
-    const issuing = await startOidcProviderServer({ profile: rootIssuerProfile(LOGIN_HOST, SUPPORT_PORTAL_BUILD_ENV.NUVRA_OIDC_CLIENT_ID), allowedOrigin: origin });
-    provider = issuing;
-    portal = await startSupportPortalServer({ allowedOrigin: origin, acceptsBearer: (token) => issuing.issued.includes(token) });
-  }, 300_000);
-  afterAll(async () => {
-    await Promise.all([portal?.close(), provider?.close(), build?.stop()]);
-  });
+  const standIns = useSupportPortalStandIns();
 
   it.each(LEVELS)('in %s: makes, shows and deletes an activity of the person, mirrors the person’s day, and leaves for the settings', async (level) => {
-    const items = scriptPortal(portal!);
+    const portal = standIns.portal;
+    const items = scriptPortal(portal);
     // The stand-in serves every case; this case's requests are those after this point.
-    const seenBefore = portal!.requests.length;
-    const deletes = () => portal!.requests.slice(seenBefore).filter(({ method }) => method === 'DELETE').map(({ path }) => path);
-    const portalSuite: BrowserSuite = { app: build!.ready, fixtures: suite.fixtures, browser: suite.browser };
-    let routes: LoopbackHostRoutes | null = null;
-    const { page, problems } = await onboardHomeToDay(portalSuite, {
-      level,
-      prepareContext: async (context) => {
-        routes = await routeHostsToLoopback(context, [
-          { host: PORTAL_HOST, baseUrl: portal!.baseUrl },
-          { host: LOGIN_HOST, baseUrl: provider!.baseUrl },
-        ]);
-      },
-    });
+    const seenBefore = portal.requests.length;
+    const deletes = () => portal.requests.slice(seenBefore).filter(({ method }) => method === 'DELETE').map(({ path }) => path);
+    const { page, problems, routes } = await onboardHomeOverStandIns(suite, standIns, level);
     const context = page.context();
     try {
-      // A day in bilde offers no settings button: the settings are reached by their link, and support mode from there by its press.
-      if (level === 'bilde') await openLinkInApp(page, '/settings');
-      else await shown(page, 'settings.open').click();
-      await shown(page, 'settings.support_mode.open').click();
-      await page.waitForURL((url) => url.pathname === '/support');
-      await signIn(page);
-
-      const select = shown(page, `support.workspace.person.${PERSON.personId}.select`);
-      await select.click();
-      await expect.poll(() => select.getAttribute('aria-pressed')).toBe('true');
+      await enterSupportWorkspaceFor(page, level, PERSON.personId);
       await shown(page, `support.workspace.${PERSON.personId}.calendar`).click();
       await page.waitForURL((url) => url.pathname === '/support/calendar' && url.searchParams.get('personId') === PERSON.personId);
       await shown(page, 'support.calendar.empty').waitFor();
@@ -154,7 +101,7 @@ describe.skipIf(!hasChromium)('the support calendar and mirror against loopback 
       await shown(page, 'activity.editor.cancel').click();
       await page.waitForURL((url) => url.pathname === '/support/calendar');
 
-      portal!.route(`DELETE ${ACTIVITIES_PATH}/${id}`, ({ body }: PortalRecordedRequest) => {
+      portal.route(`DELETE ${ACTIVITIES_PATH}/${id}`, ({ body }: PortalRecordedRequest) => {
         items.splice(0, items.length);
         return { status: 200, json: wireSubmission({ requestId: (body as { requestId: string }).requestId, activityId: id }) };
       });
@@ -186,7 +133,7 @@ describe.skipIf(!hasChromium)('the support calendar and mirror against loopback 
       await page.goBack();
       await expect.poll(() => pathOf(page)).toBe('/settings');
       await shown(page, 'settings.support_mode.open').waitFor();
-      expect({ refusals: routes!.refusals, problems: problems.filter((problem) => !isStreamFailure(problem)) }).toEqual({ refusals: [], problems: [] });
+      expect({ refusals: routes.refusals, problems: problems.filter((problem) => !isPortalStreamFailure(problem)) }).toEqual({ refusals: [], problems: [] });
     } finally {
       await context.close();
     }

@@ -31,6 +31,12 @@ export const wireEntitySubmission = (overrides: Overrides = {}) => {
   return { entityId: 'chk_pack_bag', ...submission };
 };
 
+/** The record a routine point or checklist item write stands for, as the portal lists it once it has taken the write. */
+export const wireRecordOfWrite = (body: Readonly<Record<string, unknown>>, ownerPersonId: string = PORTAL_PERSON): Record<string, unknown> => {
+  const { requestId: _requestId, homeScopeKey: _homeScopeKey, changedAt: _changedAt, ...record } = body;
+  return { ...record, ownerPersonId };
+};
+
 export const wireAcknowledgmentStatus = (activityId: string, overrides: Overrides = {}) => ({
   accountId: 'acc_ada', ownerPersonId: PORTAL_PERSON, activityId, status: 'ikke_kvittert', brukerensTidTimeZone: 'Europe/Oslo',
   kvitteringAtIso: null, updatedAtIso: '2027-01-02T08:00:00Z', ...overrides,
