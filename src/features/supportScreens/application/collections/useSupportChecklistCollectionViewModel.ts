@@ -7,6 +7,7 @@ import { useNavigationRoute } from '../../../navigation';
 import { canWriteSupportChecklist, useSupportPortalRuntimeSelector } from '../../../supportPortal';
 import { buildSupportChecklistItemRows, CHECKLIST_ITEMS, type SupportChecklistCollection, type SupportChecklistItemRow } from './supportChecklistCollection';
 import { useSupportCollectionStore } from './useSupportCollectionStore';
+import { useSupportCollectionReturns } from './useSupportCollectionReturns';
 import { supportCollectionFailure, type SupportCollectionFailure } from './supportCollectionStore';
 
 export type SupportChecklistCollectionProps = Readonly<{
@@ -36,6 +37,7 @@ export function useSupportChecklistCollectionViewModel(personId: string): Readon
   const updateChecklistItem = useSupportPortalRuntimeSelector((snapshot) => snapshot.updateChecklistItem);
   const deleteChecklistItem = useSupportPortalRuntimeSelector((snapshot) => snapshot.deleteChecklistItem);
   const plannerRevision = useSupportPortalRuntimeSelector((snapshot) => snapshot.plannerRevision ?? 0);
+  const returns = useSupportCollectionReturns();
   const { store, view } = useSupportCollectionStore<SupportChecklistCollection>(personId);
   const canWrite = user !== null && canWriteSupportChecklist(user, personId);
 
@@ -45,7 +47,7 @@ export function useSupportChecklistCollectionViewModel(personId: string): Readon
       const answer = await loadChecklistItems(personId);
       return answer.ok ? { ok: true, collection: { items: answer.collection.items } } : answer;
     });
-  }, [ready, store, loadChecklistItems, personId, plannerRevision, view.reloadCount]);
+  }, [ready, store, loadChecklistItems, personId, plannerRevision, view.reloadCount, returns]);
 
   const { state, armedId } = view;
   return {

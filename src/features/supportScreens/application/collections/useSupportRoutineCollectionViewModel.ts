@@ -7,6 +7,7 @@ import { canWriteSupportRoutine, useSupportPortalRuntimeSelector } from '../../.
 import { supportCollectionFailure, type SupportCollectionFailure } from './supportCollectionStore';
 import { buildSupportRoutinePointRows, buildSupportRoutineTabRows, loadSupportRoutineCollection, ROUTINE_POINTS, ROUTINE_TABS, type SupportRoutineCollection, type SupportRoutinePointRow, type SupportRoutineTabRow } from './supportRoutineCollection';
 import { useSupportCollectionStore } from './useSupportCollectionStore';
+import { useSupportCollectionReturns } from './useSupportCollectionReturns';
 
 export type SupportRoutineCollectionProps = Readonly<{
   status: 'loading' | 'error' | 'ready';
@@ -41,13 +42,14 @@ export function useSupportRoutineCollectionViewModel(personId: string): Readonly
   const deleteRoutinePoint = useSupportPortalRuntimeSelector((snapshot) => snapshot.deleteRoutinePoint);
   const deleteRoutineTab = useSupportPortalRuntimeSelector((snapshot) => snapshot.deleteRoutineTab);
   const plannerRevision = useSupportPortalRuntimeSelector((snapshot) => snapshot.plannerRevision ?? 0);
+  const returns = useSupportCollectionReturns();
   const { store, view } = useSupportCollectionStore<SupportRoutineCollection>(personId);
   const canWrite = user !== null && canWriteSupportRoutine(user, personId);
 
   useEffect(() => {
     if (!ready || loadRoutineTabs === undefined || loadRoutinePoints === undefined) return;
     void store.load(() => loadSupportRoutineCollection({ loadRoutineTabs, loadRoutinePoints }, personId));
-  }, [ready, store, loadRoutineTabs, loadRoutinePoints, personId, plannerRevision, view.reloadCount]);
+  }, [ready, store, loadRoutineTabs, loadRoutinePoints, personId, plannerRevision, view.reloadCount, returns]);
 
   const { state, armedId } = view;
   const edit = (path: string) => route.push({ pathname: path, params: { personId } });
