@@ -5,7 +5,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { resolvedDisplayRuntimeLocale } from '../../../../core/locale/format/formatDisplayRules';
 import { useActiveUiLocale, useNuvraText } from '../../../designSystem';
-import { useNavigationRoute, useRouteFocusEffect } from '../../../navigation';
+import { useNavigationRoute } from '../../../navigation';
+import { useSupportListReturns } from '../shared/useSupportListReturns';
 import { canWriteSupportCalendar, useSupportPortalRuntimeSelector } from '../../../supportPortal';
 import {
   loadSupportAcknowledgments,
@@ -58,15 +59,7 @@ export function useSupportActivityCollectionViewModel(personId: string): Readonl
   const stateRef = useRef(state);
   stateRef.current = state;
   const ready = status === 'ready';
-  // The first focus is the opening, which loads anyway; each later one follows an editor's save, delete or cancel.
-  const focusCount = useRef(0);
-  const [returns, setReturns] = useState(0);
-  useRouteFocusEffect(
-    useCallback(() => {
-      focusCount.current += 1;
-      if (focusCount.current > 1) setReturns((count) => count + 1);
-    }, []),
-  );
+  const returns = useSupportListReturns();
 
   useEffect(() => {
     if (!ready || loadActivities === undefined) return undefined;

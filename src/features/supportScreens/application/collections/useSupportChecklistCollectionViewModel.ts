@@ -7,7 +7,7 @@ import { useNavigationRoute } from '../../../navigation';
 import { canWriteSupportChecklist, useSupportPortalRuntimeSelector } from '../../../supportPortal';
 import { buildSupportChecklistItemRows, CHECKLIST_ITEMS, type SupportChecklistCollection, type SupportChecklistItemRow } from './supportChecklistCollection';
 import { useSupportCollectionStore } from './useSupportCollectionStore';
-import { useSupportCollectionReturns } from './useSupportCollectionReturns';
+import { useSupportListReturns } from '../shared/useSupportListReturns';
 import { supportCollectionFailure, type SupportCollectionFailure } from './supportCollectionStore';
 
 export type SupportChecklistCollectionProps = Readonly<{
@@ -37,7 +37,7 @@ export function useSupportChecklistCollectionViewModel(personId: string): Readon
   const updateChecklistItem = useSupportPortalRuntimeSelector((snapshot) => snapshot.updateChecklistItem);
   const deleteChecklistItem = useSupportPortalRuntimeSelector((snapshot) => snapshot.deleteChecklistItem);
   const plannerRevision = useSupportPortalRuntimeSelector((snapshot) => snapshot.plannerRevision ?? 0);
-  const returns = useSupportCollectionReturns();
+  const returns = useSupportListReturns();
   const { store, view } = useSupportCollectionStore<SupportChecklistCollection>(personId);
   const canWrite = user !== null && canWriteSupportChecklist(user, personId);
 

@@ -7,7 +7,7 @@ import { canWriteSupportRoutine, useSupportPortalRuntimeSelector } from '../../.
 import { supportCollectionFailure, type SupportCollectionFailure } from './supportCollectionStore';
 import { buildSupportRoutinePointRows, buildSupportRoutineTabRows, loadSupportRoutineCollection, ROUTINE_POINTS, ROUTINE_TABS, type SupportRoutineCollection, type SupportRoutinePointRow, type SupportRoutineTabRow } from './supportRoutineCollection';
 import { useSupportCollectionStore } from './useSupportCollectionStore';
-import { useSupportCollectionReturns } from './useSupportCollectionReturns';
+import { useSupportListReturns } from '../shared/useSupportListReturns';
 
 export type SupportRoutineCollectionProps = Readonly<{
   status: 'loading' | 'error' | 'ready';
@@ -42,7 +42,7 @@ export function useSupportRoutineCollectionViewModel(personId: string): Readonly
   const deleteRoutinePoint = useSupportPortalRuntimeSelector((snapshot) => snapshot.deleteRoutinePoint);
   const deleteRoutineTab = useSupportPortalRuntimeSelector((snapshot) => snapshot.deleteRoutineTab);
   const plannerRevision = useSupportPortalRuntimeSelector((snapshot) => snapshot.plannerRevision ?? 0);
-  const returns = useSupportCollectionReturns();
+  const returns = useSupportListReturns();
   const { store, view } = useSupportCollectionStore<SupportRoutineCollection>(personId);
   const canWrite = user !== null && canWriteSupportRoutine(user, personId);
 

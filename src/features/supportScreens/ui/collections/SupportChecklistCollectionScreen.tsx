@@ -17,13 +17,13 @@ function ItemRow({ row, canWrite, intents }: Readonly<{ row: SupportChecklistIte
     <>
       <NuvraText style={supportWorkspaceStyles.workspaceHeader}>{row.title}</NuvraText>
       {row.deadlineDate === null ? null : <SupportChecklistDeadlineLabel deadlineDate={row.deadlineDate} />}
+      <NuvraText style={supportWorkspaceStyles.workspaceHint} testID={`${testID}.state`}>{text(row.done ? 'rutiner.punkt.ferdig' : 'rutiner.punkt.ikke_ferdig')}</NuvraText>
     </>
   );
   if (!canWrite) {
     return (
       <View style={supportWorkspaceStyles.workspaceCard} testID={testID} accessible accessibilityLabel={row.accessibilityLabel}>
         {content}
-        <NuvraText style={supportWorkspaceStyles.workspaceHint}>{text(row.done ? 'rutiner.punkt.ferdig' : 'rutiner.punkt.ikke_ferdig')}</NuvraText>
       </View>
     );
   }

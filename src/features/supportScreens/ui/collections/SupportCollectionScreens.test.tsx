@@ -2,6 +2,7 @@
 // is offered with and without write permission, the point order, and where the links lead.
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import nbTexts from '../../../../core/locale/catalogue/nb-NO.json';
 import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { wireChecklistItem, wireCollection, wireRoutinePoint, wireRoutineTab } from '../../../../test-support/supportPortal/portalRecordFixtures';
@@ -90,11 +91,22 @@ describe('routine collection', () => {
     expect(view.calls).toEqual([{ method: 'push', href }]);
   });
 
-  it('a check writes the point with done flipped', async () => {
+  it('a check writes the point with done flipped, and the state shown in words follows it', async () => {
     const { view, writes } = await mount('routines', 'write');
+    const shown = () => view.byTestId('support.routines.point.rpt_aa.state').textContent;
+    const before = shown();
     act(() => view.byTestId('support.routines.point.rpt_aa').click());
     await settleInAct();
-    expect(writes.updateRoutinePoint.mock.calls).toEqual([[expect.objectContaining({ routinePointId: 'rpt_aa', done: false })]]);
+    expect({ before, after: shown(), writes: writes.updateRoutinePoint.mock.calls }).toEqual({
+      before: nbTexts['rutiner.punkt.ferdig'],
+      after: nbTexts['rutiner.punkt.ikke_ferdig'],
+      writes: [[expect.objectContaining({ routinePointId: 'rpt_aa', done: false })]],
+    });
+  });
+
+  it.each(['write', 'read_only'] as const)('a checklist item shows its state in words with %s permission', async (permission) => {
+    const { view } = await mount('checklists', permission);
+    expect(view.byTestId('support.checklists.item.chk_pack_bag.state').textContent).toBe(nbTexts['rutiner.punkt.ikke_ferdig']);
   });
 });
 

@@ -57,6 +57,7 @@ function PointRow({ row, canWrite, intents }: Readonly<{ row: SupportRoutinePoin
       >
         <NuvraText style={supportWorkspaceStyles.workspaceHeader}>{row.title}</NuvraText>
         <NuvraText style={supportWorkspaceStyles.workspaceHint}>{row.timeRange}</NuvraText>
+        <NuvraText style={supportWorkspaceStyles.workspaceHint} testID={`${testID}.state`}>{text(row.done ? 'rutiner.punkt.ferdig' : 'rutiner.punkt.ikke_ferdig')}</NuvraText>
       </NuvraPressable>
       {canWrite ? (
         <View style={supportWorkspaceStyles.workspaceFooter}>

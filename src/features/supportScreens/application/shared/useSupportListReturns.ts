@@ -1,9 +1,9 @@
-// How often the supporter came back to a collection: the first focus is the opening, which loads
-// anyway; each later one follows an edit or create screen's save or cancel, after which the list loads again.
+// How often the supporter came back to a support list: the first focus is the opening, which loads
+// anyway; each later one follows an editor's save, delete or cancel, after which the list loads again.
 import { useCallback, useRef, useState } from 'react';
 import { useRouteFocusEffect } from '../../../navigation';
 
-export function useSupportCollectionReturns(): number {
+export function useSupportListReturns(): number {
   const focusCount = useRef(0);
   const [returns, setReturns] = useState(0);
   useRouteFocusEffect(
