@@ -117,9 +117,9 @@ export function useSupportProvisioningViewModel(): Readonly<{ props: SupportProv
   const expiresAt = status === 'ready' && bound !== null ? bound.handoff.expiresAt : null;
   useEffect(() => {
     if (expiresAt === null) return undefined;
-    const timer = setTimeout(() => setNowMs(now()), Math.min(MAX_TIMER_MS, supportProvisioningExpiryDelayMs(expiresAt, now()) + 1));
-    return () => clearTimeout(timer);
-  }, [expiresAt, now]);
+    const timer = ports.clock.schedule(() => setNowMs(now()), Math.min(MAX_TIMER_MS, supportProvisioningExpiryDelayMs(expiresAt, now())));
+    return () => ports.clock.cancel(timer);
+  }, [expiresAt, now, ports.clock]);
 
   const submit = useCallback(async () => {
     if (busyRef.current) return;

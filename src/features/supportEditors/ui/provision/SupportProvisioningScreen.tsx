@@ -17,7 +17,7 @@ import {
 import type { SupportProvisioningHandoffCard, SupportProvisioningIntents, SupportProvisioningProps } from '../../application/provision/useSupportProvisioningViewModel';
 
 export const supportProvisioningStyles = createNuvraStyleSheet({
-  textField: { ...nuvraFormFieldStyles.input, minHeight: 48 },
+  textField: { minHeight: 48 },
   choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.sm },
   colorChoice: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs },
   swatch: { width: nuvraTouch.minimum / 2, height: nuvraTouch.minimum / 2, borderRadius: nuvraTouch.minimum / 4 },
@@ -171,7 +171,7 @@ export function SupportProvisioningScreen({ props, intents }: Readonly<{ props: 
             value={draft.displayLabel}
             onChangeText={intents.onDisplayLabelChange}
             maxLength={80}
-            style={supportProvisioningStyles.textField}
+            style={[nuvraFormFieldStyles.input, supportProvisioningStyles.textField]}
             testID="support.provision.display-label"
           />
           <NuvraText style={nuvraFormFieldStyles.label}>{deviceText}</NuvraText>
@@ -180,7 +180,7 @@ export function SupportProvisioningScreen({ props, intents }: Readonly<{ props: 
             value={draft.deviceName}
             onChangeText={intents.onDeviceNameChange}
             maxLength={80}
-            style={supportProvisioningStyles.textField}
+            style={[nuvraFormFieldStyles.input, supportProvisioningStyles.textField]}
             testID="support.provision.device-name"
           />
         </View>
