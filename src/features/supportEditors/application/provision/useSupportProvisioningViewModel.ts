@@ -24,6 +24,7 @@ import {
   type SupportProvisioningHandoffStatus,
   type SupportProvisioningPlatform,
   type SupportProvisioningProfileId,
+  type SupportProvisioningShareAttempt,
 } from './supportProvisioningHandoff';
 
 export const SUPPORT_PROVISIONING_ERRORS = Object.freeze({
@@ -73,14 +74,10 @@ function useLatest<T>(initial: () => T) {
   return [value, ref, set] as const;
 }
 
-export function useSupportProvisioningViewModel(): Readonly<{ props: SupportProvisioningProps; intents: SupportProvisioningIntents }> {
+/** The screen's state: the draft with its revision, the bound handoff, busy, sharing, the error and the clock. */
+function useProvisioningScreenState() {
   const { ports } = useNuvraServices();
-  const text = useNuvraText();
-  const runtimeLocale = resolvedDisplayRuntimeLocale(useActiveUiLocale());
-  const provisionSupportUser = useSupportPortalRuntimeSelector((snapshot) => snapshot.provisionSupportUser);
-  const runAuthorizedLocalAction = useSupportPortalRuntimeSelector((snapshot) => snapshot.runAuthorizedLocalAction);
   const now = useCallback(() => ports.clock.nowEpochMs(), [ports.clock]);
-
   const [draft, draftRef, setDraftValue] = useLatest<SupportProvisioningDraft>(() => ({
     displayLabel: '',
     deviceName: '',
@@ -101,7 +98,6 @@ export function useSupportProvisioningViewModel(): Readonly<{ props: SupportProv
       mounted.current = false;
     };
   }, []);
-
   const edit = useCallback(
     (patch: Partial<SupportProvisioningDraft>) => {
       revisionRef.current += 1;
@@ -109,22 +105,20 @@ export function useSupportProvisioningViewModel(): Readonly<{ props: SupportProv
     },
     [draftRef, setDraftValue],
   );
+  /** The request of the draft as it stands now, for work that runs after an await. */
+  const latestRequest = useCallback(() => buildSupportProvisioningRequest(draftRef.current), [draftRef]);
+  return { ports, now, draft, latestRequest, revisionRef, bound, boundRef, setBound, busy, busyRef, setBusy, sharing, sharingRef, setSharing, errorKey, setErrorKey, nowMs, setNowMs, mounted, edit };
+}
 
-  const currentRequest = buildSupportProvisioningRequest(draft);
-  const status = bound === null ? null : supportProvisioningHandoffStatus({ bound, currentRequest, nowMs });
+type ProvisioningScreenState = ReturnType<typeof useProvisioningScreenState>;
 
-  // Look again at the expiry, so the card stops showing the code once it no longer works.
-  const expiresAt = status === 'ready' && bound !== null ? bound.handoff.expiresAt : null;
-  useEffect(() => {
-    if (expiresAt === null) return undefined;
-    const timer = ports.clock.schedule(() => setNowMs(now()), Math.min(MAX_TIMER_MS, supportProvisioningExpiryDelayMs(expiresAt, now())));
-    return () => ports.clock.cancel(timer);
-  }, [expiresAt, now, ports.clock]);
-
-  const submit = useCallback(async () => {
+function useProvisioningSubmit(screen: ProvisioningScreenState) {
+  const provisionSupportUser = useSupportPortalRuntimeSelector((snapshot) => snapshot.provisionSupportUser);
+  const { busyRef, latestRequest, revisionRef, mounted, setBusy, setBound, setErrorKey, setNowMs, now } = screen;
+  return useCallback(async () => {
     if (busyRef.current) return;
     const revision = revisionRef.current;
-    const built = buildSupportProvisioningRequest(draftRef.current);
+    const built = latestRequest();
     if (built === null) {
       setErrorKey(SUPPORT_PROVISIONING_ERRORS.required);
       return;
@@ -148,56 +142,88 @@ export function useSupportProvisioningViewModel(): Readonly<{ props: SupportProv
     } finally {
       if (mounted.current) setBusy(false);
     }
-  }, [busyRef, draftRef, setBusy, setBound, provisionSupportUser, now]);
+  }, [busyRef, latestRequest, revisionRef, mounted, setBusy, setBound, setErrorKey, setNowMs, now, provisionSupportUser]);
+}
 
-  const shareHandoff = useCallback(async () => {
-    const current = boundRef.current;
+/** The work the runtime runs once it has authorised the share: look again, then open the share sheet. */
+function shareWork(screen: ProvisioningScreenState, attempt: SupportProvisioningShareAttempt, title: string) {
+  return async () => {
+    const checkedAt = screen.now();
+    const still = revalidateSupportProvisioningShareAttempt({
+      attempt,
+      currentBound: screen.boundRef.current,
+      currentRequest: screen.latestRequest(),
+      currentDraftRevision: screen.revisionRef.current,
+      nowMs: checkedAt,
+    });
+    if (still === null) {
+      if (screen.mounted.current) screen.setNowMs(checkedAt);
+      return { status: 'stale' as const };
+    }
+    const url = buildProvisioningHandoffUrl(still.handoff.pairingToken, still.handoff.expiresAt);
+    const { linkShare } = screen.ports;
+    if (linkShare === undefined) throw new Error('No share sheet on this device');
+    const outcome = await linkShare.shareLink({ title, message: url, url });
+    if (outcome === 'unavailable') throw new Error('The share sheet is unavailable');
+    return { status: 'shared' as const };
+  };
+}
+
+function useProvisioningShare(screen: ProvisioningScreenState) {
+  const text = useNuvraText();
+  const runAuthorizedLocalAction = useSupportPortalRuntimeSelector((snapshot) => snapshot.runAuthorizedLocalAction);
+  const latest = useRef(screen);
+  latest.current = screen;
+  return useCallback(async () => {
+    const current = latest.current;
+    const bound = current.boundRef.current;
     // One share at a time, and none while a new handoff is on its way.
-    if (current === null || busyRef.current || sharingRef.current) return;
-    const at = now();
-    const found = supportProvisioningHandoffStatus({ bound: current, currentRequest: buildSupportProvisioningRequest(draftRef.current), nowMs: at });
+    if (bound === null || current.busyRef.current || current.sharingRef.current) return;
+    const at = current.now();
+    const found = supportProvisioningHandoffStatus({ bound, currentRequest: current.latestRequest(), nowMs: at });
     if (found !== 'ready') {
-      setNowMs(at);
-      // A handoff for another draft is of no further use; nothing keeps it out of sight.
-      if (found === 'draft_changed') setBound(null);
+      current.setNowMs(at);
+      // A handoff for other details is of no further use; the screen lets go of it.
+      if (found === 'draft_changed') current.setBound(null);
       return;
     }
-    const attempt = captureSupportProvisioningShareAttempt({ bound: current, currentRequest: buildSupportProvisioningRequest(draftRef.current), draftRevision: revisionRef.current, nowMs: at });
+    const attempt = captureSupportProvisioningShareAttempt({ bound, currentRequest: current.latestRequest(), draftRevision: current.revisionRef.current, nowMs: at });
     if (attempt === null) return;
-    setSharing(true);
+    current.setSharing(true);
     try {
-      const work = async () => {
-        const checkedAt = now();
-        const still = revalidateSupportProvisioningShareAttempt({
-          attempt,
-          currentBound: boundRef.current,
-          currentRequest: buildSupportProvisioningRequest(draftRef.current),
-          currentDraftRevision: revisionRef.current,
-          nowMs: checkedAt,
-        });
-        if (still === null) {
-          if (mounted.current) setNowMs(checkedAt);
-          return { status: 'stale' as const };
-        }
-        const url = buildProvisioningHandoffUrl(still.handoff.pairingToken, still.handoff.expiresAt);
-        if (ports.linkShare === undefined) throw new Error('No share sheet on this device');
-        const outcome = await ports.linkShare.shareLink({ title: text('support_portal.portal.provision.heading'), message: url, url });
-        if (outcome === 'unavailable') throw new Error('The share sheet is unavailable');
-        return { status: 'shared' as const };
-      };
+      const work = shareWork(current, attempt, text('support_portal.portal.provision.heading'));
       const outcome = runAuthorizedLocalAction === undefined ? { ok: false as const } : await runAuthorizedLocalAction({ kind: 'provision_users' }, work);
-      if (!outcome.ok && mounted.current) {
-        setBound(null);
-        setErrorKey(SUPPORT_PROVISIONING_ERRORS.shareFailed);
+      if (!outcome.ok && current.mounted.current) {
+        current.setBound(null);
+        current.setErrorKey(SUPPORT_PROVISIONING_ERRORS.shareFailed);
       }
     } catch {
       // The failure is shown, not reported: what failed held the pairing token.
-      if (mounted.current) setErrorKey(SUPPORT_PROVISIONING_ERRORS.shareFailed);
+      if (current.mounted.current) current.setErrorKey(SUPPORT_PROVISIONING_ERRORS.shareFailed);
     } finally {
-      if (mounted.current) setSharing(false);
+      if (current.mounted.current) current.setSharing(false);
     }
-  }, [boundRef, busyRef, sharingRef, draftRef, setBound, setSharing, now, ports.linkShare, runAuthorizedLocalAction, text]);
+  }, [runAuthorizedLocalAction, text]);
+}
 
+/** Looks at the clock again when a ready handoff expires, so the card stops showing its code. */
+function useExpiryLook(screen: ProvisioningScreenState, expiresAt: string | null) {
+  const { ports, now, setNowMs } = screen;
+  useEffect(() => {
+    if (expiresAt === null) return undefined;
+    const timer = ports.clock.schedule(() => setNowMs(now()), Math.min(MAX_TIMER_MS, supportProvisioningExpiryDelayMs(expiresAt, now())));
+    return () => ports.clock.cancel(timer);
+  }, [expiresAt, now, setNowMs, ports.clock]);
+}
+
+export function useSupportProvisioningViewModel(): Readonly<{ props: SupportProvisioningProps; intents: SupportProvisioningIntents }> {
+  const runtimeLocale = resolvedDisplayRuntimeLocale(useActiveUiLocale());
+  const screen = useProvisioningScreenState();
+  const submit = useProvisioningSubmit(screen);
+  const shareHandoff = useProvisioningShare(screen);
+  const { draft, bound, busy, sharing, errorKey, nowMs, edit } = screen;
+  const status = bound === null ? null : supportProvisioningHandoffStatus({ bound, currentRequest: buildSupportProvisioningRequest(draft), nowMs });
+  useExpiryLook(screen, status === 'ready' && bound !== null ? bound.handoff.expiresAt : null);
   return {
     props: {
       draft,
