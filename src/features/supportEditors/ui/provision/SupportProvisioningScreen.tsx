@@ -156,33 +156,31 @@ function HandoffCard({ card, canShare, onShare }: Readonly<{ card: SupportProvis
   );
 }
 
+function ProvisioningTextField({ label, value, onChange, testID }: Readonly<{ label: string; value: string; onChange: (value: string) => void; testID: string }>) {
+  return (
+    <>
+      <NuvraText style={nuvraFormFieldStyles.label}>{label}</NuvraText>
+      <NuvraTextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        maxLength={80}
+        style={[nuvraFormFieldStyles.input, supportProvisioningStyles.textField]}
+        testID={testID}
+      />
+    </>
+  );
+}
+
 export function SupportProvisioningScreen({ props, intents }: Readonly<{ props: SupportProvisioningProps; intents: SupportProvisioningIntents }>) {
   const text = useNuvraText();
   const { draft } = props;
-  const labelText = text('support_portal.portal.provision.display_label');
-  const deviceText = text('support_portal.portal.provision.device_name');
   return (
     <ScreenScaffold title={text('support_portal.portal.provision.heading')} testID="screen.support.provision" layout="workspace">
       <View style={styles.workspaceBody}>
         <View style={styles.workspaceSection}>
-          <NuvraText style={nuvraFormFieldStyles.label}>{labelText}</NuvraText>
-          <NuvraTextInput
-            accessibilityLabel={labelText}
-            value={draft.displayLabel}
-            onChangeText={intents.onDisplayLabelChange}
-            maxLength={80}
-            style={[nuvraFormFieldStyles.input, supportProvisioningStyles.textField]}
-            testID="support.provision.display-label"
-          />
-          <NuvraText style={nuvraFormFieldStyles.label}>{deviceText}</NuvraText>
-          <NuvraTextInput
-            accessibilityLabel={deviceText}
-            value={draft.deviceName}
-            onChangeText={intents.onDeviceNameChange}
-            maxLength={80}
-            style={[nuvraFormFieldStyles.input, supportProvisioningStyles.textField]}
-            testID="support.provision.device-name"
-          />
+          <ProvisioningTextField label={text('support_portal.portal.provision.display_label')} value={draft.displayLabel} onChange={intents.onDisplayLabelChange} testID="support.provision.display-label" />
+          <ProvisioningTextField label={text('support_portal.portal.provision.device_name')} value={draft.deviceName} onChange={intents.onDeviceNameChange} testID="support.provision.device-name" />
         </View>
         <SupportProvisioningCustomizationDisclosure
           profileId={draft.profileId}
