@@ -59,3 +59,5 @@ export { PROTECTED_ONLINE_IDENTITY_STATE_STORAGE_OPTIONS, protectedOnlineIdentit
 // A detach's session effects, which the composition root registers at start over the backend client.
 export { createDeferredMobileSessionDetachSideEffects } from './application/identity/deferredMobileSessionDetachSideEffects';
 export { onlineIdentityDetachServices } from './application/identity/onlineIdentityDetachServices';
+// The home-pairing link a prepared pairing is handed out as (a supporter's provisioning shares it).
+export { buildHomePairingQrPayload } from './application/pairing/homePairingQrPayload';

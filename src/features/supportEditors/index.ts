@@ -12,3 +12,6 @@ export { SupportChecklistItemEditScreen } from './ui/SupportChecklistItemEditScr
 export { SupportRoutineCreateScreen } from './ui/SupportRoutineCreateScreen';
 export { SupportRoutinePointCreateScreen } from './ui/SupportRoutinePointCreateScreen';
 export { SupportChecklistNewScreen } from './ui/SupportChecklistNewScreen';
+// Provisioning a new person from the portal, and the share of the pairing handoff it answers.
+export { useSupportProvisioningViewModel } from './application/provision/useSupportProvisioningViewModel';
+export { SupportProvisioningScreen } from './ui/provision/SupportProvisioningScreen';

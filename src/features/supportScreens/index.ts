@@ -30,3 +30,4 @@ export { useSupportChecklistCollectionViewModel } from './application/collection
 export { SupportRoutineCollectionScreen } from './ui/collections/SupportRoutineCollectionScreen';
 export { SupportChecklistCollectionScreen } from './ui/collections/SupportChecklistCollectionScreen';
 export { useSupportRouteParamPerson } from './application/shared/useSupportRouteParamPerson';
+export { formatSupportOsloDateTime } from './application/shared/supportOsloDateTime';

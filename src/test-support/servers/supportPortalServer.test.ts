@@ -176,3 +176,26 @@ describe('startSupportPortalServer: reminders', () => {
     expect(parseHelpAlertList(await json('/v1/portal/users/per_ada/help-alerts?includeHandled=true&limit=50'), 'per_ada')?.alerts.map((alert) => alert.helpRequestId)).toEqual(['help_first']);
   });
 });
+
+describe('startSupportPortalServer: provisioning', () => {
+  const request = { avatarKey: null, colorHex: '#3B82F6', deviceName: 'Nettbrett', displayLabel: 'Ada', platform: 'ios', profileId: 'enkel' };
+
+  it('answers each pairing claim the client sends with a handoff of its own, as the client parses it', async () => {
+    const client = await linkedPortalClient(server, countingAuth({ kind: 'native_bearer', accessToken: TOKEN }).port);
+    const first = await client.provisionUser(request);
+    const second = await client.provisionUser({ ...request, displayLabel: 'Bo' });
+    const tokens = [first, second].map((answer) => (answer.ok ? answer.handoff.pairingToken : null));
+    expect([tokens[0] !== tokens[1], server.provisioningClaims().map((claim) => [claim.request.displayLabel, claim.pairingToken])]).toEqual([true, [['Ada', tokens[0]], ['Bo', tokens[1]]]]);
+    expect(first.ok && Date.parse(first.handoff.expiresAt) > Date.now()).toBe(true);
+  });
+
+  it.each([
+    { name: 'a blank label', body: { ...request, displayLabel: '  ' } },
+    { name: 'a picture', body: { ...request, avatarKey: 'photo_1' } },
+    { name: 'a field more', body: { ...request, email: 'ada@example.test' } },
+    { name: 'another platform', body: { ...request, platform: 'web' } },
+  ])('refuses a claim with $name and answers none', async ({ body }) => {
+    const answer = await send('/v1/portal/provisioning/pairing-claims', { method: 'POST', headers: { ...bearer, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect([answer.status, server.provisioningClaims()]).toEqual([400, []]);
+  });
+});
