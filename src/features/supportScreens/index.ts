@@ -30,3 +30,9 @@ export { useSupportChecklistCollectionViewModel } from './application/collection
 export { SupportRoutineCollectionScreen } from './ui/collections/SupportRoutineCollectionScreen';
 export { SupportChecklistCollectionScreen } from './ui/collections/SupportChecklistCollectionScreen';
 export { useSupportRouteParamPerson } from './application/shared/useSupportRouteParamPerson';
+// The person's support link: what it lets the supporter see and change, its removal, and the person's display profile.
+export { useSupportPermissionsViewModel } from './application/permissions/useSupportPermissionsViewModel';
+export { SupportPermissionsScreen } from './ui/permissions/SupportPermissionsScreen';
+export { useSupportDisplayProfileViewModel } from './application/profile/useSupportDisplayProfileViewModel';
+export { SupportDisplayProfileScreen } from './ui/profile/SupportDisplayProfileScreen';
+export { useSupportRouteFirstPerson } from './application/shared/useSupportRouteParamPerson';
