@@ -95,6 +95,9 @@ export function mockPortalPerTest(): SupportPortalServer {
     addHelpAlert: (alert) => live().addHelpAlert(alert),
     setReminders: (personId, items) => live().setReminders(personId, items),
     remindersOf: (personId) => live().remindersOf(personId),
+    get access() {
+      return live().access;
+    },
     queueRealtimeEvent: (event) => live().queueRealtimeEvent(event),
     close: () => live().close(),
   };
