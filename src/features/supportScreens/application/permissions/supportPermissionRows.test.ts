@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { buildSupportPermissionList, supportLinkRevokeKey, supportPermissionSelectionOf, supportPermissionUpdateRequestId } from './supportPermissionRows';
+import { buildSupportPermissionList, type SupportPermissionSelection, supportLinkRevokeKey, supportPermissionSelectionOf, supportPermissionUpdateRequestId } from './supportPermissionRows';
+
+type ListCase = Readonly<{ name: string; held: readonly string[]; selection: SupportPermissionSelection; sent: readonly string[] }>;
 
 describe('the permission list a selection sends', () => {
-  it.each([
+  it.each<ListCase>([
     { name: 'a held permission no row offers goes last, as held', held: ['invite_manage', 'calendar_read'], selection: { calendar: 'read', help_receive: 'read' }, sent: ['calendar_read', 'help_receive', 'invite_manage'] },
     { name: 'a module at write sends read, then write', held: [], selection: { routines: 'write' }, sent: ['routine_read', 'routine_write'] },
     { name: 'a module at read sends its read permission alone', held: ['checklist_read', 'checklist_write'], selection: { checklists: 'read' }, sent: ['checklist_read'] },
     { name: 'modules in row order before the single rows, whatever the selection order', held: [], selection: { mirror_read: 'read', settings: 'write', calendar: 'write' }, sent: ['calendar_read', 'calendar_write', 'profile_settings_read', 'profile_settings_write', 'mirror_read'] },
     { name: 'a row missing from the selection sends nothing, even when held', held: ['reminder_read', 'reminder_write', 'help_receive'], selection: {}, sent: [] },
     { name: 'a single row at write is not granted', held: [], selection: { help_receive: 'write' }, sent: [] },
-  ] as const)('$name', ({ held, selection, sent }) => {
+  ])('$name', ({ held, selection, sent }) => {
     expect(buildSupportPermissionList({ held, selection })).toEqual(sent);
   });
 

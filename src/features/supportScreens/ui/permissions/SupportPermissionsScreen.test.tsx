@@ -23,6 +23,7 @@ function open(user: SupportLinkedUser = ada()) {
   const revokes: { args: readonly string[]; answer: Deferred<RevokeAnswer> }[] = [];
   const { runtime } = settableSupportPortalRuntime({
     state: { status: 'ready', selectedPersonId: ADA, sharedPlannerRoutesReady: true, users: [user] },
+    supportWorkspaceAuthority: { status: 'ready', selectedPersonId: ADA, sessionGeneration: 1 },
     exitWorkspace: () => undefined,
     updateSupportPermissions: (_personId, body) => {
       const answer = deferred<UpdateAnswer>();

@@ -17,6 +17,7 @@ function open(canWriteProfileSettings: boolean) {
   const user: SupportLinkedUser = { personId: ADA, profileId: 'full', presentationProfile: FULL_WITH_SUPPORT, canWriteProfileSettings, permissions: [], modules: [] };
   const { runtime } = settableSupportPortalRuntime({
     state: { status: 'ready', selectedPersonId: ADA, sharedPlannerRoutesReady: true, users: [user] },
+    supportWorkspaceAuthority: { status: 'ready', selectedPersonId: ADA, sessionGeneration: 1 },
     exitWorkspace: () => undefined,
     saveDisplayProfile: (_personId, body) => {
       const answer = deferred<SaveAnswer>();
