@@ -1,16 +1,11 @@
-// The permissions screen: the levels of the rows, the save of the new permission list and the
-// revoke of the support link. Both actions take the screen's action lock and a route commit, so
-// only one is on its way, the screen cannot be left meanwhile, and an answer that arrives after the
-// screen was left or the navigation moved on changes nothing.
-import { useCallback, useRef, useState } from 'react';
+// The permissions screen: the levels of the rows, edited from what the link holds now, with the
+// save of the new list and the revoke of the support link (on a second press) of
+// `useSupportPermissionActions`.
+import { useState } from 'react';
 import { useNuvraText } from '../../../designSystem';
-import { useNavigationRoute, useRouteCommitGuard } from '../../../navigation';
-import { buildSupportMutationFeedback, useSupportPortalRuntimeSelector, type SupportMutationFeedback } from '../../../supportPortal';
-import { SupportActionLock } from '../shared/supportActionLock';
-import {
-  buildSupportPermissionList, SUPPORT_PERMISSION_ROWS, supportLinkRevokeKey, supportPermissionSelectionOf, supportPermissionUpdateRequestId,
-  type SupportPermissionLevel, type SupportPermissionSelection,
-} from './supportPermissionRows';
+import { useSupportPortalRuntimeSelector, type SupportMutationFeedback } from '../../../supportPortal';
+import { SUPPORT_PERMISSION_ROWS, supportPermissionSelectionOf, type SupportPermissionLevel, type SupportPermissionSelection } from './supportPermissionRows';
+import { useSupportPermissionActions } from './useSupportPermissionActions';
 
 export type SupportPermissionChoice = Readonly<{ level: SupportPermissionLevel; label: string; selected: boolean }>;
 export type SupportPermissionRowView = Readonly<{ id: string; label: string; choices: readonly SupportPermissionChoice[] }>;
@@ -41,83 +36,11 @@ const LEVEL_LABEL_KEYS: Readonly<Record<SupportPermissionLevel, string>> = Objec
 
 export function useSupportPermissionsViewModel(personId: string): Readonly<{ props: SupportPermissionsProps; intents: SupportPermissionsIntents }> {
   const text = useNuvraText();
-  const route = useNavigationRoute();
-  const guard = useRouteCommitGuard();
   const user = useSupportPortalRuntimeSelector((snapshot) => snapshot.state.users.find((candidate) => candidate.personId === personId) ?? null);
-  const updatePermissions = useSupportPortalRuntimeSelector((snapshot) => snapshot.updateSupportPermissions);
-  const revokeSupportLink = useSupportPortalRuntimeSelector((snapshot) => snapshot.revokeSupportLink);
-  const [lock] = useState(() => new SupportActionLock());
-  // Counts this screen's actions: the time alone repeats within one millisecond.
-  const sequence = useRef(0);
   const [selection, setSelection] = useState<SupportPermissionSelection>(() => supportPermissionSelectionOf(user?.permissions ?? []));
-  const [status, setStatus] = useState<SupportPermissionsProps['status']>('idle');
-  const [feedback, setFeedback] = useState<SupportMutationFeedback | null>(null);
   const [isRevokeConfirmShown, setRevokeConfirmShown] = useState(false);
-  const [lastAction, setLastAction] = useState<'save' | 'revoke'>('save');
-  const mayManage = user !== null && user.canManagePermissions === true && user.supportLinkId !== undefined;
-
-  /** The lease and the commit of one action, or null when either is refused. */
-  const start = useCallback(() => {
-    const lease = lock.tryAcquire();
-    if (lease === null) return null;
-    const ticket = guard.begin();
-    if (ticket === null) {
-      lease.release();
-      return null;
-    }
-    setStatus('saving');
-    setFeedback(null);
-    sequence.current += 1;
-    return { lease, ticket, changedAt: new Date().toISOString(), sequence: sequence.current };
-  }, [lock, guard]);
-
-  const save = useCallback(async () => {
-    if (!mayManage || lock.isHeld() || updatePermissions === undefined) return;
-    const action = start();
-    if (action === null) return;
-    setLastAction('save');
-    const settle = (answer: Readonly<{ ok: true } | { ok: false; code?: string }>) => {
-      if (!guard.finish(action.ticket)) return;
-      setStatus(answer.ok ? 'saved' : 'idle');
-      setFeedback(buildSupportMutationFeedback({ actionId: 'permissions', outcome: answer.ok ? 'saved' : 'not_saved', code: answer.ok ? null : (answer.code ?? null) }));
-    };
-    try {
-      const request = {
-        requestId: supportPermissionUpdateRequestId(action.changedAt, action.sequence),
-        supportLinkId: user.supportLinkId!,
-        permissions: buildSupportPermissionList({ held: user.permissions, selection }),
-        changedAt: action.changedAt,
-      };
-      settle(await updatePermissions(personId, request));
-    } catch {
-      settle({ ok: false });
-    } finally {
-      action.lease.release();
-    }
-  }, [mayManage, lock, updatePermissions, start, guard, user, selection, personId]);
-
-  const revoke = useCallback(async () => {
-    if (!mayManage || revokeSupportLink === undefined) return;
-    setRevokeConfirmShown(false);
-    const action = start();
-    if (action === null) return;
-    setLastAction('revoke');
-    const refuse = (code: string | null) => {
-      if (!guard.finish(action.ticket)) return;
-      setStatus('idle');
-      setFeedback(buildSupportMutationFeedback({ actionId: 'permissions_revoke', outcome: 'not_saved', code }));
-    };
-    try {
-      const answer = await revokeSupportLink(personId, user.supportLinkId!, supportLinkRevokeKey(action.changedAt, action.sequence));
-      if (!guard.isCurrent(action.ticket)) return;
-      if (!answer.ok) refuse(answer.code);
-      else if (guard.finish(action.ticket)) route.replace('/support');
-    } catch {
-      refuse(null);
-    } finally {
-      action.lease.release();
-    }
-  }, [mayManage, revokeSupportLink, start, guard, user, personId, route]);
+  const actions = useSupportPermissionActions({ personId, user, selection });
+  const { status, feedback, mayManage } = actions;
 
   const isBusy = status === 'saving';
   return {
@@ -137,15 +60,19 @@ export function useSupportPermissionsViewModel(personId: string): Readonly<{ pro
       onChoose: (rowId, level) => {
         if (isBusy || !SUPPORT_PERMISSION_ROWS.some((row) => row.id === rowId)) return;
         setSelection((previous) => ({ ...previous, [rowId]: level }));
-        setStatus((previous) => (previous === 'saved' ? 'idle' : previous));
+        actions.markEdited();
       },
-      onSave: () => void save(),
+      onSave: () => void actions.save(),
       onRevoke: () => {
-        if (isRevokeConfirmShown) void revoke();
-        else if (mayManage && !isBusy) setRevokeConfirmShown(true);
+        if (!isRevokeConfirmShown) {
+          if (mayManage && !isBusy) setRevokeConfirmShown(true);
+          return;
+        }
+        setRevokeConfirmShown(false);
+        void actions.revoke();
       },
       onCancelRevoke: () => setRevokeConfirmShown(false),
-      onRetry: () => void (lastAction === 'revoke' ? revoke() : save()),
+      onRetry: actions.retry,
     },
   };
 }

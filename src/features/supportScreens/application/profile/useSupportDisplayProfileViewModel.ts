@@ -76,6 +76,7 @@ export function useSupportDisplayProfileViewModel(personId: string): Readonly<{ 
     try {
       answer = await updateDisplayProfile(personId, { requestId: `display_profile_${supportAccessRequestSuffix(changedAt, sequence.current)}`, presentationProfile: sent, changedAt });
     } catch {
+      // A save that throws is shown as not saved, without a code; the draft stays for another try.
       answer = { ok: false, code: null };
     }
     inFlight.current = false;
