@@ -131,3 +131,5 @@ export type { SupportMutationIntentOperations } from './application/supportPorta
 export { formatSupportTimeRangeInOslo } from './application/labels/supportTimeLabels';
 export { compareRoutinePoints, persistAdjacentRoutinePointMove, planAdjacentRoutinePointMove, type OrderedRoutinePoint } from './application/routineEdits/routinePointMoves';
 export type { SupportPortalFailureCode } from './application/notices/supportPortalNotices';
+// The portal's permission names and a person's presentation profile, for the permissions and display profile screens.
+export type { PortalPresentationProfile, SupportPermission } from './application/wire/portalLinkedUsers';

@@ -31,3 +31,9 @@ export { SupportRoutineCollectionScreen } from './ui/collections/SupportRoutineC
 export { SupportChecklistCollectionScreen } from './ui/collections/SupportChecklistCollectionScreen';
 export { useSupportRouteParamPerson } from './application/shared/useSupportRouteParamPerson';
 export { formatSupportOsloDateTime } from './application/shared/supportOsloDateTime';
+// The person's support link: what it lets the supporter see and change, its removal, and the person's display profile.
+export { useSupportPermissionsViewModel } from './application/permissions/useSupportPermissionsViewModel';
+export { SupportPermissionsScreen } from './ui/permissions/SupportPermissionsScreen';
+export { useSupportDisplayProfileViewModel } from './application/profile/useSupportDisplayProfileViewModel';
+export { SupportDisplayProfileScreen } from './ui/profile/SupportDisplayProfileScreen';
+export { useSupportRouteFirstPerson } from './application/shared/useSupportRouteParamPerson';

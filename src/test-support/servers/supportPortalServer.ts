@@ -4,7 +4,8 @@
 // path 404 until a test routes it, except the ones it serves itself: a person's help alerts (those
 // a test added, newest first), a supporter's confirmation of being on the way to one, a person's
 // reminders (those a test set, with the changes received), a new person's pairing claim (a fresh
-// token for each), the realtime feed's delta poll (the events a test queued, each with
+// token for each), the permission changes, display profile saves and support link revokes it
+// receives (kept for the test to read back), the realtime feed's delta poll (the events a test queued, each with
 // a rising id, after the poll's `lastEventId`) and its event stream, which always fails so that the
 // client falls back to polling. For a browser page it answers CORS for one origin, and it can
 // refuse every API request whose bearer token the identity provider did not issue.
@@ -12,6 +13,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { wireHelpAlerts } from '../supportPortal/portalRecordFixtures';
 import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
+import { createPortalAccessRoutes, type PortalAccessRoutes } from './portalAccessRoutes';
 import { createPortalReminderRoutes, type PortalReminderRoutes } from './portalReminderRoutes';
 import { createPortalProvisioningRoutes, type PortalProvisioningClaim, type PortalProvisioningRoutes } from './portalProvisioningRoutes';
 
@@ -58,6 +60,8 @@ export interface SupportPortalServer {
   remindersOf(personId: string): readonly Readonly<Record<string, unknown>>[];
   /** The pairing claims of new persons answered so far, oldest first. */
   provisioningClaims(): readonly PortalProvisioningClaim[];
+  /** The permissions, display profiles and link revokes received. */
+  readonly access: Pick<PortalAccessRoutes, 'permissionsOf' | 'displayProfileOf' | 'revokedLinks'>;
   /** Queues an event for the feed and answers the id it was given. */
   queueRealtimeEvent(event: QueuedRealtimeEvent): number;
   close(): Promise<void>;
@@ -115,6 +119,7 @@ function servedRoutes(
   helpAlerts: Map<string, Readonly<Record<string, unknown>>[]>,
   reminders: PortalReminderRoutes,
   provisioning: PortalProvisioningRoutes,
+  access: PortalAccessRoutes,
   events: Readonly<Record<string, unknown>>[],
   supporterPrincipalId: string,
 ): [string, PortalRouteHandler][] {
@@ -153,9 +158,10 @@ function servedRoutes(
   };
   return [
     ['GET /v1/portal/users/*', listAlerts],
-    ['POST /v1/portal/users/*', handleAlert],
-    ['PATCH /v1/portal/users/*', (request) => reminders.update(request) ?? notFound],
+    ['POST /v1/portal/users/*', (request) => access.saveDisplayProfile(request) ?? handleAlert(request)],
+    ['PATCH /v1/portal/users/*', (request) => access.updatePermissions(request) ?? reminders.update(request) ?? notFound],
     ['POST /v1/portal/provisioning/*', (request) => provisioning.claim(request) ?? notFound],
+    ['DELETE /v1/support-links/*', (request) => access.revokeSupportLink(request) ?? notFound],
     ['GET /v1/portal/realtime/delta/*', delta],
     // The stream is down: a client that reads it must go on to polling.
     ['GET /v1/portal/realtime/sse/*', () => ({ status: 503, json: { error: { code: 'service_unavailable' } } })],
@@ -167,7 +173,8 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
   const events: Readonly<Record<string, unknown>>[] = [];
   const reminders = createPortalReminderRoutes();
   const provisioning = createPortalProvisioningRoutes();
-  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, provisioning, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
+  const access = createPortalAccessRoutes();
+  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, provisioning, access, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
   const routes = new Map<string, PortalRouteHandler>();
   const requests: PortalRecordedRequest[] = [];
   const server = createServer((incoming, response) => {
@@ -199,6 +206,7 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
     setReminders: reminders.set,
     remindersOf: reminders.of,
     provisioningClaims: provisioning.claims,
+    access: { permissionsOf: access.permissionsOf, displayProfileOf: access.displayProfileOf, revokedLinks: access.revokedLinks },
     queueRealtimeEvent: (event) => {
       const eventId = events.length + 1;
       events.push({ eventId, accountId: event.accountId, ownerPersonId: event.ownerPersonId, occurredAtIso: new Date().toISOString(), type: event.type, payload: event.payload ?? {} });

@@ -96,6 +96,9 @@ export function mockPortalPerTest(): SupportPortalServer {
     setReminders: (personId, items) => live().setReminders(personId, items),
     remindersOf: (personId) => live().remindersOf(personId),
     provisioningClaims: () => live().provisioningClaims(),
+    get access() {
+      return live().access;
+    },
     queueRealtimeEvent: (event) => live().queueRealtimeEvent(event),
     close: () => live().close(),
   };

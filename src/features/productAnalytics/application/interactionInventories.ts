@@ -186,6 +186,10 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'support/reminders', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['reminder.settings.save', 'state.recovery.invoke', 'navigation.back']) }),
   // Provisioning a new person: the draft's choices, the request, the share of the handoff, the way back.
   Object.freeze({ file: 'support/provision', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'relationship.manage', 'navigation.back']) }),
+  // A person's support link: a level chosen, the save, the removal and its cancel, the retry of a refused change, the way back.
+  Object.freeze({ file: 'support/permissions', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['relationship.manage', 'navigation.dismiss', 'state.recovery.invoke', 'navigation.back']) }),
+  // A person's display profile: a level, content or support choice, the save, the retry of a refused save, the way back.
+  Object.freeze({ file: 'support/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'state.recovery.invoke', 'navigation.back']) }),
   // The support editors: a routine tab, point or checklist item saved or created, the retry of a load, the way back.
   Object.freeze({ file: 'support/routines/new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),
   Object.freeze({ file: 'support/routines/point-new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { wireLinkedUser, wireLinkedUsersAnswer } from '../../../../test-support/supportPortal/portalAnswerFixtures';
 import { bearerAuth, countingAuth, mockPortalPerTest, portalClient } from '../../../../test-support/supportPortal/portalClientFixtures';
-import { PERMISSION_UPDATE_BODY, TEMPLATE_APPLY_REQUEST, VOICE_REQUEST, wireInvitation } from '../../../../test-support/supportPortal/portalRecordFixtures';
+import { PERMISSION_UPDATE_BODY, TEMPLATE_APPLY_REQUEST, VOICE_REQUEST, wireDisplayProfileSaved, wireInvitation } from '../../../../test-support/supportPortal/portalRecordFixtures';
 import type { DurableSupportMutationIntentStore } from '../intents/durableSupportMutationIntentStore';
 import { createSupportPortalRuntime } from '../runtime/supportPortalRuntimeStore';
 import type { SupportPortalRuntimeSnapshot } from '../supportPortalRuntime';
@@ -30,8 +30,11 @@ function recordingIntentStore() {
   return { store, calls };
 }
 
-async function readyPortalRuntime(listingOverrides: Record<string, unknown> = {}) {
-  server.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([wireLinkedUser()], listingOverrides) }));
+/** Ada's link lets the supporter read her calendar and write her settings unless told otherwise. */
+const SETTINGS_WRITE = [{ module: 'calendar', read: true, write: false }, { module: 'settings', read: true, write: true }];
+
+async function readyPortalRuntime(listingOverrides: Record<string, unknown> = {}, moduleAccess: readonly unknown[] = SETTINGS_WRITE) {
+  server.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([wireLinkedUser({ moduleAccess })], listingOverrides) }));
   const journal = recordingIntentStore();
   const runtime = createSupportPortalRuntime({
     readDataState: () => ({ status: 'ready', backendMode: 'rest' }),
@@ -88,6 +91,16 @@ describe('support portal runtime account and intent operations', () => {
     const { snapshot } = await readyPortalRuntime({ canProvisionUsers });
     expect(await snapshot().provisionSupportUser!({ displayLabel: 'Ny' })).toMatchObject(expected);
     expect(server.requests).toHaveLength(sent);
+  });
+
+  it.each([
+    { name: 'read-only settings', moduleAccess: [{ module: 'settings', read: true, write: false }], expected: { ok: false, code: 'permission_denied' }, sent: ['/v1/portal/users'] },
+    { name: 'writable settings', moduleAccess: SETTINGS_WRITE, expected: { ok: true }, sent: ['/v1/portal/users', '/v1/portal/users/per_ada/settings/display-profile'] },
+  ])('saves a display profile only with $name', async ({ moduleAccess, expected, sent }) => {
+    server.route('POST /v1/portal/users/per_ada/settings/display-profile', () => ({ status: 200, json: wireDisplayProfileSaved() }));
+    const { snapshot } = await readyPortalRuntime({}, moduleAccess);
+    expect(await snapshot().saveDisplayProfile!('per_ada', { requestId: 'display_profile_req_1' })).toMatchObject(expected);
+    expect(server.requests.map((request) => request.path)).toEqual(sent);
   });
 
   it('answers the home scope of a linked person only, and records and completes intents', async () => {

@@ -3,7 +3,8 @@
 // through the guarded portal client, and the template intents of the support mutation intent
 // journal. Each one checks, before anything is sent or recorded, that the state it was made for
 // is ready and links the person ("permission_denied" otherwise; provisioning asks for the
-// supporter's provisioning right instead). A call after the generation moved on passes that check
+// supporter's provisioning right instead, the display profile for write access to the person's
+// settings). A call after the generation moved on passes that check
 // against the old state and is then refused by the guard's fence with its code, unsent.
 import type { SupportPortalApi } from '../../data/createRestSupportPortalApi';
 import type { SupportPortalResult } from '../../data/portalTransportTypes';
@@ -62,6 +63,7 @@ const failed = (code: SupportPortalFailureCode): Failure => Object.freeze({ ok: 
 export function buildSupportPortalAccountOperations(input: SupportPortalAccountOperationsInput): SupportPortalAccountOperations {
   const { state, portal, intentStore } = input;
   const isLinked = (personId: string) => state.status === 'ready' && state.users.some((user) => user.personId === personId);
+  const mayWriteSettings = (personId: string) => state.users.some((user) => user.personId === personId && user.canWriteProfileSettings === true);
   // Not ready words the refusal by the state (loading, signed out, ...); ready but unlinked is a refused right.
   const refusalFor = (): Failure => failed(supportPortalGuardFailure(state) ?? 'permission_denied');
 
@@ -85,7 +87,11 @@ export function buildSupportPortalAccountOperations(input: SupportPortalAccountO
         client.createInvitation(personId, { ...request, targetPersonIds: [personId], ...(inviteeEmail === undefined ? {} : { inviteeEmail }) })),
     updateSupportPermissions: (personId, body) => forPerson(personId, (client) => client.updatePermissions(personId, body)),
     revokeSupportLink: (personId, supportLinkId, idempotencyKey) => forPerson(personId, (client) => client.revokeSupportLink(personId, supportLinkId, idempotencyKey)),
-    saveDisplayProfile: (personId, body) => forPerson(personId, (client) => client.updateDisplayProfile(personId, body)),
+    // Reading the settings is enough to open the profile screen; saving it takes write access.
+    saveDisplayProfile: (personId, body) =>
+      isLinked(personId) && !mayWriteSettings(personId)
+        ? Promise.resolve(failed('permission_denied'))
+        : forPerson(personId, (client) => client.updateDisplayProfile(personId, body)),
     provisionSupportUser: (body) => {
       if (state.status !== 'ready' || state.canProvisionUsers !== true) return Promise.resolve(refusalFor());
       return portal === null ? Promise.resolve(failed('service_unavailable')) : portal.provisionUser(body);

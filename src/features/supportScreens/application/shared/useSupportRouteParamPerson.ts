@@ -7,3 +7,10 @@ import { useNavigationRoute } from '../../../navigation';
 export function useSupportRouteParamPerson(): string {
   return readRouteParam(useNavigationRoute().params['personId']) ?? '';
 }
+
+/** The route's `personId`, or the first of several; the empty text when it names none. */
+export function useSupportRouteFirstPerson(): string {
+  const raw = useNavigationRoute().params['personId'];
+  const first = Array.isArray(raw) ? raw[0] : raw;
+  return typeof first === 'string' ? first : '';
+}
