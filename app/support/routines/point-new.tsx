@@ -1,14 +1,14 @@
 // A new routine point of a linked person, behind the portal's gate: routines written.
 import { SupportPortalRouteBoundary } from '../../../src/features/supportPortal';
 import { SupportRoutinePointCreateScreen, useSupportRoutinePointCreateViewModel } from '../../../src/features/supportEditors';
-import { useSupportRouteParamPerson } from '../../../src/features/supportScreens';
+import { useSupportRouteFirstPerson } from '../../../src/features/supportScreens';
 
 function SupportRoutinePointCreateRouteContent() {
   return <SupportRoutinePointCreateScreen {...useSupportRoutinePointCreateViewModel()} />;
 }
 
 export default function SupportRoutinePointCreateRoute() {
-  const personId = useSupportRouteParamPerson();
+  const personId = useSupportRouteFirstPerson();
   return (
     <SupportPortalRouteBoundary personId={personId} requiredCapability="routine_write">
       <SupportRoutinePointCreateRouteContent />

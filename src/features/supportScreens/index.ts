@@ -36,4 +36,4 @@ export { useSupportPermissionsViewModel } from './application/permissions/useSup
 export { SupportPermissionsScreen } from './ui/permissions/SupportPermissionsScreen';
 export { useSupportDisplayProfileViewModel } from './application/profile/useSupportDisplayProfileViewModel';
 export { SupportDisplayProfileScreen } from './ui/profile/SupportDisplayProfileScreen';
-export { useSupportRouteFirstPerson } from './application/shared/useSupportRouteParamPerson';
+export { firstRouteParamText, useSupportRouteFirstPerson } from './application/shared/useSupportRouteParamPerson';

@@ -182,7 +182,7 @@ describe('the new routine tab route', () => {
   it('creates the validated tab and returns to the routines; a refusal keeps the form with its save text', async () => {
     const answers = [{ ok: false, code: 'permission_denied' }, { ok: true }];
     const created: unknown[] = [];
-    const view = await mount(route(PORTAL_PERSON), runtimeOf({ createRoutineTab: async (tab: unknown) => (created.push(tab), answers.shift() ) }), { personId: [PORTAL_PERSON] });
+    const view = await mount(route(PORTAL_PERSON), runtimeOf({ createRoutineTab: async (tab: unknown) => (created.push(tab), answers.shift() ) }), { personId: [PORTAL_PERSON, 'per_other'] });
     typeInto(view.byTestId('nuvra.routines.editor.tab_form.name'), 'Lesing');
     typeInto(view.byTestId('nuvra.routines.editor.tab_form.start'), '19:00');
     typeInto(view.byTestId('nuvra.routines.editor.tab_form.end'), '20:00');

@@ -1,14 +1,14 @@
 // One routine point of a linked person edited, behind the portal's gate: routines written.
 import { SupportPortalRouteBoundary } from '../../../../../src/features/supportPortal';
 import { SupportRoutinePointEditScreen, useSupportRoutinePointEditViewModel } from '../../../../../src/features/supportEditors';
-import { useSupportRouteParamPerson } from '../../../../../src/features/supportScreens';
+import { useSupportRouteFirstPerson } from '../../../../../src/features/supportScreens';
 
 function SupportRoutinePointEditRouteContent() {
   return <SupportRoutinePointEditScreen {...useSupportRoutinePointEditViewModel()} />;
 }
 
 export default function SupportRoutinePointEditRoute() {
-  const personId = useSupportRouteParamPerson();
+  const personId = useSupportRouteFirstPerson();
   return (
     <SupportPortalRouteBoundary personId={personId} requiredCapability="routine_write">
       <SupportRoutinePointEditRouteContent />

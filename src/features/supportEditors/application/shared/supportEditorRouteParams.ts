@@ -1,6 +1,7 @@
-// The record id an editor route names: a text as it is, else the empty text, which matches no record.
-import { readRouteParam } from '../../../../core/locale/time/routeNow';
+// The record id an editor route names: a text, or the first of several, else the empty text,
+// which matches no record.
+import { firstRouteParamText } from '../../../supportScreens';
 
 export function routeRecordId(value: unknown): string {
-  return readRouteParam(value) ?? '';
+  return firstRouteParamText(value) ?? '';
 }

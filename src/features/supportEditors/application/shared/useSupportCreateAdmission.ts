@@ -2,14 +2,14 @@
 // the person's linked user and whether the supporter may write the module for that person.
 import { useNavigationRoute, type NavigationRoute } from '../../../navigation';
 import { useSupportPortalRuntimeSelector, type SupportLinkedUser } from '../../../supportPortal';
-import { readRouteParam } from '../../../../core/locale/time/routeNow';
 import { supportLinkedUserOf, supportWriteAdmission, type SupportWriteAdmission } from './supportWriteAdmission';
+import { firstRouteParamText } from '../../../supportScreens';
 
 export type SupportCreateAdmission = Readonly<{ route: NavigationRoute; personId: string | null; user: SupportLinkedUser | null; admission: SupportWriteAdmission }>;
 
 export function useSupportCreateAdmission(canWrite: (user: SupportLinkedUser, personId: string) => boolean): SupportCreateAdmission {
   const route = useNavigationRoute();
-  const personId = readRouteParam(route.params['personId']);
+  const personId = firstRouteParamText(route.params['personId']);
   const user = useSupportPortalRuntimeSelector((snapshot) => supportLinkedUserOf(snapshot, personId));
   return { route, personId, user, admission: supportWriteAdmission(user, personId, canWrite) };
 }

@@ -3,10 +3,10 @@
 import { useNavigationRoute, type NavigationRoute } from '../../../navigation';
 import { useSupportPortalRuntimeSelector, type SupportLinkedUser } from '../../../supportPortal';
 import type { SupportEditLoadState } from './supportEditLoad';
-import { readRouteParam } from '../../../../core/locale/time/routeNow';
 import { routeRecordId } from './supportEditorRouteParams';
 import { useSupportEditLoad, type SupportEditLoadInput } from './useSupportEditLoad';
 import { supportLinkedUserOf } from './supportWriteAdmission';
+import { firstRouteParamText } from '../../../supportScreens';
 
 export type SupportEditRecord<T> = Readonly<{
   route: NavigationRoute;
@@ -22,7 +22,7 @@ export function useSupportEditRecord<T>(recordParam: string, load: Pick<SupportE
   const route = useNavigationRoute();
   const personId = routeRecordId(route.params['personId']);
   const recordId = routeRecordId(route.params[recordParam]);
-  const user = useSupportPortalRuntimeSelector((snapshot) => supportLinkedUserOf(snapshot, readRouteParam(route.params['personId'])));
+  const user = useSupportPortalRuntimeSelector((snapshot) => supportLinkedUserOf(snapshot, firstRouteParamText(route.params['personId'])));
   const { state, retry } = useSupportEditLoad({ personId, recordId, ...load });
   return { route, personId, user, state, record: state.status === 'ready' ? state.record : null, retry };
 }
