@@ -30,3 +30,6 @@ export { useSupportChecklistCollectionViewModel } from './application/collection
 export { SupportRoutineCollectionScreen } from './ui/collections/SupportRoutineCollectionScreen';
 export { SupportChecklistCollectionScreen } from './ui/collections/SupportChecklistCollectionScreen';
 export { useSupportRouteParamPerson } from './application/shared/useSupportRouteParamPerson';
+// The person's invitations of further supporters, journalled before they are sent.
+export { useSupportInvitationsViewModel } from './application/invitations/useSupportInvitationsViewModel';
+export { SupportInvitationsScreen } from './ui/invitations/SupportInvitationsScreen';
