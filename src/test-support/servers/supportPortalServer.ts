@@ -3,7 +3,8 @@
 // answers from a table of routes; the linked-users route answers what a test last set, every other
 // path 404 until a test routes it, except the ones it serves itself: a person's help alerts (those
 // a test added, newest first), a supporter's confirmation of being on the way to one, a person's
-// reminders (those a test set, with the changes received), the realtime feed's delta poll (the events a test queued, each with
+// reminders (those a test set, with the changes received), invitations (made once per request id, and
+// revoked), the realtime feed's delta poll (the events a test queued, each with
 // a rising id, after the poll's `lastEventId`) and its event stream, which always fails so that the
 // client falls back to polling. For a browser page it answers CORS for one origin, and it can
 // refuse every API request whose bearer token the identity provider did not issue.
@@ -11,6 +12,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { wireHelpAlerts } from '../supportPortal/portalRecordFixtures';
 import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
+import { createPortalInvitationRoutes, type PortalInvitationRoutes, type PortalIssuedInvitation } from './portalInvitationRoutes';
 import { createPortalReminderRoutes, type PortalReminderRoutes } from './portalReminderRoutes';
 
 export type PortalRecordedRequest = Readonly<{
@@ -54,6 +56,8 @@ export interface SupportPortalServer {
   setReminders(personId: string, items: readonly Readonly<Record<string, unknown>>[]): void;
   /** A person's reminder list as it stands after the changes received. */
   remindersOf(personId: string): readonly Readonly<Record<string, unknown>>[];
+  /** Every invitation made, in order, with the token it was sent with and whether it was revoked. */
+  invitations(): readonly PortalIssuedInvitation[];
   /** Queues an event for the feed and answers the id it was given. */
   queueRealtimeEvent(event: QueuedRealtimeEvent): number;
   close(): Promise<void>;
@@ -110,6 +114,7 @@ function personOf(pattern: RegExp, path: string): string | null {
 function servedRoutes(
   helpAlerts: Map<string, Readonly<Record<string, unknown>>[]>,
   reminders: PortalReminderRoutes,
+  invitations: PortalInvitationRoutes,
   events: Readonly<Record<string, unknown>>[],
   supporterPrincipalId: string,
 ): [string, PortalRouteHandler][] {
@@ -150,6 +155,8 @@ function servedRoutes(
     ['GET /v1/portal/users/*', listAlerts],
     ['POST /v1/portal/users/*', handleAlert],
     ['PATCH /v1/portal/users/*', (request) => reminders.update(request) ?? notFound],
+    ['POST /v1/invitations', (request) => invitations.create(request) ?? notFound],
+    ['DELETE /v1/invitations/*', (request) => invitations.revoke(request) ?? notFound],
     ['GET /v1/portal/realtime/delta/*', delta],
     // The stream is down: a client that reads it must go on to polling.
     ['GET /v1/portal/realtime/sse/*', () => ({ status: 503, json: { error: { code: 'service_unavailable' } } })],
@@ -160,7 +167,8 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
   const helpAlerts = new Map<string, Readonly<Record<string, unknown>>[]>();
   const events: Readonly<Record<string, unknown>>[] = [];
   const reminders = createPortalReminderRoutes();
-  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
+  const invitations = createPortalInvitationRoutes();
+  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, invitations, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
   const routes = new Map<string, PortalRouteHandler>();
   const requests: PortalRecordedRequest[] = [];
   const server = createServer((incoming, response) => {
@@ -191,6 +199,7 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
     },
     setReminders: reminders.set,
     remindersOf: reminders.of,
+    invitations: invitations.issued,
     queueRealtimeEvent: (event) => {
       const eventId = events.length + 1;
       events.push({ eventId, accountId: event.accountId, ownerPersonId: event.ownerPersonId, occurredAtIso: new Date().toISOString(), type: event.type, payload: event.payload ?? {} });

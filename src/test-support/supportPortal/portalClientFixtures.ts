@@ -95,6 +95,7 @@ export function mockPortalPerTest(): SupportPortalServer {
     addHelpAlert: (alert) => live().addHelpAlert(alert),
     setReminders: (personId, items) => live().setReminders(personId, items),
     remindersOf: (personId) => live().remindersOf(personId),
+    invitations: () => live().invitations(),
     queueRealtimeEvent: (event) => live().queueRealtimeEvent(event),
     close: () => live().close(),
   };
