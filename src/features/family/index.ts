@@ -52,7 +52,6 @@ export {
   buildInviteSupportViewModel,
   inviteExpiryLabel,
   pendingInviteFromIntent,
-  type InviteAccessRow,
   type InviteMethod,
   type PendingInvite,
 } from './application/invitations/inviteSupportViewModel';

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PrivacyScopedMutationBarrier } from '../../../../core/storage';
-import { SecureSupportInvitationPendingStore } from '../../../family/application/invitations/secureSupportInvitationPendingStore';
 import type { SupportInvitationPendingIntent } from '../../../family';
 import { createMemorySecureStore } from '../../../../platform/secureStore/memory';
 import { deferred } from '../../../../test-support/deferred';
+import { pendingStoreOver } from '../../../../test-support/family/supportInvitationFixtures';
 import { SupportInvitationController, supportInvitationRequestId, type SupportInvitationSend, type SupportInvitationSendAnswer } from './supportInvitationController';
 
 const ADA = 'per_ada';
@@ -23,9 +22,7 @@ type Send = (request: SupportInvitationSend) => Promise<SupportInvitationSendAns
 
 /** A controller over the real portal journal store on a secure store that reads back what it keeps. */
 function rig(options: { initial?: SupportInvitationPendingIntent; send?: Send; share?: () => Promise<'shared' | 'dismissed' | 'unavailable'>; admit?: boolean } = {}) {
-  const secure = createMemorySecureStore();
-  const privacy = new PrivacyScopedMutationBarrier();
-  const journal = new SecureSupportInvitationPendingStore({ storage: secure.port, surface: 'portal', runPrivacyScopedMutation: (write) => privacy.run(write) });
+  const journal = pendingStoreOver(createMemorySecureStore().port, 'portal');
   const sent: SupportInvitationSend[] = [];
   const journalledAtSend: (SupportInvitationPendingIntent | null)[] = [];
   const shares: { title: string; message: string; url: string }[] = [];
@@ -166,7 +163,7 @@ describe('resuming when the screen opens', () => {
 
   it('shows the issue failure for an unreadable record and leaves it as it was', async () => {
     const secure = createMemorySecureStore();
-    const journal = new SecureSupportInvitationPendingStore({ storage: secure.port, surface: 'portal', runPrivacyScopedMutation: (write) => write() });
+    const journal = pendingStoreOver(secure.port, 'portal');
     await secure.port.setItemAsync(journal.key, '{"schemaVersion":1}', journal.storageOptions);
     const controller = new SupportInvitationController({ journal, send: () => undefined, runLocalAction: () => undefined, shareLink: null, shareTitle: () => '', nowMs: () => NOW });
     await controller.open(ADA);

@@ -9,12 +9,12 @@ import { createMemoryLinkShare } from '../../../../platform/linkShare/memory';
 import { createMemorySecureStore } from '../../../../platform/secureStore/memory';
 import { createTestServices } from '../../../../test-support/createTestServices';
 import { deferred } from '../../../../test-support/deferred';
+import { eagerSupportInvitationPendingServices } from '../../../../test-support/family/supportInvitationFixtures';
 import { tap } from '../../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../../test-support/rendering/renderComponent';
 import { typeInto } from '../../../../test-support/rendering/textEntry';
 import { activeLocalSupportPortalRuntime } from '../../../../test-support/supportPortal/localSupportPortalRuntime';
 import { supportInvitationPendingServices } from '../../../family';
-import { supportInvitationPendingGroup } from '../../../family/application/invitations/supportInvitationPendingGroup';
 import { NavigationRouteContext, type NavigationRoute } from '../../../navigation';
 import { SupportPortalRuntimeProvider, type SupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../../supportPortal';
 import type { SupportInvitationSend, SupportInvitationSendAnswer } from '../../application/invitations/supportInvitationController';
@@ -63,7 +63,7 @@ async function mount(options: { permissions?: readonly string[]; answer?: () => 
   const diagnostics = createMobileDiagnosticsRuntime({ isConsoleEnabled: () => false });
   const ports = { clock: clock.port, secureStore: secure.port, linkShare: linkShare.port, reports: diagnostics.reports, diagnosticsLogger: diagnostics.logger, operationFailures: diagnostics.operationFailures };
   // The process's own pending invitation group over the same secure store, made at once instead of at its first use.
-  const pending = createTestServices({ ports }).get(supportInvitationPendingGroup);
+  const pending = eagerSupportInvitationPendingServices(createTestServices({ ports }));
   const services = createTestServices({ ports, groups: [serviceOverride(supportInvitationPendingServices, pending)] });
   const route: NavigationRoute = { pathname: '/support/invitations', params: { personId: PERSON }, push: vi.fn(), replace: vi.fn() };
   const minuteNow = createMinuteNowStore(clock.port);
