@@ -13,10 +13,10 @@ import { eagerSupportInvitationPendingServices } from '../../../../test-support/
 import { tap } from '../../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../../test-support/rendering/renderComponent';
 import { typeInto } from '../../../../test-support/rendering/textEntry';
-import { activeLocalSupportPortalRuntime } from '../../../../test-support/supportPortal/localSupportPortalRuntime';
+import { activeLocalSupportPortalRuntime, runtimeWithSnapshotOverrides } from '../../../../test-support/supportPortal/localSupportPortalRuntime';
 import { supportInvitationPendingServices } from '../../../family';
 import { NavigationRouteContext, type NavigationRoute } from '../../../navigation';
-import { SupportPortalRuntimeProvider, type SupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../../supportPortal';
+import { SupportPortalRuntimeProvider } from '../../../supportPortal';
 import type { SupportInvitationSend, SupportInvitationSendAnswer } from '../../application/invitations/supportInvitationController';
 import { useSupportInvitationsViewModel } from '../../application/invitations/useSupportInvitationsViewModel';
 import { SupportInvitationsScreen } from './SupportInvitationsScreen';
@@ -27,23 +27,6 @@ const flush = () =>
   act(async () => {
     for (let step = 0; step < 20; step += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   });
-
-/** The local runtime, whose rights and local actions are real, with the portal's invitation answer given by the test. */
-function withInvitations(inner: SupportPortalRuntime, issue: (request: SupportInvitationSend) => Promise<SupportInvitationSendAnswer>): SupportPortalRuntime {
-  let source: SupportPortalRuntimeSnapshot | null = null;
-  let view: SupportPortalRuntimeSnapshot | null = null;
-  return {
-    subscribe: inner.subscribe,
-    getSnapshot: () => {
-      const current = inner.getSnapshot();
-      if (current !== source) {
-        source = current;
-        view = { ...current, issueSupportInvitation: issue } as SupportPortalRuntimeSnapshot;
-      }
-      return view!;
-    },
-  };
-}
 
 function Content() {
   return <SupportInvitationsScreen {...useSupportInvitationsViewModel(PERSON)} />;
@@ -69,7 +52,7 @@ async function mount(options: { permissions?: readonly string[]; answer?: () => 
   const minuteNow = createMinuteNowStore(clock.port);
   const view = renderComponent(
     <MinuteNowStoreProvider store={minuteNow}>
-      <SupportPortalRuntimeProvider runtime={withInvitations(runtime.runtime, issue)}>
+      <SupportPortalRuntimeProvider runtime={runtimeWithSnapshotOverrides(runtime.runtime, { issueSupportInvitation: issue } as never)}>
         <NavigationRouteContext.Provider value={route}>
           <Content />
         </NavigationRouteContext.Provider>
