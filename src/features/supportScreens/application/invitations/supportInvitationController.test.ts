@@ -121,6 +121,22 @@ describe('resuming when the screen opens', () => {
     expect(second.getState()).toMatchObject({ commandState: 'idle', pendingInvite: { invitationId: 'inv_ada_one', token: TOKEN_A }, selection: { calendar: 'read', routines: 'none' } });
   });
 
+  it('resumes again when the same screen is shown again while its first resume still runs', async () => {
+    const held = deferred<SupportInvitationSendAnswer>();
+    const r = rig({ initial: record(), send: (request) => (r.sent.length === 1 ? held.promise : Promise.resolve({ ok: true, invitation: { invitationId: 'inv_ada_one', expiresAt: '2027-01-09T08:00:00Z' } })) });
+    await r.ready;
+    const controller = r.make();
+    const first = controller.open(ADA);
+    while (r.sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.close();
+    await controller.open(ADA);
+    held.resolve({ ok: false, code: 'network_error' });
+    await first;
+    while (controller.getState().pendingInvite === null) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.sent.map(({ requestId }) => requestId)).toEqual([record().requestId, record().requestId]);
+    expect(controller.getState()).toMatchObject({ commandState: 'idle', routeError: null, pendingInvite: { invitationId: 'inv_ada_one' } });
+  });
+
   it('resends another person’s prepared record for that person before clearing it, and keeps it when that fails', async () => {
     const good = rig({ initial: record() });
     await good.ready;

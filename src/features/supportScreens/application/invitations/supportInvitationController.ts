@@ -156,6 +156,8 @@ export class SupportInvitationController {
   close(): void {
     this.#generation += 1;
     this.#personId = null;
+    // A screen shown again is a new showing, with a resume of its own.
+    this.#resumed.clear();
     this.#state = INITIAL;
   }
 
