@@ -35,3 +35,24 @@ export { FamilyPhoneScreen } from './ui/FamilyPhoneScreen';
 export { HomeScreen } from './ui/HomeScreen';
 export { InviteSupportRoute } from './ui/InviteSupportRoute';
 export { InviteSupportSettingsRootSection } from './ui/InviteSupportSettingsRootSection';
+// The pieces of the supporter invitation that the support portal's invitation screen shares: the
+// token and its link, the access selection with its permissions, the pending invite of a journal
+// record, and the invitation texts and rows.
+export { buildInviteQrPayload, createOpaqueInviteToken, inviteQrReuseState } from './application/invitations/inviteLink';
+export {
+  defaultInviteAccessSelection,
+  inviteAccessSelectionFromPermissions,
+  inviteAccessSelectionHasGrant,
+  permissionsForInviteAccessSelection,
+  type InviteAccessAreaId,
+  type InviteAccessLevel,
+  type InviteAccessSelection,
+} from './application/invitations/inviteAccessSelection';
+export {
+  buildInviteSupportViewModel,
+  inviteExpiryLabel,
+  pendingInviteFromIntent,
+  type InviteMethod,
+  type PendingInvite,
+} from './application/invitations/inviteSupportViewModel';
+export type { SupportInvitationPendingIntent } from './application/invitations/supportInvitationPendingIntent';

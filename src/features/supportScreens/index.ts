@@ -37,3 +37,6 @@ export { SupportPermissionsScreen } from './ui/permissions/SupportPermissionsScr
 export { useSupportDisplayProfileViewModel } from './application/profile/useSupportDisplayProfileViewModel';
 export { SupportDisplayProfileScreen } from './ui/profile/SupportDisplayProfileScreen';
 export { firstRouteParamText, useSupportRouteFirstPerson } from './application/shared/useSupportRouteParamPerson';
+// The person's invitations of further supporters, journalled before they are sent.
+export { useSupportInvitationsViewModel } from './application/invitations/useSupportInvitationsViewModel';
+export { SupportInvitationsScreen } from './ui/invitations/SupportInvitationsScreen';

@@ -4,14 +4,15 @@
 // for the loopback backend, which, like the service, answer a repeated request id with the same
 // invitation instead of making a second one.
 import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
+import type { ServiceRegistry } from '../../core/services';
 import { PrivacyScopedMutationBarrier } from '../../core/storage';
 import type { MobileBackendContext } from '../../features/backendClient';
 import { createInvitationCommands, type InvitationBackend, type InvitationCommandPorts, type InvitationCommands } from '../../features/family/application/invitations/invitationCommands';
 import { InviteSupportJournalController } from '../../features/family/application/invitations/inviteSupportJournal';
-import type { SupportInvitationPendingServices } from '../../features/family/application/invitations/supportInvitationPendingGroup';
+import { supportInvitationPendingGroup, type SupportInvitationPendingServices } from '../../features/family/application/invitations/supportInvitationPendingGroup';
 import type { InvitationAttempt } from '../../features/family/application/invitations/inviteCommandAdmission';
 import { SecureSupportInvitationPendingStore } from '../../features/family/application/invitations/secureSupportInvitationPendingStore';
-import type { SupportInvitationPendingIntent } from '../../features/family/application/invitations/supportInvitationPendingIntent';
+import type { SupportInvitationPendingIntent, SupportInvitationSurface } from '../../features/family/application/invitations/supportInvitationPendingIntent';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import { HOME_PERSON_A, HOME_PERSON_B, PERSON_A, PERSON_B, personBinding } from '../home/authorizedHomeFixtures';
@@ -30,9 +31,14 @@ export function invitationAttempt(personId: string): InvitationAttempt & { end()
   return { personId, isCurrent: () => current, end: () => void (current = false) };
 }
 
-export function pendingStoreOver(storage: SecureKeyValueStore = createMemorySecureStore().port): SecureSupportInvitationPendingStore {
+export function pendingStoreOver(storage: SecureKeyValueStore = createMemorySecureStore().port, surface: SupportInvitationSurface = 'consumer'): SecureSupportInvitationPendingStore {
   const privacy = new PrivacyScopedMutationBarrier();
-  return new SecureSupportInvitationPendingStore({ storage, surface: 'consumer', runPrivacyScopedMutation: (write) => privacy.run(write) });
+  return new SecureSupportInvitationPendingStore({ storage, surface, runPrivacyScopedMutation: (write) => privacy.run(write) });
+}
+
+/** The process's own pending invitation services of a registry, made at once instead of at their first use. */
+export function eagerSupportInvitationPendingServices(registry: ServiceRegistry): SupportInvitationPendingServices {
+  return registry.get(supportInvitationPendingGroup);
 }
 
 /** Commands over a barrier of their own; `ports` replaces parts of what they run under. */

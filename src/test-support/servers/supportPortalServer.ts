@@ -5,7 +5,8 @@
 // a test added, newest first), a supporter's confirmation of being on the way to one, a person's
 // reminders (those a test set, with the changes received), a new person's pairing claim (a fresh
 // token for each), the permission changes, display profile saves and support link revokes it
-// receives (kept for the test to read back), the realtime feed's delta poll (the events a test queued, each with
+// receives (kept for the test to read back), invitations (made once per request id, and
+// revoked), the realtime feed's delta poll (the events a test queued, each with
 // a rising id, after the poll's `lastEventId`) and its event stream, which always fails so that the
 // client falls back to polling. For a browser page it answers CORS for one origin, and it can
 // refuse every API request whose bearer token the identity provider did not issue.
@@ -14,6 +15,7 @@ import type { AddressInfo } from 'node:net';
 import { wireHelpAlerts } from '../supportPortal/portalRecordFixtures';
 import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
 import { createPortalAccessRoutes, type PortalAccessRoutes } from './portalAccessRoutes';
+import { createPortalInvitationRoutes, type PortalInvitationRoutes, type PortalIssuedInvitation } from './portalInvitationRoutes';
 import { createPortalReminderRoutes, type PortalReminderRoutes } from './portalReminderRoutes';
 import { createPortalProvisioningRoutes, type PortalProvisioningClaim, type PortalProvisioningRoutes } from './portalProvisioningRoutes';
 
@@ -62,6 +64,8 @@ export interface SupportPortalServer {
   provisioningClaims(): readonly PortalProvisioningClaim[];
   /** The permissions, display profiles and link revokes received. */
   readonly access: Pick<PortalAccessRoutes, 'permissionsOf' | 'displayProfileOf' | 'revokedLinks'>;
+  /** Every invitation made, in order, with the token it was sent with and whether it was revoked. */
+  invitations(): readonly PortalIssuedInvitation[];
   /** Queues an event for the feed and answers the id it was given. */
   queueRealtimeEvent(event: QueuedRealtimeEvent): number;
   close(): Promise<void>;
@@ -120,6 +124,7 @@ function servedRoutes(
   reminders: PortalReminderRoutes,
   provisioning: PortalProvisioningRoutes,
   access: PortalAccessRoutes,
+  invitations: PortalInvitationRoutes,
   events: Readonly<Record<string, unknown>>[],
   supporterPrincipalId: string,
 ): [string, PortalRouteHandler][] {
@@ -162,6 +167,8 @@ function servedRoutes(
     ['PATCH /v1/portal/users/*', (request) => access.updatePermissions(request) ?? reminders.update(request) ?? notFound],
     ['POST /v1/portal/provisioning/*', (request) => provisioning.claim(request) ?? notFound],
     ['DELETE /v1/support-links/*', (request) => access.revokeSupportLink(request) ?? notFound],
+    ['POST /v1/invitations', (request) => invitations.create(request) ?? notFound],
+    ['DELETE /v1/invitations/*', (request) => invitations.revoke(request) ?? notFound],
     ['GET /v1/portal/realtime/delta/*', delta],
     // The stream is down: a client that reads it must go on to polling.
     ['GET /v1/portal/realtime/sse/*', () => ({ status: 503, json: { error: { code: 'service_unavailable' } } })],
@@ -174,7 +181,8 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
   const reminders = createPortalReminderRoutes();
   const provisioning = createPortalProvisioningRoutes();
   const access = createPortalAccessRoutes();
-  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, provisioning, access, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
+  const invitations = createPortalInvitationRoutes();
+  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, provisioning, access, invitations, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
   const routes = new Map<string, PortalRouteHandler>();
   const requests: PortalRecordedRequest[] = [];
   const server = createServer((incoming, response) => {
@@ -207,6 +215,7 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
     remindersOf: reminders.of,
     provisioningClaims: provisioning.claims,
     access: { permissionsOf: access.permissionsOf, displayProfileOf: access.displayProfileOf, revokedLinks: access.revokedLinks },
+    invitations: invitations.issued,
     queueRealtimeEvent: (event) => {
       const eventId = events.length + 1;
       events.push({ eventId, accountId: event.accountId, ownerPersonId: event.ownerPersonId, occurredAtIso: new Date().toISOString(), type: event.type, payload: event.payload ?? {} });

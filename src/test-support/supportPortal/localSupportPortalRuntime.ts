@@ -4,6 +4,7 @@
 // workspace session; `exit` leaves for good.
 import type { SupportDataState } from '../../features/supportPortal/application/runtime/supportActivationDecision';
 import { createSupportPortalRuntime } from '../../features/supportPortal/application/runtime/supportPortalRuntimeStore';
+import type { SupportPortalRuntime, SupportPortalRuntimeSnapshot } from '../../features/supportPortal';
 
 export const LOCAL_SUPPORT_PRINCIPAL = 'pri_stine';
 export const LOCAL_SUPPORT_WRITE_PERMISSIONS = Object.freeze(['routine_read', 'routine_write', 'checklist_read', 'checklist_write', 'calendar_read']);
@@ -43,6 +44,23 @@ export async function activeSupportPortalRuntimeOver(snapshot: NonNullable<Suppo
     },
     async exit(): Promise<void> {
       await runtime.getSnapshot().exitWorkspace();
+    },
+  };
+}
+
+/** The runtime with some snapshot members replaced, one stable view per snapshot of the runtime. */
+export function runtimeWithSnapshotOverrides(inner: SupportPortalRuntime, overrides: Partial<SupportPortalRuntimeSnapshot>): SupportPortalRuntime {
+  let source: SupportPortalRuntimeSnapshot | null = null;
+  let view: SupportPortalRuntimeSnapshot | null = null;
+  return {
+    subscribe: inner.subscribe,
+    getSnapshot: () => {
+      const current = inner.getSnapshot();
+      if (current !== source) {
+        source = current;
+        view = { ...current, ...overrides } as SupportPortalRuntimeSnapshot;
+      }
+      return view!;
     },
   };
 }

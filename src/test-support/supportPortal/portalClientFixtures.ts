@@ -99,6 +99,7 @@ export function mockPortalPerTest(): SupportPortalServer {
     get access() {
       return live().access;
     },
+    invitations: () => live().invitations(),
     queueRealtimeEvent: (event) => live().queueRealtimeEvent(event),
     close: () => live().close(),
   };

@@ -190,6 +190,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'support/permissions', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['relationship.manage', 'navigation.dismiss', 'state.recovery.invoke', 'navigation.back']) }),
   // A person's display profile: a level, content or support choice, the save, the retry of a refused save, the way back.
   Object.freeze({ file: 'support/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'state.recovery.invoke', 'navigation.back']) }),
+  // A person's invitations: an invitation issued, shared or its QR code shown, the way back.
+  Object.freeze({ file: 'support/invitations', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['relationship.manage', 'navigation.back']) }),
   // The support editors: a routine tab, point or checklist item saved or created, the retry of a load, the way back.
   Object.freeze({ file: 'support/routines/new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),
   Object.freeze({ file: 'support/routines/point-new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),

@@ -10,10 +10,10 @@ import { createTestServices } from '../../../../test-support/createTestServices'
 import { deferred } from '../../../../test-support/deferred';
 import { tap } from '../../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../../test-support/rendering/renderComponent';
-import { activeLocalSupportPortalRuntime } from '../../../../test-support/supportPortal/localSupportPortalRuntime';
+import { activeLocalSupportPortalRuntime, runtimeWithSnapshotOverrides } from '../../../../test-support/supportPortal/localSupportPortalRuntime';
 import { useTempVoiceFileRoot } from '../../../../test-support/tempVoiceFileRoot';
 import { NavigationRouteContext, type NavigationRoute } from '../../../navigation';
-import { createSupportPrivateMedia, SupportPortalRuntimeProvider, type PortalActivity, type SupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../../supportPortal';
+import { createSupportPrivateMedia, SupportPortalRuntimeProvider, type PortalActivity, type SupportPortalRuntime } from '../../../supportPortal';
 import { SupportDayPlanExportScreen } from '../../ui/export/SupportDayPlanExportScreen';
 import { supportDayPlanExportServices } from './supportDayPlanExportServices';
 import { useSupportDayPlanExportViewModel } from './useSupportDayPlanExportViewModel';
@@ -31,19 +31,7 @@ const ACTIVITIES = [portalActivity('act_lunch', '2026-12-17T11:00:00Z', '2026-12
 /** The local runtime, whose rights and local actions are real, answering the person's portal activities. */
 function withActivities(inner: SupportPortalRuntime): SupportPortalRuntime {
   const loadActivities = vi.fn(async () => ({ ok: true as const, collection: { targetPersonId: PERSON, serverTime: '2026-12-17T08:00:00Z', items: ACTIVITIES } }));
-  let source: SupportPortalRuntimeSnapshot | null = null;
-  let view: SupportPortalRuntimeSnapshot | null = null;
-  return {
-    subscribe: inner.subscribe,
-    getSnapshot: () => {
-      const current = inner.getSnapshot();
-      if (current !== source) {
-        source = current;
-        view = { ...current, loadActivities } as SupportPortalRuntimeSnapshot;
-      }
-      return view!;
-    },
-  };
+  return runtimeWithSnapshotOverrides(inner, { loadActivities });
 }
 
 function Content() {
