@@ -131,3 +131,7 @@ export type { SupportMutationIntentOperations } from './application/supportPorta
 export { formatSupportTimeRangeInOslo } from './application/labels/supportTimeLabels';
 export { compareRoutinePoints, persistAdjacentRoutinePointMove, planAdjacentRoutinePointMove, type OrderedRoutinePoint } from './application/routineEdits/routinePointMoves';
 export type { SupportPortalFailureCode } from './application/notices/supportPortalNotices';
+// What the templates screen reads of an applied plan and the account's own templates, and the
+// routine point it creates per step.
+export type { PortalAccountLocalTemplate, PortalTemplateApplyPlan, PortalTemplateDraftItem } from './application/records/portalTemplateRecords';
+export type { SupportRoutinePointDraft } from './application/requests/supportRoutineRequests';

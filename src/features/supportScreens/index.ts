@@ -30,3 +30,5 @@ export { useSupportChecklistCollectionViewModel } from './application/collection
 export { SupportRoutineCollectionScreen } from './ui/collections/SupportRoutineCollectionScreen';
 export { SupportChecklistCollectionScreen } from './ui/collections/SupportChecklistCollectionScreen';
 export { useSupportRouteParamPerson } from './application/shared/useSupportRouteParamPerson';
+export { useSupportTemplatesViewModel } from './application/templates/useSupportTemplatesViewModel';
+export { SupportTemplatesScreen } from './ui/templates/SupportTemplatesScreen';
