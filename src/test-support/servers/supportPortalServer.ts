@@ -3,7 +3,8 @@
 // answers from a table of routes; the linked-users route answers what a test last set, every other
 // path 404 until a test routes it, except the ones it serves itself: a person's help alerts (those
 // a test added, newest first), a supporter's confirmation of being on the way to one, a person's
-// reminders (those a test set, with the changes received), the realtime feed's delta poll (the events a test queued, each with
+// reminders (those a test set, with the changes received), a person's templates (their apply, the
+// account's own list and its save), the realtime feed's delta poll (the events a test queued, each with
 // a rising id, after the poll's `lastEventId`) and its event stream, which always fails so that the
 // client falls back to polling. For a browser page it answers CORS for one origin, and it can
 // refuse every API request whose bearer token the identity provider did not issue.
@@ -12,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { wireHelpAlerts } from '../supportPortal/portalRecordFixtures';
 import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
 import { createPortalReminderRoutes, type PortalReminderRoutes } from './portalReminderRoutes';
+import { createPortalTemplateRoutes, type PortalTemplateItem, type PortalTemplateRoutes } from './portalTemplateRoutes';
 
 export type PortalRecordedRequest = Readonly<{
   method: string;
@@ -54,6 +56,10 @@ export interface SupportPortalServer {
   setReminders(personId: string, items: readonly Readonly<Record<string, unknown>>[]): void;
   /** A person's reminder list as it stands after the changes received. */
   remindersOf(personId: string): readonly Readonly<Record<string, unknown>>[];
+  /** Sets the items of a bundled template that a person's apply answers as drafts. */
+  setBundledTemplate(templateId: string, items: readonly PortalTemplateItem[]): void;
+  /** The supporter account's own templates as saved so far. */
+  localTemplates(): readonly Readonly<Record<string, unknown>>[];
   /** Queues an event for the feed and answers the id it was given. */
   queueRealtimeEvent(event: QueuedRealtimeEvent): number;
   close(): Promise<void>;
@@ -110,12 +116,13 @@ function personOf(pattern: RegExp, path: string): string | null {
 function servedRoutes(
   helpAlerts: Map<string, Readonly<Record<string, unknown>>[]>,
   reminders: PortalReminderRoutes,
+  templates: PortalTemplateRoutes,
   events: Readonly<Record<string, unknown>>[],
   supporterPrincipalId: string,
 ): [string, PortalRouteHandler][] {
   const notFound: PortalScriptedAnswer = { status: 404, json: { error: { code: 'not_found' } } };
   const listAlerts: PortalRouteHandler = (request) => {
-    const reminderList = reminders.list(request);
+    const reminderList = reminders.list(request) ?? templates.answer(request);
     if (reminderList !== null) return reminderList;
     const person = personOf(HELP_ALERTS_PATH, request.path);
     return person === null ? notFound : { status: 200, json: wireHelpAlerts(helpAlerts.get(person) ?? []) };
@@ -130,7 +137,10 @@ function servedRoutes(
     return { status: 200, json: { events: replayed, selectedPersonId: person, replayFromExclusiveEventId: after, nextLastEventId, backoff: REPLAY_BACKOFF } };
   };
   // The first confirmation sets the alert on its way; a later one answers the alert as it stands.
-  const handleAlert: PortalRouteHandler = ({ path, body }) => {
+  const handleAlert: PortalRouteHandler = (recorded) => {
+    const template = templates.answer(recorded);
+    if (template !== null) return template;
+    const { path, body } = recorded;
     const match = HELP_ALERT_HANDLED_PATH.exec(path);
     const person = match === null ? null : decodeURIComponent(match[1]!);
     const helpRequestId = match === null ? null : decodeURIComponent(match[2]!);
@@ -160,7 +170,8 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
   const helpAlerts = new Map<string, Readonly<Record<string, unknown>>[]>();
   const events: Readonly<Record<string, unknown>>[] = [];
   const reminders = createPortalReminderRoutes();
-  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
+  const templates = createPortalTemplateRoutes();
+  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, templates, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
   const routes = new Map<string, PortalRouteHandler>();
   const requests: PortalRecordedRequest[] = [];
   const server = createServer((incoming, response) => {
@@ -191,6 +202,8 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
     },
     setReminders: reminders.set,
     remindersOf: reminders.of,
+    setBundledTemplate: templates.setBundled,
+    localTemplates: templates.localTemplates,
     queueRealtimeEvent: (event) => {
       const eventId = events.length + 1;
       events.push({ eventId, accountId: event.accountId, ownerPersonId: event.ownerPersonId, occurredAtIso: new Date().toISOString(), type: event.type, payload: event.payload ?? {} });

@@ -95,6 +95,8 @@ export function mockPortalPerTest(): SupportPortalServer {
     addHelpAlert: (alert) => live().addHelpAlert(alert),
     setReminders: (personId, items) => live().setReminders(personId, items),
     remindersOf: (personId) => live().remindersOf(personId),
+    setBundledTemplate: (templateId, items) => live().setBundledTemplate(templateId, items),
+    localTemplates: () => live().localTemplates(),
     queueRealtimeEvent: (event) => live().queueRealtimeEvent(event),
     close: () => live().close(),
   };
