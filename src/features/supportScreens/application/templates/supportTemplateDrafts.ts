@@ -1,6 +1,7 @@
 // The drafts of an applied template turned into the entities the save creates, and the keyed run
 // of those creations. Ids and times come from the draft ids and the instant the plan arrived, so a
 // save that stopped halfway makes the same entities again when it resumes at the failed step.
+import { isObjectRecord, type PlainRecord } from '../../../../core/parsing/plainRecord';
 import { dateKeyOfFields, osloFieldsOfEpochMs, parseIsoInstantMs, twoDigits } from '../../../../core/locale/time/osloInstant';
 import type { Activity, ChecklistItem, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { PortalTemplateApplyPlan, PortalTemplateDraftItem, SupportRoutinePointDraft } from '../../../supportPortal';
@@ -26,8 +27,6 @@ const ROUTINE_NAME_MAX = 80;
 /** Past this many steps a routine's next step would start at 23:59 with no time left to end. */
 export const SUPPORT_TEMPLATE_ROUTINE_STEP_LIMIT = Math.floor((LAST_MINUTE - STEP_LENGTH_MIN - FIRST_STEP_MINUTE) / STEP_SPACING_MIN) + 1;
 
-type PlainRecord = Readonly<Record<string, unknown>>;
-const isRecord = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The activity's length: the template's recommendation when it is a whole number of minutes within a day, else half an hour. */
 export function supportTemplateActivityDuration(value: unknown): number {
@@ -46,7 +45,7 @@ export function supportTemplateStepTimes(index: number): Readonly<{ suggestedTim
 }
 
 const routineSteps = (payload: PlainRecord): readonly PlainRecord[] =>
-  Array.isArray(payload.steps) ? payload.steps.map((step: unknown) => (isRecord(step) ? step : {})) : [];
+  Array.isArray(payload.steps) ? payload.steps.map((step: unknown) => (isObjectRecord(step) ? step : {})) : [];
 
 /** The first draft whose routine has more steps than a day can place, or null when every routine fits. */
 export function findOverlongSupportTemplateRoutine(plan: Pick<PortalTemplateApplyPlan, 'items'>): PortalTemplateDraftItem | null {
@@ -56,7 +55,7 @@ export function findOverlongSupportTemplateRoutine(plan: Pick<PortalTemplateAppl
 const stemOf = (draftId: string): string => draftId.replace(/^draft_/u, '').slice(0, 48);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const repeatFrequencyOf = (value: unknown): 'daily' | 'weekly' | 'never' => {
-  const frequency = isRecord(value) ? value.frequency : value;
+  const frequency = isObjectRecord(value) ? value.frequency : value;
   return frequency === 'daily' || frequency === 'weekly' ? frequency : 'never';
 };
 
@@ -117,6 +116,7 @@ export async function runSupportTemplateSaveSteps(input: Readonly<{ steps: reado
     try {
       ok = (await step.run()).ok === true;
     } catch {
+      // A step that throws is refused like one that answers not ok: the save stops there, to resume at it.
       ok = false;
     }
     if (!ok) return { ok: false, completed, failedKey: step.key };

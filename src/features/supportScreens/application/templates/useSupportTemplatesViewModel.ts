@@ -6,18 +6,11 @@
 // a time.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNuvraText } from '../../../designSystem';
-import { useSupportPortalRuntimeSelector, type PortalAccountLocalTemplate, type PortalTemplateApplyPlan, type SupportPortalRuntimeSnapshot } from '../../../supportPortal';
+import { useSupportPortalRuntimeSelector, type PortalAccountLocalTemplate, type SupportPortalRuntimeSnapshot } from '../../../supportPortal';
 import { SUPPORT_BUNDLED_TEMPLATES, supportTemplateChoiceKey, type SupportTemplateChoice } from './supportBundledTemplates';
-import { buildSupportTemplateSaveSteps, findOverlongSupportTemplateRoutine, materializeSupportTemplateDrafts, runSupportTemplateSaveSteps } from './supportTemplateDrafts';
-
-export type SupportTemplateStatusKey =
-  | 'portal.templates.error.apply'
-  | 'portal.templates.error.too_many_steps'
-  | 'portal.templates.error.local_save'
-  | 'portal.templates.error.save'
-  | 'portal.templates.draft_ready'
-  | 'portal.templates.local_saved'
-  | 'portal.templates.saved';
+import {
+  applySupportTemplateChoice, saveSupportTemplateAsLocal, saveSupportTemplateDrafts, type SupportAppliedTemplate, type SupportTemplateStatusKey, type SupportTemplateTitles,
+} from './supportTemplateActions';
 
 export type SupportTemplateOption = Readonly<{ key: string; label: string; selected: boolean }>;
 export type SupportTemplateDraftRow = Readonly<{ draftId: string; kindLabel: string; title: string }>;
@@ -45,17 +38,8 @@ export type SupportTemplatesIntents = Readonly<{
   onSave: () => void;
 }>;
 
-/** The plan as it arrived, with what the screen keeps beside it until it is saved or replaced. */
-type AppliedPlan = Readonly<{ plan: PortalTemplateApplyPlan; applyIntentId: string; nowIso: string; completed: ReadonlySet<string> }>;
-
 const KIND_LABEL_KEYS = Object.freeze({ activity: 'portal.templates.kind.activity', routine: 'portal.templates.kind.routine', checklist: 'portal.templates.kind.checklist' });
 const FAILURES: ReadonlySet<string> = new Set(['portal.templates.error.apply', 'portal.templates.error.too_many_steps', 'portal.templates.error.local_save', 'portal.templates.error.save']);
-
-type Runtime = SupportPortalRuntimeSnapshot;
-const requireOperation = <T>(operation: T | undefined): T => {
-  if (operation === undefined) throw new Error('Support portal runtime has no template operation');
-  return operation;
-};
 
 /** The account's own templates for the person, loaded once per person and runtime; a late answer for another one is dropped. */
 function useAccountLocalTemplates(personId: string) {
@@ -81,14 +65,14 @@ export function useSupportTemplatesViewModel(personId: string): Readonly<{ props
   const profile = useSupportPortalRuntimeSelector((snapshot) => snapshot.state.users.find((user) => user.personId === personId)?.profileId ?? 'full');
   const [localTemplates, setLocalTemplates] = useAccountLocalTemplates(personId);
   const [chosenKey, setChosenKey] = useState<string | null>(null);
-  const [applied, setApplied] = useState<AppliedPlan | null>(null);
-  const [titles, setTitles] = useState<Readonly<Record<string, string>>>({});
+  const [applied, setApplied] = useState<SupportAppliedTemplate | null>(null);
+  const [titles, setTitles] = useState<SupportTemplateTitles>({});
   const [localName, setLocalName] = useState('');
   const [statusKey, setStatusKey] = useState<SupportTemplateStatusKey | null>(null);
   const [busy, setBusy] = useState(false);
   // Set at once, so a second press in the same frame cannot start a second action.
   const busyRef = useRef(false);
-  const runtimeRef = useRef<Runtime>(runtime);
+  const runtimeRef = useRef<SupportPortalRuntimeSnapshot>(runtime);
   runtimeRef.current = runtime;
 
   const choices: readonly SupportTemplateChoice[] = [
@@ -112,26 +96,13 @@ export function useSupportTemplatesViewModel(personId: string): Readonly<{ props
 
   const onApply = useCallback(() => {
     if (chosen === null) return;
-    const { source, templateId } = chosen;
     void exclusive(async () => {
-      const current = runtimeRef.current;
-      try {
-        const prepared = await requireOperation(current.recordTemplateApplyIntent)({ personId, source, templateId });
-        if (!prepared.ok) return setStatusKey('portal.templates.error.apply');
-        const answer = await requireOperation(current.applySupportTemplate)(personId, { requestId: prepared.intent.requestId, source, templateId });
-        if (!answer.ok) return setStatusKey('portal.templates.error.apply');
-        if (findOverlongSupportTemplateRoutine(answer.plan) !== null) {
-          // Its later steps could never be placed in a day, so the save would stop there for good:
-          // the plan is dropped before anything is created, and its intent has nothing left to resume.
-          await current.completeIntent?.(prepared.intent.intentId);
-          return setStatusKey('portal.templates.error.too_many_steps');
-        }
-        setTitles(Object.fromEntries(answer.plan.items.map((item) => [item.draftId, text(item.payload.titleKey)])));
-        setApplied({ plan: answer.plan, applyIntentId: prepared.intent.intentId, nowIso: new Date().toISOString(), completed: new Set() });
-        setStatusKey('portal.templates.draft_ready');
-      } catch {
-        setStatusKey('portal.templates.error.apply');
+      const outcome = await applySupportTemplateChoice(runtimeRef.current, personId, chosen, text, () => new Date().toISOString());
+      if (outcome.status === 'portal.templates.draft_ready') {
+        setTitles(outcome.titles);
+        setApplied(outcome.applied);
       }
+      setStatusKey(outcome.status);
     });
   }, [chosen, exclusive, personId, text]);
 
@@ -139,50 +110,23 @@ export function useSupportTemplatesViewModel(personId: string): Readonly<{ props
     const displayName = localName.trim();
     if (applied === null || displayName.length === 0) return;
     void exclusive(async () => {
-      const current = runtimeRef.current;
-      try {
-        const prepared = await requireOperation(current.recordTemplateSaveIntent)({ personId, draftRequestId: applied.plan.changeLogInput.requestId });
-        if (!prepared.ok) return setStatusKey('portal.templates.error.local_save');
-        const items = applied.plan.items.map((item) => {
-          const title = titles[item.draftId]?.trim() ?? '';
-          return { kind: item.kind, privacy: 'ordinary', payload: { ...item.payload, titleKey: title.length > 0 ? title : item.payload.titleKey } };
-        });
-        const answer = await requireOperation(current.saveAccountLocalTemplate)(personId, { requestId: prepared.intent.requestId, displayName, items });
-        if (!answer.ok) return setStatusKey('portal.templates.error.local_save');
-        await requireOperation(current.completeIntents)([prepared.intent.intentId, applied.applyIntentId]);
-        const saved = answer.plan.savedTemplate;
+      const outcome = await saveSupportTemplateAsLocal(runtimeRef.current, { personId, applied, titles, displayName });
+      if (outcome.status === 'portal.templates.local_saved') {
+        const { saved } = outcome;
         setLocalTemplates((previous) => [...previous.filter((template) => template.templateId !== saved.templateId), saved]);
         setLocalName('');
-        setStatusKey('portal.templates.local_saved');
-      } catch {
-        setStatusKey('portal.templates.error.local_save');
       }
+      setStatusKey(outcome.status);
     });
   }, [applied, exclusive, localName, personId, setLocalTemplates, titles]);
 
   const onSave = useCallback(() => {
     if (applied === null) return;
     void exclusive(async () => {
-      const current = runtimeRef.current;
-      try {
-        const entities = materializeSupportTemplateDrafts({ plan: applied.plan, personId, titles, nowIso: applied.nowIso, resolveText: text });
-        const steps = buildSupportTemplateSaveSteps(entities, personId, {
-          createActivity: (activity) => requireOperation(current.createActivity)(activity),
-          createChecklistItem: (item) => requireOperation(current.createChecklistItem)(item),
-          createRoutineTab: (tab) => requireOperation(current.createRoutineTab)(tab),
-          createRoutinePoint: (owner, point, stableIdentity) => requireOperation(current.createRoutinePoint)(owner, point, stableIdentity),
-        });
-        const run = await runSupportTemplateSaveSteps({ steps, completed: applied.completed });
-        if (!run.ok) {
-          setApplied({ ...applied, completed: run.completed });
-          return setStatusKey('portal.templates.error.save');
-        }
-        await requireOperation(current.completeIntent)(applied.applyIntentId);
-        setApplied(null);
-        setStatusKey('portal.templates.saved');
-      } catch {
-        setStatusKey('portal.templates.error.save');
-      }
+      const outcome = await saveSupportTemplateDrafts(runtimeRef.current, { personId, applied, titles, text });
+      // The steps done stay with the plan, so the next save resumes at the one that failed.
+      setApplied(outcome.status === 'portal.templates.saved' ? null : { ...applied, completed: outcome.completed });
+      setStatusKey(outcome.status);
     });
   }, [applied, exclusive, personId, text, titles]);
 

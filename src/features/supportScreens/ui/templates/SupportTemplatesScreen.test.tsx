@@ -39,7 +39,7 @@ function scriptedRuntime(plan: PortalTemplateApplyPlan, refuse: Set<string> = ne
   const snapshot: Snapshot = {
     state: {
       status: 'ready', selectedPersonId: ADA, sharedPlannerRoutesReady: true,
-      users: [{ personId: ADA, permissions: [], modules: ['calendar', 'routines', 'checklists'].map((id) => ({ id, permission: 'write' as const })), profileId: 'full' }],
+      users: [{ personId: ADA, permissions: [], modules: (['calendar', 'routines', 'checklists'] as const).map((id) => ({ id, permission: 'write' as const })), profileId: 'full' }],
     },
     supportWorkspaceAuthority: { status: 'ready', selectedPersonId: ADA, sessionGeneration: 1 },
     exitWorkspace: () => undefined,
