@@ -2,6 +2,7 @@
 // person (editable drafts, one per item, nothing saved), the account's own templates and the save
 // of one. A bundled template is one a test set, or one of the few the stand-in knows by itself.
 import { wireApplyPlan, wireSavePlan, wireTemplate, wireTemplateChangeInput, wireTemplateList } from '../supportPortal/portalRecordFixtures';
+import { capturedPathPart } from './loopbackHttp';
 import type { PortalRecordedRequest, PortalScriptedAnswer } from './supportPortalServer';
 
 const APPLY_PATH = /^\/v1\/portal\/users\/([^/]+)\/templates\/apply$/u;
@@ -25,16 +26,7 @@ const BUNDLED: ReadonlyMap<string, readonly PortalTemplateItem[]> = new Map([
 const invalid: PortalScriptedAnswer = { status: 400, json: { error: { code: 'invalid_request' } } };
 const notFound: PortalScriptedAnswer = { status: 404, json: { error: { code: 'not_found' } } };
 
-function personOf(pattern: RegExp, path: string): string | null {
-  const match = pattern.exec(path);
-  if (match === null) return null;
-  try {
-    return decodeURIComponent(match[1]!);
-  } catch {
-    return null;
-  }
-}
-
+const personOf = capturedPathPart;
 const asRecord = (value: unknown): WireRecord => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as WireRecord) : {});
 const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/gu, '_').replace(/^_+|_+$/gu, '').slice(0, 40) || 'mal';
 

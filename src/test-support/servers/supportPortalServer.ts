@@ -11,7 +11,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { wireHelpAlerts } from '../supportPortal/portalRecordFixtures';
-import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
+import { capturedPathPart, findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
 import { createPortalReminderRoutes, type PortalReminderRoutes } from './portalReminderRoutes';
 import { createPortalTemplateRoutes, type PortalTemplateItem, type PortalTemplateRoutes } from './portalTemplateRoutes';
 
@@ -102,15 +102,7 @@ function bearerOf(request: PortalRecordedRequest): string | null {
 }
 
 /** The person of a path the pattern captures, or null when it does not match or does not decode. */
-function personOf(pattern: RegExp, path: string): string | null {
-  const match = pattern.exec(path);
-  if (match === null) return null;
-  try {
-    return decodeURIComponent(match[1]!);
-  } catch {
-    return null;
-  }
-}
+const personOf = capturedPathPart;
 
 /** The routes the server serves itself, asked only when no route of a test matches. */
 function servedRoutes(

@@ -6,6 +6,14 @@ import { SupportPortalBottomBack, supportWorkspaceStyles as styles } from '../..
 import type { SupportTemplatesIntents, SupportTemplatesProps } from '../../application/templates/useSupportTemplatesViewModel';
 
 type ScreenInput = Readonly<{ props: SupportTemplatesProps; intents: SupportTemplatesIntents }>;
+type ActionInput = Readonly<{ labelKey: string; testID: string; primary: boolean; enabled: boolean; analyticsActionId: 'routine.create' | 'planner.activity.create' | 'settings.preference.save'; onPress: () => void }>;
+
+function TemplateAction({ labelKey, testID, primary, enabled, analyticsActionId, onPress }: ActionInput) {
+  const label = useNuvraText()(labelKey);
+  return (
+    <NuvraButton label={label} accessibilityLabel={label} tone={primary ? 'primary' : 'secondary'} fullWidth={primary} disabled={!enabled} analyticsActionId={analyticsActionId} testID={testID} onPress={onPress} />
+  );
+}
 
 function TemplatePicker({ props, intents }: ScreenInput) {
   const text = useNuvraText();
@@ -29,15 +37,7 @@ function TemplatePicker({ props, intents }: ScreenInput) {
           />
         ))}
       </View>
-      <NuvraButton
-        label={text('portal.templates.apply')}
-        accessibilityLabel={text('portal.templates.apply')}
-        tone="primary"
-        disabled={!props.canApply}
-        analyticsActionId="routine.create"
-        testID="support.templates.apply"
-        onPress={intents.onApply}
-      />
+      <TemplateAction labelKey="portal.templates.apply" testID="support.templates.apply" primary enabled={props.canApply} analyticsActionId="routine.create" onPress={intents.onApply} />
     </View>
   );
 }
@@ -64,16 +64,7 @@ function Drafts({ props, intents }: ScreenInput) {
         </View>
       ))}
       {props.completedCount > 0 ? <NuvraText testID="support.templates.progress">{plural('portal.templates.progress', props.completedCount)}</NuvraText> : null}
-      <NuvraButton
-        label={text('portal.templates.save')}
-        accessibilityLabel={text('portal.templates.save')}
-        tone="primary"
-        fullWidth
-        disabled={!props.canSave}
-        analyticsActionId="planner.activity.create"
-        testID="support.templates.save"
-        onPress={intents.onSave}
-      />
+      <TemplateAction labelKey="portal.templates.save" testID="support.templates.save" primary enabled={props.canSave} analyticsActionId="planner.activity.create" onPress={intents.onSave} />
       <NuvraTextInput
         accessibilityLabel={nameLabel}
         placeholder={nameLabel}
@@ -84,13 +75,12 @@ function Drafts({ props, intents }: ScreenInput) {
         style={styles.editorTextInput}
         testID="support.templates.local_name"
       />
-      <NuvraButton
-        label={text('portal.templates.save_local')}
-        accessibilityLabel={text('portal.templates.save_local')}
-        tone="secondary"
-        disabled={!props.canSaveLocal}
-        analyticsActionId="settings.preference.save"
+      <TemplateAction
+        labelKey="portal.templates.save_local"
         testID="support.templates.save_local"
+        primary={false}
+        enabled={props.canSaveLocal}
+        analyticsActionId="settings.preference.save"
         onPress={intents.onSaveLocal}
       />
     </View>
