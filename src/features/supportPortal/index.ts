@@ -133,3 +133,7 @@ export { compareRoutinePoints, persistAdjacentRoutinePointMove, planAdjacentRout
 export type { SupportPortalFailureCode } from './application/notices/supportPortalNotices';
 // The portal's permission names and a person's presentation profile, for the permissions and display profile screens.
 export type { PortalPresentationProfile, SupportPermission } from './application/wire/portalLinkedUsers';
+// What the templates screen reads of an applied plan and the account's own templates, and the
+// routine point it creates per step.
+export type { PortalAccountLocalTemplate, PortalTemplateApplyPlan, PortalTemplateDraftItem } from './application/records/portalTemplateRecords';
+export type { SupportRoutinePointDraft } from './application/requests/supportRoutineRequests';

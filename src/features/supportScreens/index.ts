@@ -40,3 +40,5 @@ export { firstRouteParamText, useSupportRouteFirstPerson } from './application/s
 // The person's invitations of further supporters, journalled before they are sent.
 export { useSupportInvitationsViewModel } from './application/invitations/useSupportInvitationsViewModel';
 export { SupportInvitationsScreen } from './ui/invitations/SupportInvitationsScreen';
+export { useSupportTemplatesViewModel } from './application/templates/useSupportTemplatesViewModel';
+export { SupportTemplatesScreen } from './ui/templates/SupportTemplatesScreen';

@@ -1,5 +1,5 @@
-// What the loopback stand-ins of remote services share: reading a request's body, its JSON, and
-// the route a "METHOD /path" table gives it, where a key ending in "*" matches a path prefix and
+// What the loopback stand-ins of remote services share: reading a request's body, its JSON, a
+// part of its path, and the route a "METHOD /path" table gives it, where a key ending in "*" matches a path prefix and
 // the longest matching prefix wins.
 import type { IncomingMessage } from 'node:http';
 
@@ -31,4 +31,16 @@ export function findLoopbackRoute<Handler>(routes: ReadonlyMap<string, Handler>,
     if (pattern.endsWith('*') && key.startsWith(pattern.slice(0, -1)) && (best === undefined || pattern.length > best[0].length)) best = [pattern, handler];
   }
   return best?.[1];
+}
+
+/** The first part of a path the pattern captures, decoded; null when it does not match or does not decode. */
+export function capturedPathPart(pattern: RegExp, path: string): string | null {
+  const match = pattern.exec(path);
+  if (match === null) return null;
+  try {
+    return decodeURIComponent(match[1]!);
+  } catch {
+    // A part that does not decode names nothing: the route answers as for a path it does not know.
+    return null;
+  }
 }

@@ -197,5 +197,30 @@ describe('startSupportPortalServer: provisioning', () => {
   ])('refuses a claim with $name and answers none', async ({ body }) => {
     const answer = await send('/v1/portal/provisioning/pairing-claims', { method: 'POST', headers: { ...bearer, 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect([answer.status, server.provisioningClaims()]).toEqual([400, []]);
+describe('startSupportPortalServer: templates', () => {
+  it('applies a bundled template as drafts the client parses, saves it as an own template, and applies that one', async () => {
+    const client = await linkedPortalClient(server, countingAuth({ kind: 'native_bearer', accessToken: TOKEN }).port);
+    const applied = await client.applyTemplate('per_ada', { requestId: 'template_apply_r1', source: 'bundled', templateId: 'tpl_morning_routine' });
+    if (!applied.ok) throw new Error(`apply refused: ${applied.code}`);
+    expect(applied.plan.items.map((item) => [item.kind, item.draftId, item.payload.titleKey])).toEqual([
+      ['routine', 'draft_1_morning_routine', 'Morgen'], ['checklist', 'draft_2_morning_routine', 'Pakk sekken'],
+    ]);
+    const items = applied.plan.items.map((item) => ({ kind: item.kind, privacy: 'ordinary', payload: item.payload }));
+    const saved = await client.saveLocalTemplate('per_ada', { requestId: 'template_save_r1', displayName: 'Min morgen', items });
+    const listed = await client.listLocalTemplates('per_ada');
+    const again = await client.applyTemplate('per_ada', { requestId: 'template_apply_r2', source: 'account_local', templateId: 'tpl_min_morgen' });
+    expect({
+      saved: saved.ok && saved.plan.savedTemplate.templateId,
+      listed: listed.ok && listed.collection.templates.map((template) => template.displayName),
+      again: again.ok && again.plan.items.length,
+    }).toEqual({ saved: 'tpl_min_morgen', listed: ['Min morgen'], again: 2 });
+  });
+
+  it.each([
+    { name: 'an unknown template', body: { requestId: 'template_apply_r1', source: 'bundled', templateId: 'tpl_nothing' }, status: 404 },
+    { name: 'a source the portal does not have', body: { requestId: 'template_apply_r1', source: 'shared', templateId: 'tpl_school_day' }, status: 400 },
+  ])('refuses the apply of $name', async ({ body, status }) => {
+    const answer = await send('/v1/portal/users/per_ada/templates/apply', { method: 'POST', headers: { ...bearer, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(answer.status).toBe(status);
   });
 });

@@ -6,18 +6,20 @@
 // reminders (those a test set, with the changes received), a new person's pairing claim (a fresh
 // token for each), the permission changes, display profile saves and support link revokes it
 // receives (kept for the test to read back), invitations (made once per request id, and
-// revoked), the realtime feed's delta poll (the events a test queued, each with
+// revoked), a person's templates (their apply, the account's own list and its save), the
+// realtime feed's delta poll (the events a test queued, each with
 // a rising id, after the poll's `lastEventId`) and its event stream, which always fails so that the
 // client falls back to polling. For a browser page it answers CORS for one origin, and it can
 // refuse every API request whose bearer token the identity provider did not issue.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { wireHelpAlerts } from '../supportPortal/portalRecordFixtures';
-import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
+import { capturedPathPart, findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
 import { createPortalAccessRoutes, type PortalAccessRoutes } from './portalAccessRoutes';
 import { createPortalInvitationRoutes, type PortalInvitationRoutes, type PortalIssuedInvitation } from './portalInvitationRoutes';
 import { createPortalReminderRoutes, type PortalReminderRoutes } from './portalReminderRoutes';
 import { createPortalProvisioningRoutes, type PortalProvisioningClaim, type PortalProvisioningRoutes } from './portalProvisioningRoutes';
+import { createPortalTemplateRoutes, type PortalTemplateItem, type PortalTemplateRoutes } from './portalTemplateRoutes';
 
 export type PortalRecordedRequest = Readonly<{
   method: string;
@@ -66,6 +68,10 @@ export interface SupportPortalServer {
   readonly access: Pick<PortalAccessRoutes, 'permissionsOf' | 'displayProfileOf' | 'revokedLinks'>;
   /** Every invitation made, in order, with the token it was sent with and whether it was revoked. */
   invitations(): readonly PortalIssuedInvitation[];
+  /** Sets the items of a bundled template that a person's apply answers as drafts. */
+  setBundledTemplate(templateId: string, items: readonly PortalTemplateItem[]): void;
+  /** The supporter account's own templates as saved so far. */
+  localTemplates(): readonly Readonly<Record<string, unknown>>[];
   /** Queues an event for the feed and answers the id it was given. */
   queueRealtimeEvent(event: QueuedRealtimeEvent): number;
   close(): Promise<void>;
@@ -108,15 +114,7 @@ function bearerOf(request: PortalRecordedRequest): string | null {
 }
 
 /** The person of a path the pattern captures, or null when it does not match or does not decode. */
-function personOf(pattern: RegExp, path: string): string | null {
-  const match = pattern.exec(path);
-  if (match === null) return null;
-  try {
-    return decodeURIComponent(match[1]!);
-  } catch {
-    return null;
-  }
-}
+const personOf = capturedPathPart;
 
 /** The routes the server serves itself, asked only when no route of a test matches. */
 function servedRoutes(
@@ -125,12 +123,13 @@ function servedRoutes(
   provisioning: PortalProvisioningRoutes,
   access: PortalAccessRoutes,
   invitations: PortalInvitationRoutes,
+  templates: PortalTemplateRoutes,
   events: Readonly<Record<string, unknown>>[],
   supporterPrincipalId: string,
 ): [string, PortalRouteHandler][] {
   const notFound: PortalScriptedAnswer = { status: 404, json: { error: { code: 'not_found' } } };
   const listAlerts: PortalRouteHandler = (request) => {
-    const reminderList = reminders.list(request);
+    const reminderList = reminders.list(request) ?? templates.answer(request);
     if (reminderList !== null) return reminderList;
     const person = personOf(HELP_ALERTS_PATH, request.path);
     return person === null ? notFound : { status: 200, json: wireHelpAlerts(helpAlerts.get(person) ?? []) };
@@ -145,7 +144,10 @@ function servedRoutes(
     return { status: 200, json: { events: replayed, selectedPersonId: person, replayFromExclusiveEventId: after, nextLastEventId, backoff: REPLAY_BACKOFF } };
   };
   // The first confirmation sets the alert on its way; a later one answers the alert as it stands.
-  const handleAlert: PortalRouteHandler = ({ path, body }) => {
+  const handleAlert: PortalRouteHandler = (recorded) => {
+    const template = templates.answer(recorded);
+    if (template !== null) return template;
+    const { path, body } = recorded;
     const match = HELP_ALERT_HANDLED_PATH.exec(path);
     const person = match === null ? null : decodeURIComponent(match[1]!);
     const helpRequestId = match === null ? null : decodeURIComponent(match[2]!);
@@ -182,7 +184,8 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
   const provisioning = createPortalProvisioningRoutes();
   const access = createPortalAccessRoutes();
   const invitations = createPortalInvitationRoutes();
-  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, provisioning, access, invitations, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
+  const templates = createPortalTemplateRoutes();
+  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, provisioning, access, invitations, templates, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
   const routes = new Map<string, PortalRouteHandler>();
   const requests: PortalRecordedRequest[] = [];
   const server = createServer((incoming, response) => {
@@ -216,6 +219,8 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
     provisioningClaims: provisioning.claims,
     access: { permissionsOf: access.permissionsOf, displayProfileOf: access.displayProfileOf, revokedLinks: access.revokedLinks },
     invitations: invitations.issued,
+    setBundledTemplate: templates.setBundled,
+    localTemplates: templates.localTemplates,
     queueRealtimeEvent: (event) => {
       const eventId = events.length + 1;
       events.push({ eventId, accountId: event.accountId, ownerPersonId: event.ownerPersonId, occurredAtIso: new Date().toISOString(), type: event.type, payload: event.payload ?? {} });

@@ -100,6 +100,8 @@ export function mockPortalPerTest(): SupportPortalServer {
       return live().access;
     },
     invitations: () => live().invitations(),
+    setBundledTemplate: (templateId, items) => live().setBundledTemplate(templateId, items),
+    localTemplates: () => live().localTemplates(),
     queueRealtimeEvent: (event) => live().queueRealtimeEvent(event),
     close: () => live().close(),
   };

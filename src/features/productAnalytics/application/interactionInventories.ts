@@ -192,6 +192,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'support/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'state.recovery.invoke', 'navigation.back']) }),
   // A person's invitations: an invitation issued, shared or its QR code shown, the way back.
   Object.freeze({ file: 'support/invitations', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['relationship.manage', 'navigation.back']) }),
+  // A person's templates: a template chosen and applied, the drafts kept as an own template or saved, the way back.
+  Object.freeze({ file: 'support/templates', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.create', 'settings.preference.save', 'planner.activity.create', 'navigation.back']) }),
   // The support editors: a routine tab, point or checklist item saved or created, the retry of a load, the way back.
   Object.freeze({ file: 'support/routines/new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),
   Object.freeze({ file: 'support/routines/point-new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),

@@ -110,15 +110,16 @@ export function buildSupportPortalRuntimeOperations(state: SupportPortalRuntimeS
     isCurrent: fence.isCurrent,
     staleRefusal: () => staleSupportPortalRefusal(fence),
   });
-  const { resolveHomeScopeKey, ...accountWrites } = accounts;
+  const { resolveHomeScopeKey, listAccountLocalTemplates, ...accountWrites } = accounts;
   const tracked = Object.fromEntries(
     Object.entries({ ...writes, ...accountWrites }).map(([name, write]) => [name, (...args: never[]) => fence.track((write as (...a: never[]) => Promise<unknown>)(...args))]),
-  ) as SupportPortalWriteOperations & Omit<SupportPortalAccountOperations, 'resolveHomeScopeKey'>;
+  ) as SupportPortalWriteOperations & Omit<SupportPortalAccountOperations, 'resolveHomeScopeKey' | 'listAccountLocalTemplates'>;
   // The two writes among the reads count as in flight too.
   return Object.freeze({
     ...reads,
     ...tracked,
     resolveHomeScopeKey,
+    listAccountLocalTemplates,
     updateReminder: (...args: Parameters<SupportPortalReadOperations['updateReminder']>) => fence.track(reads.updateReminder(...args)),
     markHelpAlertHandled: (...args: Parameters<SupportPortalReadOperations['markHelpAlertHandled']>) => fence.track(reads.markHelpAlertHandled(...args)),
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { wireLinkedUser, wireLinkedUsersAnswer } from '../../../../test-support/supportPortal/portalAnswerFixtures';
 import { bearerAuth, countingAuth, mockPortalPerTest, portalClient } from '../../../../test-support/supportPortal/portalClientFixtures';
-import { PERMISSION_UPDATE_BODY, TEMPLATE_APPLY_REQUEST, VOICE_REQUEST, wireDisplayProfileSaved, wireInvitation } from '../../../../test-support/supportPortal/portalRecordFixtures';
+import { PERMISSION_UPDATE_BODY, TEMPLATE_APPLY_REQUEST, VOICE_REQUEST, wireDisplayProfileSaved, wireInvitation, wireTemplate, wireTemplateList } from '../../../../test-support/supportPortal/portalRecordFixtures';
 import type { DurableSupportMutationIntentStore } from '../intents/durableSupportMutationIntentStore';
 import { createSupportPortalRuntime } from '../runtime/supportPortalRuntimeStore';
 import type { SupportPortalRuntimeSnapshot } from '../supportPortalRuntime';
@@ -55,6 +55,7 @@ const calls: readonly Readonly<{ name: string; call: (s: Snapshot, personId: str
   { name: 'saveDisplayProfile', call: (s, personId) => s.saveDisplayProfile!(personId, { requestId: 'display_profile_req_1' }) },
   { name: 'applySupportTemplate', call: (s, personId) => s.applySupportTemplate!(personId, TEMPLATE_APPLY_REQUEST) },
   { name: 'saveAccountLocalTemplate', call: (s, personId) => s.saveAccountLocalTemplate!(personId, { requestId: 'template_save_req_1', displayName: 'Morgen', items: [] }) },
+  { name: 'listAccountLocalTemplates', call: (s, personId) => s.listAccountLocalTemplates!(personId) },
   { name: 'attachVoiceMessage', call: (s, personId) => s.attachVoiceMessage!(personId, { ...VOICE_REQUEST, homeScopeKey: SCOPE }) },
   { name: 'recordTemplateApplyIntent', call: (s, personId) => s.recordTemplateApplyIntent!({ personId, source: 'account_local', templateId: 'tpl_morning' }) },
   { name: 'recordTemplateSaveIntent', call: (s, personId) => s.recordTemplateSaveIntent!({ personId, draftRequestId: 'draft_1' }) },
@@ -111,6 +112,13 @@ describe('support portal runtime account and intent operations', () => {
     expect(await snapshot().completeIntent!('intent_1')).toEqual({ ok: true });
     expect(await snapshot().completeIntents!(['intent_2', 'intent_3'])).toEqual({ ok: true });
     expect(journal.calls).toEqual(['apply:per_ada', 'save:per_ada', 'complete:intent_1', 'complete:intent_2,intent_3']);
+  });
+
+  it('lists the account\'s own templates for a linked person, as the portal answers them', async () => {
+    server.route('GET /v1/portal/users/per_ada/templates/local', () => ({ status: 200, json: wireTemplateList([wireTemplate()]) }));
+    const { snapshot } = await readyPortalRuntime();
+    const listed = await snapshot().listAccountLocalTemplates!('per_ada');
+    expect(listed.ok && listed.collection.templates.map((template) => template.templateId)).toEqual(['tpl_morning']);
   });
 
   it('completes no intent once the workspace has ended', async () => {

@@ -38,6 +38,8 @@ export type SupportPortalAccountOperations = Readonly<{
   provisionSupportUser: (...args: Args<'provisionUser'>) => Answer<'provisionUser'>;
   applySupportTemplate: (...args: Args<'applyTemplate'>) => Answer<'applyTemplate'>;
   saveAccountLocalTemplate: (...args: Args<'saveLocalTemplate'>) => Answer<'saveLocalTemplate'>;
+  /** The supporter account's own templates, offered for the person beside the bundled ones. */
+  listAccountLocalTemplates: (...args: Args<'listLocalTemplates'>) => Answer<'listLocalTemplates'>;
   attachVoiceMessage: (...args: Args<'attachVoiceMessage'>) => Answer<'attachVoiceMessage'>;
   /** The person's home scope from the client's linked users; null without a client, a link or a current generation. */
   resolveHomeScopeKey: (personId: string) => PortalHomeScopeKey | null;
@@ -98,6 +100,7 @@ export function buildSupportPortalAccountOperations(input: SupportPortalAccountO
     },
     applySupportTemplate: (personId, body) => forPerson(personId, (client) => client.applyTemplate(personId, body)),
     saveAccountLocalTemplate: (personId, body) => forPerson(personId, (client) => client.saveLocalTemplate(personId, body)),
+    listAccountLocalTemplates: (personId) => forPerson(personId, (client) => client.listLocalTemplates(personId)),
     attachVoiceMessage: (personId, body) => forPerson(personId, (client) => client.attachVoiceMessage(personId, body)),
     resolveHomeScopeKey: (personId) => (isLinked(personId) ? (portal?.resolveHomeScopeKey(personId) ?? null) : null),
     recordTemplateApplyIntent: (request) =>
