@@ -197,6 +197,9 @@ describe('startSupportPortalServer: provisioning', () => {
   ])('refuses a claim with $name and answers none', async ({ body }) => {
     const answer = await send('/v1/portal/provisioning/pairing-claims', { method: 'POST', headers: { ...bearer, 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect([answer.status, server.provisioningClaims()]).toEqual([400, []]);
+  });
+});
+
 describe('startSupportPortalServer: templates', () => {
   it('applies a bundled template as drafts the client parses, saves it as an own template, and applies that one', async () => {
     const client = await linkedPortalClient(server, countingAuth({ kind: 'native_bearer', accessToken: TOKEN }).port);

@@ -30,11 +30,12 @@ function recordingIntentStore() {
   return { store, calls };
 }
 
-/** Ada's link lets the supporter read her calendar and write her settings unless told otherwise. */
+/** Ada's link lets the supporter read her calendar, write her settings and manage her invitations and permissions unless told otherwise. */
 const SETTINGS_WRITE = [{ module: 'calendar', read: true, write: false }, { module: 'settings', read: true, write: true }];
 
-async function readyPortalRuntime(listingOverrides: Record<string, unknown> = {}, moduleAccess: readonly unknown[] = SETTINGS_WRITE) {
-  server.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([wireLinkedUser({ moduleAccess })], listingOverrides) }));
+async function readyPortalRuntime(listingOverrides: Record<string, unknown> = {}, moduleAccess: readonly unknown[] = SETTINGS_WRITE, rights: Record<string, boolean> = {}) {
+  const user = wireLinkedUser({ moduleAccess, canManageInvites: true, canManagePermissions: true, ...rights });
+  server.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([user], listingOverrides) }));
   const journal = recordingIntentStore();
   const runtime = createSupportPortalRuntime({
     readDataState: () => ({ status: 'ready', backendMode: 'rest' }),
@@ -92,6 +93,17 @@ describe('support portal runtime account and intent operations', () => {
     const { snapshot } = await readyPortalRuntime({ canProvisionUsers });
     expect(await snapshot().provisionSupportUser!({ displayLabel: 'Ny' })).toMatchObject(expected);
     expect(server.requests).toHaveLength(sent);
+  });
+
+  it.each([
+    { right: 'canManageInvites', name: 'issueSupportInvitation' },
+    { right: 'canManagePermissions', name: 'updateSupportPermissions' },
+    { right: 'canManagePermissions', name: 'revokeSupportLink' },
+  ])('$name is refused, unsent, for a link without $right', async ({ right, name }) => {
+    const { snapshot } = await readyPortalRuntime({}, SETTINGS_WRITE, { [right]: false });
+    const call = calls.find((candidate) => candidate.name === name)!.call;
+    expect(await call(snapshot(), 'per_ada')).toEqual({ ok: false, code: 'permission_denied' });
+    expect(server.requests.map((request) => request.path)).toEqual(['/v1/portal/users']);
   });
 
   it.each([

@@ -3,8 +3,8 @@
 // through the guarded portal client, and the template intents of the support mutation intent
 // journal. Each one checks, before anything is sent or recorded, that the state it was made for
 // is ready and links the person ("permission_denied" otherwise; provisioning asks for the
-// supporter's provisioning right instead, the display profile for write access to the person's
-// settings). A call after the generation moved on passes that check
+// supporter's provisioning right instead; invitations, permission changes, the link's revoke and
+// the display profile also ask for the link's right to manage invites, permissions or settings). A call after the generation moved on passes that check
 // against the old state and is then refused by the guard's fence with its code, unsent.
 import type { SupportPortalApi } from '../../data/createRestSupportPortalApi';
 import type { SupportPortalResult } from '../../data/portalTransportTypes';
@@ -65,7 +65,9 @@ const failed = (code: SupportPortalFailureCode): Failure => Object.freeze({ ok: 
 export function buildSupportPortalAccountOperations(input: SupportPortalAccountOperationsInput): SupportPortalAccountOperations {
   const { state, portal, intentStore } = input;
   const isLinked = (personId: string) => state.status === 'ready' && state.users.some((user) => user.personId === personId);
-  const mayWriteSettings = (personId: string) => state.users.some((user) => user.personId === personId && user.canWriteProfileSettings === true);
+  // The rights a link grants beyond being linked: a write of one is refused, unsent, without it.
+  const linkGrants = (personId: string, right: 'canManageInvites' | 'canManagePermissions' | 'canWriteProfileSettings') =>
+    state.users.some((user) => user.personId === personId && user[right] === true);
   // Not ready words the refusal by the state (loading, signed out, ...); ready but unlinked is a refused right.
   const refusalFor = (): Failure => failed(supportPortalGuardFailure(state) ?? 'permission_denied');
 
@@ -83,17 +85,21 @@ export function buildSupportPortalAccountOperations(input: SupportPortalAccountO
     return record(intentStore);
   }
 
+  /** A portal call for a linked person whose link grants the right. */
+  function forPersonWith<R>(personId: string, right: Parameters<typeof linkGrants>[1], send: (client: SupportPortalApi) => Promise<R>): Promise<R | Failure> {
+    if (isLinked(personId) && !linkGrants(personId, right)) return Promise.resolve(failed('permission_denied'));
+    return forPerson(personId, send);
+  }
+
   return Object.freeze({
     issueSupportInvitation: ({ personId, inviteeEmail, ...request }) =>
-      forPerson(personId, (client) =>
+      forPersonWith(personId, 'canManageInvites', (client) =>
         client.createInvitation(personId, { ...request, targetPersonIds: [personId], ...(inviteeEmail === undefined ? {} : { inviteeEmail }) })),
-    updateSupportPermissions: (personId, body) => forPerson(personId, (client) => client.updatePermissions(personId, body)),
-    revokeSupportLink: (personId, supportLinkId, idempotencyKey) => forPerson(personId, (client) => client.revokeSupportLink(personId, supportLinkId, idempotencyKey)),
+    updateSupportPermissions: (personId, body) => forPersonWith(personId, 'canManagePermissions', (client) => client.updatePermissions(personId, body)),
+    revokeSupportLink: (personId, supportLinkId, idempotencyKey) =>
+      forPersonWith(personId, 'canManagePermissions', (client) => client.revokeSupportLink(personId, supportLinkId, idempotencyKey)),
     // Reading the settings is enough to open the profile screen; saving it takes write access.
-    saveDisplayProfile: (personId, body) =>
-      isLinked(personId) && !mayWriteSettings(personId)
-        ? Promise.resolve(failed('permission_denied'))
-        : forPerson(personId, (client) => client.updateDisplayProfile(personId, body)),
+    saveDisplayProfile: (personId, body) => forPersonWith(personId, 'canWriteProfileSettings', (client) => client.updateDisplayProfile(personId, body)),
     provisionSupportUser: (body) => {
       if (state.status !== 'ready' || state.canProvisionUsers !== true) return Promise.resolve(refusalFor());
       return portal === null ? Promise.resolve(failed('service_unavailable')) : portal.provisionUser(body);
