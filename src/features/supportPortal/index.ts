@@ -131,3 +131,5 @@ export type { SupportMutationIntentOperations } from './application/supportPorta
 export { formatSupportTimeRangeInOslo } from './application/labels/supportTimeLabels';
 export { compareRoutinePoints, persistAdjacentRoutinePointMove, planAdjacentRoutinePointMove, type OrderedRoutinePoint } from './application/routineEdits/routinePointMoves';
 export type { SupportPortalFailureCode } from './application/notices/supportPortalNotices';
+// The home scope a voice attachment names.
+export type { PortalHomeScopeKey } from './application/wire/portalLinkedUsers';

@@ -30,3 +30,7 @@ export { useSupportChecklistCollectionViewModel } from './application/collection
 export { SupportRoutineCollectionScreen } from './ui/collections/SupportRoutineCollectionScreen';
 export { SupportChecklistCollectionScreen } from './ui/collections/SupportChecklistCollectionScreen';
 export { useSupportRouteParamPerson } from './application/shared/useSupportRouteParamPerson';
+// A person's voice messages: the clip picked or recorded, and its attachment to an activity.
+export { useSupportVoiceAttachmentViewModel } from './application/voice/useSupportVoiceAttachmentViewModel';
+export { supportVoiceServices } from './application/voice/supportVoiceServices';
+export { SupportVoiceAttachmentScreen } from './ui/voice/SupportVoiceAttachmentScreen';

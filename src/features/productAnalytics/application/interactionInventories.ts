@@ -184,6 +184,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'support/export', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['calendar.view.change', 'navigation.secondary.open', 'state.recovery.invoke', 'navigation.back']) }),
   // A person's reminder timings: a timing chosen, the retry of a load or a refused change, the way back.
   Object.freeze({ file: 'support/reminders', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['reminder.settings.save', 'state.recovery.invoke', 'navigation.back']) }),
+  // A person's voice messages: the target chosen, a clip picked or recorded and attached, the retry of a load, the way back.
+  Object.freeze({ file: 'support/voice', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'dictation.capture.control', 'state.recovery.invoke', 'navigation.back']) }),
   // The support editors: a routine tab, point or checklist item saved or created, the retry of a load, the way back.
   Object.freeze({ file: 'support/routines/new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),
   Object.freeze({ file: 'support/routines/point-new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),

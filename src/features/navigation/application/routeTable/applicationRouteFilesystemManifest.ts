@@ -89,6 +89,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'support/change-log', path: '/support/change-log', isLayout: false }),
   Object.freeze({ file: 'support/export', path: '/support/export', isLayout: false }),
   Object.freeze({ file: 'support/reminders', path: '/support/reminders', isLayout: false }),
+  Object.freeze({ file: 'support/voice', path: '/support/voice', isLayout: false }),
   Object.freeze({ file: 'support/routines/new', path: '/support/routines/new', isLayout: false }),
   Object.freeze({ file: 'support/routines/point-new', path: '/support/routines/point-new', isLayout: false }),
   Object.freeze({ file: 'support/routines/[routineTabId]/edit', path: '/support/routines/[routineTabId]/edit', isLayout: false }),
