@@ -133,3 +133,5 @@ export { compareRoutinePoints, persistAdjacentRoutinePointMove, planAdjacentRout
 export type { SupportPortalFailureCode } from './application/notices/supportPortalNotices';
 // The home scope a voice attachment names.
 export type { PortalHomeScopeKey } from './application/wire/portalLinkedUsers';
+// Where the runtime runs, which decides whether the voice capture is admitted.
+export type { SupportLocalActionSurface } from './application/access/supportLocalActions';
