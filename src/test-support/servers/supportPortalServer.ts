@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { wireHelpAlerts } from '../supportPortal/portalRecordFixtures';
 import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
 import { createPortalReminderRoutes, type PortalReminderRoutes } from './portalReminderRoutes';
+import { createPortalVoiceRoutes, type PortalVoiceRoutes } from './portalVoiceRoutes';
 
 export type PortalRecordedRequest = Readonly<{
   method: string;
@@ -56,6 +57,8 @@ export interface SupportPortalServer {
   remindersOf(personId: string): readonly Readonly<Record<string, unknown>>[];
   /** Queues an event for the feed and answers the id it was given. */
   queueRealtimeEvent(event: QueuedRealtimeEvent): number;
+  /** The voice attachments a person received, as sent. */
+  voiceAttachmentsOf(personId: string): readonly Readonly<Record<string, unknown>>[];
   close(): Promise<void>;
 }
 
@@ -110,6 +113,7 @@ function personOf(pattern: RegExp, path: string): string | null {
 function servedRoutes(
   helpAlerts: Map<string, Readonly<Record<string, unknown>>[]>,
   reminders: PortalReminderRoutes,
+  voice: PortalVoiceRoutes,
   events: Readonly<Record<string, unknown>>[],
   supporterPrincipalId: string,
 ): [string, PortalRouteHandler][] {
@@ -148,7 +152,7 @@ function servedRoutes(
   };
   return [
     ['GET /v1/portal/users/*', listAlerts],
-    ['POST /v1/portal/users/*', handleAlert],
+    ['POST /v1/portal/users/*', (request) => voice.attach(request) ?? handleAlert(request)],
     ['PATCH /v1/portal/users/*', (request) => reminders.update(request) ?? notFound],
     ['GET /v1/portal/realtime/delta/*', delta],
     // The stream is down: a client that reads it must go on to polling.
@@ -160,7 +164,8 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
   const helpAlerts = new Map<string, Readonly<Record<string, unknown>>[]>();
   const events: Readonly<Record<string, unknown>>[] = [];
   const reminders = createPortalReminderRoutes();
-  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
+  const voice = createPortalVoiceRoutes();
+  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, voice, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
   const routes = new Map<string, PortalRouteHandler>();
   const requests: PortalRecordedRequest[] = [];
   const server = createServer((incoming, response) => {
@@ -191,6 +196,7 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
     },
     setReminders: reminders.set,
     remindersOf: reminders.of,
+    voiceAttachmentsOf: voice.of,
     queueRealtimeEvent: (event) => {
       const eventId = events.length + 1;
       events.push({ eventId, accountId: event.accountId, ownerPersonId: event.ownerPersonId, occurredAtIso: new Date().toISOString(), type: event.type, payload: event.payload ?? {} });

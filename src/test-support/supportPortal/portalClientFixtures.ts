@@ -96,6 +96,7 @@ export function mockPortalPerTest(): SupportPortalServer {
     setReminders: (personId, items) => live().setReminders(personId, items),
     remindersOf: (personId) => live().remindersOf(personId),
     queueRealtimeEvent: (event) => live().queueRealtimeEvent(event),
+    voiceAttachmentsOf: (personId) => live().voiceAttachmentsOf(personId),
     close: () => live().close(),
   };
 }
