@@ -96,6 +96,4 @@ export {
   voiceCaptureErrorMessageKey,
   type RecordedVoiceClip,
   type VoiceCaptureError,
-  type VoiceRecorderStartAnswer,
-  type VoiceRecorderStopAnswer,
 } from './application/voice/voiceRecorder';

@@ -4,15 +4,15 @@
 // voice capture, which only the portal's browser build admits; a refusal there shows as a device
 // that cannot record.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNuvraServices, useServiceGroup } from '../../../../core/services';
-import { useRuntimeVoiceRecorder, type VoiceCaptureError } from '../../../activities';
+import { useNuvraServices, useServiceGroup, type ProcessPorts } from '../../../../core/services';
+import { useRuntimeVoiceRecorder, type VoiceCaptureError, type VoiceRecordingHost } from '../../../activities';
 import { createAudioFileDurationReader } from '../../../reminders';
 import { useSupportPortalRuntimeSelector, useSupportPortalRuntimeSnapshotReader, type SupportAuthorizedLocalActionResult } from '../../../supportPortal';
 import { supportVoiceServices } from './supportVoiceServices';
 import { useSupportVoiceRecordingSession } from './useSupportVoiceRecordingSession';
 import { buildVoiceAttachmentTargets, resolveVoiceAttachmentTarget, type VoiceAttachmentTarget, type VoiceAttachmentTargetCoordinates } from './voiceAttachmentRequest';
 import { createRuntimeVoiceClipSelectionPort, type VoiceClip, type VoiceClipSelectionResult } from './voiceClipSelection';
-import { applyVoiceSelectionResult, attachVoiceClip, voiceRefusalCaptureState, type VoiceCaptureState } from './voiceAttachmentActions';
+import { applyVoiceSelectionResult, attachVoiceClip, chooseVoiceClip, voiceRefusalCaptureState, type VoiceCaptureState } from './voiceAttachmentActions';
 import type { SupportVoiceShownPhase } from './supportVoiceRecordingSession';
 
 type Load = Readonly<{ status: 'loading' }> | Readonly<{ status: 'ready'; targets: readonly VoiceAttachmentTarget[] }> | Readonly<{ status: 'error'; code: string }>;
@@ -42,26 +42,15 @@ export type SupportVoiceAttachmentIntents = Readonly<{
 
 const refused = Object.freeze({ ok: false as const, code: 'service_unavailable' });
 
-export function useSupportVoiceAttachmentViewModel(personId: string): Readonly<{ props: SupportVoiceAttachmentProps; intents: SupportVoiceAttachmentIntents }> {
-  const { ports } = useNuvraServices();
-  const { recordingHost } = useServiceGroup(supportVoiceServices);
-  const [host] = useState(recordingHost);
-  const recorder = useRuntimeVoiceRecorder(host);
-  const readRuntime = useSupportPortalRuntimeSnapshotReader();
+/** The person's targets, loaded while the runtime is ready and again when the portal announces a change of the plan. */
+function useVoiceAttachmentTargets(personId: string) {
   const status = useSupportPortalRuntimeSelector((snapshot) => snapshot.state.status);
-  const user = useSupportPortalRuntimeSelector((snapshot) => snapshot.state.users.find((candidate) => candidate.personId === personId) ?? null);
+  const profile = useSupportPortalRuntimeSelector((snapshot) => snapshot.state.users.find((candidate) => candidate.personId === personId)?.profileId ?? 'full');
   const loadActivities = useSupportPortalRuntimeSelector((snapshot) => snapshot.loadActivities);
   const plannerRevision = useSupportPortalRuntimeSelector((snapshot) => snapshot.plannerRevision ?? 0);
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const [retryCount, setRetryCount] = useState(0);
-  const [selected, setSelected] = useState<VoiceAttachmentTargetCoordinates | null>(null);
-  const [clip, setClip] = useState<VoiceClip | null>(null);
-  const clipRef = useRef<VoiceClip | null>(null);
-  const [captureState, setCaptureState] = useState<VoiceCaptureState>('idle');
-  const busy = useRef(false);
-  const shown = useRef(true);
   const ready = status === 'ready';
-
   useEffect(() => {
     if (!ready || loadActivities === undefined) return undefined;
     let current = true;
@@ -73,6 +62,30 @@ export function useSupportVoiceAttachmentViewModel(personId: string): Readonly<{
       current = false;
     };
   }, [ready, loadActivities, personId, plannerRevision, retryCount]);
+  const retryLoad = useCallback(() => {
+    setLoad({ status: 'loading' });
+    setRetryCount((count) => count + 1);
+  }, []);
+  return { status, profile, load, retryLoad };
+}
+
+function voiceClipSelectionOf(ports: ProcessPorts, host: VoiceRecordingHost | null) {
+  const readDurationSeconds = ports.audioPlayback === undefined ? null : createAudioFileDurationReader({ loadAudioPlayback: ports.audioPlayback, clock: ports.clock });
+  const files = ports.fileSystem;
+  return createRuntimeVoiceClipSelectionPort({
+    documentPicker: ports.documentPicker ?? null,
+    readBytes: files === undefined ? null : (uri) => files.readBytes(uri),
+    media: host?.media ?? null,
+    readDurationSeconds,
+  });
+}
+
+/** The clip the screen holds (a new one replaces and deletes the last; the one held when the screen goes is deleted) and the capture state. */
+function useVoiceClipHolder(host: VoiceRecordingHost | null) {
+  const [clip, setClip] = useState<VoiceClip | null>(null);
+  const clipRef = useRef<VoiceClip | null>(null);
+  const [captureState, setCaptureState] = useState<VoiceCaptureState>('idle');
+  const shown = useRef(true);
 
   const discard = useCallback(
     (uri: string) => {
@@ -103,16 +116,22 @@ export function useSupportVoiceAttachmentViewModel(personId: string): Readonly<{
     [discard, keep],
   );
 
-  const selection = useMemo(() => {
-    const readDurationSeconds = ports.audioPlayback === undefined ? null : createAudioFileDurationReader({ loadAudioPlayback: ports.audioPlayback, clock: ports.clock });
-    const files = ports.fileSystem;
-    return createRuntimeVoiceClipSelectionPort({
-      documentPicker: ports.documentPicker ?? null,
-      readBytes: files === undefined ? null : (uri) => files.readBytes(uri),
-      media: host?.media ?? null,
-      readDurationSeconds,
-    });
-  }, [ports, host]);
+  return { clip, clipRef, captureState, setCaptureState, discard, keep, applySelectionResult };
+}
+
+export function useSupportVoiceAttachmentViewModel(personId: string): Readonly<{ props: SupportVoiceAttachmentProps; intents: SupportVoiceAttachmentIntents }> {
+  const { ports } = useNuvraServices();
+  const { recordingHost } = useServiceGroup(supportVoiceServices);
+  const [host] = useState(recordingHost);
+  const recorder = useRuntimeVoiceRecorder(host);
+  const readRuntime = useSupportPortalRuntimeSnapshotReader();
+  const { status, profile, load, retryLoad } = useVoiceAttachmentTargets(personId);
+  const [selected, setSelected] = useState<VoiceAttachmentTargetCoordinates | null>(null);
+  const { clip, clipRef, captureState, setCaptureState, discard, keep, applySelectionResult } = useVoiceClipHolder(host);
+  const busy = useRef(false);
+  const ready = status === 'ready';
+
+  const selection = useMemo(() => voiceClipSelectionOf(ports, host), [ports, host]);
 
   const runAuthorized = useCallback(
     <T,>(action: Parameters<NonNullable<ReturnType<typeof readRuntime>['runAuthorizedLocalAction']>>[0], work: () => Promise<T>): Promise<SupportAuthorizedLocalActionResult<T>> =>
@@ -137,26 +156,10 @@ export function useSupportVoiceAttachmentViewModel(personId: string): Readonly<{
   const onChooseClip = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
-    setCaptureState('loading');
-    let picked: VoiceClipSelectionResult | null = null;
-    void runAuthorized({ kind: 'server_projected_voice_capture', personId }, async () => {
-      picked = await selection.selectClip();
-      return picked;
-    })
-      .then((outcome) => {
-        if (outcome.ok) {
-          applySelectionResult(outcome.value);
-          return;
-        }
-        const late = picked as VoiceClipSelectionResult | null;
-        if (late?.status === 'selected') discard(late.clip.uri);
-        setCaptureState(voiceRefusalCaptureState(outcome.code));
-      })
-      .catch(() => setCaptureState('error_read'))
-      .finally(() => {
-        busy.current = false;
-      });
-  }, [runAuthorized, personId, selection, applySelectionResult, discard]);
+    void chooseVoiceClip({ personId, run: runAuthorized, selection, applySelectionResult, discard, setCaptureState }).finally(() => {
+      busy.current = false;
+    });
+  }, [runAuthorized, personId, selection, applySelectionResult, discard, setCaptureState]);
 
   const selectedTarget = load.status === 'ready' ? resolveVoiceAttachmentTarget(load.targets, selected ?? load.targets[0] ?? null) : null;
   const idle = captureState !== 'loading' && captureState !== 'saving' && recording.phase === 'idle';
@@ -193,7 +196,7 @@ export function useSupportVoiceAttachmentViewModel(personId: string): Readonly<{
       pickDisabled: !ready || !idle,
       recordDisabled: !ready || (recording.phase !== 'idle' && recording.phase !== 'recording') || captureState === 'loading' || captureState === 'saving',
       attachDisabled: clip === null || selectedTarget === null || !idle,
-      profile: user?.profileId ?? 'full',
+      profile,
     },
     intents: {
       onSelectTarget: (target) => setSelected({ kind: target.kind, targetId: target.targetId, owningActivityId: target.owningActivityId }),
@@ -201,10 +204,7 @@ export function useSupportVoiceAttachmentViewModel(personId: string): Readonly<{
       onRecord: recording.start,
       onStopRecording: recording.stop,
       onAttach,
-      onRetryLoad: () => {
-        setLoad({ status: 'loading' });
-        setRetryCount((count) => count + 1);
-      },
+      onRetryLoad: retryLoad,
     },
   };
 }

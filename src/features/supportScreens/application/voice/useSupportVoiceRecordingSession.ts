@@ -2,7 +2,7 @@
 // whole recording; a continuation that arrives after the attempt key changed, after a newer
 // generation began or after the screen was left publishes nothing and hands its result on as
 // not current. Cancellations are chained, so a new recording starts only once the last is gone.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { SupportAuthorizedLocalActionResult, SupportLocalAction } from '../../../supportPortal';
 import type { RuntimeVoiceRecorderHandle, VoiceCaptureError } from '../../../activities';
 import { SupportVoiceRecordingSession, type SupportVoiceShownPhase, type SupportVoiceRecordingToken } from './supportVoiceRecordingSession';
@@ -31,127 +31,132 @@ type CaptureFailure = Readonly<{ captureError: VoiceCaptureError }>;
 const CANCELLED: VoiceClipSelectionResult = Object.freeze({ status: 'cancelled' });
 const READ_FAILED: VoiceClipSelectionResult = Object.freeze({ status: 'invalid', reason: 'read' });
 
-export function useSupportVoiceRecordingSession(input: SupportVoiceRecordingSessionInput): Readonly<{ phase: SupportVoiceShownPhase; start: () => void; stop: () => void }> {
-  const [session] = useState(() => new SupportVoiceRecordingSession());
-  const [shown, setShown] = useState<SupportVoiceShownPhase>('idle');
-  const inputRef = useRef(input);
-  inputRef.current = input;
-  const recorders = useRef(new Map<number, SupportVoiceRecorder>());
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  const chain = useRef<Promise<void>>(Promise.resolve());
-  const lastKey = useRef(input.attemptKey);
+/** The session of one screen with what decides whether a late continuation may still publish. */
+class SupportVoiceRecordingBinding {
+  private readonly session = new SupportVoiceRecordingSession();
+  private readonly recorders = new Map<number, SupportVoiceRecorder>();
+  private generation = 0;
+  private shown = true;
+  private chain: Promise<void> = Promise.resolve();
+  private lastKey: string | null;
 
-  const publish = useCallback((phase: SupportVoiceShownPhase, forGeneration: number) => {
-    if (mounted.current && generation.current === forGeneration) setShown(phase);
-  }, []);
+  constructor(
+    private input: SupportVoiceRecordingSessionInput,
+    private readonly setPhase: (phase: SupportVoiceShownPhase) => void,
+  ) {
+    this.lastKey = input.attemptKey;
+  }
 
-  const cancelActive = useCallback(async () => {
-    const handle = session.beginCancel();
+  /** Takes the input of this render; a new attempt key ends the recording under way. Answers the phase to show now, or null to keep it. */
+  observe(input: SupportVoiceRecordingSessionInput): SupportVoiceShownPhase | null {
+    this.input = input;
+    if (input.attemptKey === this.lastKey) return null;
+    this.lastKey = input.attemptKey;
+    this.generation += 1;
+    const next = this.generation;
+    const wasActive = this.session.phase() !== 'idle';
+    const previous = this.chain;
+    this.chain = Promise.allSettled([previous, this.cancelActive()]).then(() => this.publish('idle', next));
+    return wasActive ? 'stopping' : 'idle';
+  }
+
+  mount(): void {
+    this.shown = true;
+  }
+
+  leave(): void {
+    this.shown = false;
+    this.generation += 1;
+    void this.cancelActive().catch(() => undefined);
+  }
+
+  private publish(phase: SupportVoiceShownPhase, forGeneration: number): void {
+    if (this.shown && this.generation === forGeneration) this.setPhase(phase);
+  }
+
+  private async cancelActive(): Promise<void> {
+    const handle = this.session.beginCancel();
     if (handle === null) return;
     try {
-      await recorders.current.get(handle.token.id)?.cancel();
+      await this.recorders.get(handle.token.id)?.cancel();
     } finally {
       handle.complete(CANCELLED);
     }
-  }, [session]);
-
-  // Tested at every render, before the screen is drawn: a new key ends the recording under way.
-  if (input.attemptKey !== lastKey.current) {
-    lastKey.current = input.attemptKey;
-    generation.current += 1;
-    const next = generation.current;
-    const wasActive = session.phase() !== 'idle';
-    const previous = chain.current;
-    chain.current = Promise.allSettled([previous, cancelActive()]).then(() => publish('idle', next));
-    if (shown !== (wasActive ? 'stopping' : 'idle')) setShown(wasActive ? 'stopping' : 'idle');
   }
 
-  useLayoutEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      generation.current += 1;
-      void cancelActive().catch(() => undefined);
-    };
-  }, [cancelActive]);
+  readonly start = (): void => {
+    const key = this.input.attemptKey;
+    if (key !== null) void this.attempt(key);
+  };
 
-  const start = useCallback(() => {
-    const key = inputRef.current.attemptKey;
-    if (key === null) return;
-    void (async () => {
-      await chain.current;
-      if (inputRef.current.attemptKey !== key) return;
-      const begun = session.begin();
-      if (begun === null) return;
-      const { token, result } = begun;
-      const current = inputRef.current;
-      const { recorder } = current;
-      recorders.current.set(token.id, recorder);
-      const startedIn = generation.current;
-      const isCurrent = () => mounted.current && generation.current === startedIn && inputRef.current.attemptKey === key;
-      publish('starting', startedIn);
-      current.onStarting();
-      try {
-        await current.prepare();
-        const outcome = await current.runAuthorizedLocalAction<VoiceClipSelectionResult | CaptureFailure>(
-          { kind: 'server_projected_voice_capture', personId: current.personId },
-          () => record(token, result, recorder, isCurrent, startedIn),
-        );
-        if (outcome.ok) {
-          const value = outcome.value;
-          if ('captureError' in value) {
-            if (isCurrent()) inputRef.current.onCaptureError(value.captureError);
-          } else {
-            inputRef.current.applyResult(value, isCurrent);
-          }
-        } else {
-          await cancelActive().catch(() => undefined);
-          if (isCurrent()) inputRef.current.onReadError(outcome.code);
-        }
-      } catch {
-        await cancelActive().catch(() => undefined);
-        if (isCurrent()) inputRef.current.onReadError();
-      } finally {
-        session.release(token);
-        recorders.current.delete(token.id);
-        publish('idle', startedIn);
+  private async attempt(key: string): Promise<void> {
+    await this.chain;
+    if (this.input.attemptKey !== key) return;
+    const begun = this.session.begin();
+    if (begun === null) return;
+    const { token, result } = begun;
+    const input = this.input;
+    this.recorders.set(token.id, input.recorder);
+    const startedIn = this.generation;
+    const isCurrent = () => this.shown && this.generation === startedIn && this.input.attemptKey === key;
+    this.publish('starting', startedIn);
+    input.onStarting();
+    try {
+      await input.prepare();
+      const outcome = await input.runAuthorizedLocalAction<VoiceClipSelectionResult | CaptureFailure>({ kind: 'server_projected_voice_capture', personId: input.personId }, () =>
+        this.record(token, result, input.recorder, isCurrent, startedIn),
+      );
+      if (!outcome.ok) {
+        await this.cancelActive().catch(() => undefined);
+        if (isCurrent()) this.input.onReadError(outcome.code);
+      } else if ('captureError' in outcome.value) {
+        if (isCurrent()) this.input.onCaptureError(outcome.value.captureError);
+      } else {
+        this.input.applyResult(outcome.value, isCurrent);
       }
-    })();
+    } catch {
+      await this.cancelActive().catch(() => undefined);
+      if (isCurrent()) this.input.onReadError();
+    } finally {
+      this.session.release(token);
+      this.recorders.delete(token.id);
+      this.publish('idle', startedIn);
+    }
+  }
 
-    async function record(
-      token: SupportVoiceRecordingToken,
-      result: Promise<VoiceClipSelectionResult>,
-      recorder: SupportVoiceRecorder,
-      isCurrent: () => boolean,
-      startedIn: number,
-    ): Promise<VoiceClipSelectionResult | CaptureFailure> {
-      if (!isCurrent()) return result;
-      const started = await recorder.start(isCurrent);
-      if (started.status === 'cancelled') {
-        session.release(token);
-        return result;
-      }
-      if (started.status === 'failed') {
-        session.release(token);
-        return { captureError: started.error };
-      }
-      if (session.markRecording(token)) {
-        publish('recording', startedIn);
-        if (isCurrent()) inputRef.current.onRecording();
-        return result;
-      }
-      await recorder.cancel().catch(() => undefined);
+  /** The authorised work: answers only once the recording has ended. */
+  private async record(
+    token: SupportVoiceRecordingToken,
+    result: Promise<VoiceClipSelectionResult>,
+    recorder: SupportVoiceRecorder,
+    isCurrent: () => boolean,
+    startedIn: number,
+  ): Promise<VoiceClipSelectionResult | CaptureFailure> {
+    if (!isCurrent()) return result;
+    const started = await recorder.start(isCurrent);
+    if (started.status === 'cancelled') {
+      this.session.release(token);
       return result;
     }
-  }, [session, publish, cancelActive]);
+    if (started.status === 'failed') {
+      this.session.release(token);
+      return { captureError: started.error };
+    }
+    if (this.session.markRecording(token)) {
+      this.publish('recording', startedIn);
+      if (isCurrent()) this.input.onRecording();
+      return result;
+    }
+    await recorder.cancel().catch(() => undefined);
+    return result;
+  }
 
-  const stop = useCallback(() => {
-    const handle = session.beginStop();
+  readonly stop = (): void => {
+    const handle = this.session.beginStop();
     if (handle === null) return;
-    publish('stopping', generation.current);
-    inputRef.current.onStopping();
-    const recorder = recorders.current.get(handle.token.id);
+    this.publish('stopping', this.generation);
+    this.input.onStopping();
+    const recorder = this.recorders.get(handle.token.id);
     if (recorder === undefined) {
       handle.complete(READ_FAILED);
       return;
@@ -160,7 +165,18 @@ export function useSupportVoiceRecordingSession(input: SupportVoiceRecordingSess
       (answer) => handle.complete(answer),
       () => handle.complete(READ_FAILED),
     );
-  }, [session, publish]);
+  };
+}
 
-  return { phase: shown, start, stop };
+export function useSupportVoiceRecordingSession(input: SupportVoiceRecordingSessionInput): Readonly<{ phase: SupportVoiceShownPhase; start: () => void; stop: () => void }> {
+  const [phase, setPhase] = useState<SupportVoiceShownPhase>('idle');
+  const [binding] = useState(() => new SupportVoiceRecordingBinding(input, setPhase));
+  // Tested at every render, before the screen is drawn.
+  const now = binding.observe(input);
+  if (now !== null && now !== phase) setPhase(now);
+  useLayoutEffect(() => {
+    binding.mount();
+    return () => binding.leave();
+  }, [binding]);
+  return { phase: now ?? phase, start: binding.start, stop: binding.stop };
 }

@@ -2,9 +2,9 @@
 // longer current only deletes its file; a new clip replaces and deletes the last), and attaching
 // the held clip to a target through the portal.
 import { voiceCaptureErrorForSelectionFailure, type VoiceCaptureError } from '../../../activities';
-import type { SupportPortalRuntimeSnapshot } from '../../../supportPortal';
+import type { SupportAuthorizedLocalActionResult, SupportLocalAction, SupportPortalRuntimeSnapshot } from '../../../supportPortal';
 import { buildVoiceAttachmentRequest, type VoiceAttachmentTarget } from './voiceAttachmentRequest';
-import type { VoiceClip, VoiceClipSelectionResult } from './voiceClipSelection';
+import type { VoiceClip, VoiceClipSelectionPort, VoiceClipSelectionResult } from './voiceClipSelection';
 
 export type VoiceCaptureState = 'idle' | 'loading' | 'saving' | 'saved' | 'error_read' | 'error_size' | 'error_type' | 'error_save' | VoiceCaptureError;
 
@@ -47,6 +47,35 @@ export function applyVoiceSelectionResult(result: VoiceClipSelectionResult, isCu
   }
   screen.keep(result.clip);
   screen.setCaptureState('idle');
+}
+
+/** Picks a clip as the runtime's authorised voice capture; a refusal deletes a clip picked meanwhile. */
+export async function chooseVoiceClip(input: Readonly<{
+  personId: string;
+  run: <T>(action: SupportLocalAction, work: () => Promise<T>) => Promise<SupportAuthorizedLocalActionResult<T>>;
+  selection: VoiceClipSelectionPort;
+  applySelectionResult: (result: VoiceClipSelectionResult) => void;
+  discard: (uri: string) => void;
+  setCaptureState: (state: VoiceCaptureState) => void;
+}>): Promise<void> {
+  input.setCaptureState('loading');
+  let picked: VoiceClipSelectionResult | null = null;
+  try {
+    const outcome = await input.run({ kind: 'server_projected_voice_capture', personId: input.personId }, async () => {
+      picked = await input.selection.selectClip();
+      return picked;
+    });
+    if (outcome.ok) {
+      input.applySelectionResult(outcome.value);
+      return;
+    }
+    const late = picked as VoiceClipSelectionResult | null;
+    if (late?.status === 'selected') input.discard(late.clip.uri);
+    input.setCaptureState(voiceRefusalCaptureState(outcome.code));
+  } catch {
+    // The pick never throws; a runner that broke is a read that failed.
+    input.setCaptureState('error_read');
+  }
 }
 
 const SIZE_FAILURES = new Set(['Voice attachment duration must be between 1 and 60 seconds', 'Voice attachment must be at most 2 MB']);
