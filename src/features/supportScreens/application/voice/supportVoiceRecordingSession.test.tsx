@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderComponent } from '../../../../test-support/rendering/renderComponent';
-import type { SupportLocalAction } from '../../../supportPortal';
+import type { SupportAuthorizedLocalActionResult, SupportLocalAction } from '../../../supportPortal';
 import { SupportVoiceRecordingSession } from './supportVoiceRecordingSession';
 import { useSupportVoiceRecordingSession, type SupportVoiceRecorder, type SupportVoiceRecordingSessionInput } from './useSupportVoiceRecordingSession';
 import type { VoiceClipSelectionResult } from './voiceClipSelection';
@@ -56,9 +56,11 @@ function harness(recorder: SupportVoiceRecorder, options: { refuse?: string } = 
   const phases: string[] = [];
   const applied: [VoiceClipSelectionResult, boolean][] = [];
   const events: string[] = [];
-  const runAuthorizedLocalAction = vi.fn(async <T,>(action: SupportLocalAction, work: () => Promise<T>) =>
-    options.refuse === undefined ? { ok: true as const, value: await work() } : { ok: false as const, code: options.refuse },
-  );
+  const actions: SupportLocalAction[] = [];
+  const runAuthorizedLocalAction = async <T,>(action: SupportLocalAction, work: () => Promise<T>): Promise<SupportAuthorizedLocalActionResult<T>> => {
+    actions.push(action);
+    return options.refuse === undefined ? { ok: true, value: await work() } : { ok: false, code: options.refuse };
+  };
   let controls: { phase: string; start: () => void; stop: () => void } | null = null;
   const input = (attemptKey: string | null): SupportVoiceRecordingSessionInput => ({
     attemptKey,
@@ -87,16 +89,16 @@ function harness(recorder: SupportVoiceRecorder, options: { refuse?: string } = 
     await flush();
     return controls!.phase;
   };
-  return { view, Probe, phases, applied, events, runAuthorizedLocalAction, press };
+  return { view, Probe, phases, applied, events, actions, press };
 }
 
 describe('useSupportVoiceRecordingSession', () => {
   it('records under the authorised voice capture and hands the stopped clip on as current', async () => {
     const recorder = fakeRecorder();
-    const { applied, events, runAuthorizedLocalAction, press } = harness(recorder);
+    const { applied, events, actions, press } = harness(recorder);
     const recording = await press('start');
     const stopped = await press('stop');
-    expect({ recording, stopped, applied, events, action: runAuthorizedLocalAction.mock.calls[0]![0] }).toEqual({
+    expect({ recording, stopped, applied, events, action: actions[0] }).toEqual({
       recording: 'recording',
       stopped: 'idle',
       applied: [[{ status: 'selected', clip: CLIP }, true]],
