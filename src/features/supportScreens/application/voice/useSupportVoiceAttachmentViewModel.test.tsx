@@ -6,19 +6,40 @@ import { serviceOverride } from '../../../../core/services';
 import type { AudioPlaybackFacility } from '../../../../platform/audioPlayer/types';
 import { createMemoryClock } from '../../../../platform/clock/memory';
 import { createMemoryDocumentPicker } from '../../../../platform/documentPicker/memory';
-import { createNodeFileSystemPort } from '../../../../platform/fileSystem/node';
+import type { FileSystemPort } from '../../../../platform/fileSystem/types';
 import { createTestServices } from '../../../../test-support/createTestServices';
 import { tap } from '../../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../../test-support/rendering/renderComponent';
 import { activeLocalSupportPortalRuntime } from '../../../../test-support/supportPortal/localSupportPortalRuntime';
-import { useTempVoiceFileRoot } from '../../../../test-support/tempVoiceFileRoot';
 import type { VoiceRecordingHost } from '../../../activities';
 import { createSupportPrivateMedia, SupportPortalRuntimeProvider, type PortalActivity, type SupportLocalActionSurface, type SupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../../supportPortal';
 import { SupportVoiceAttachmentScreen } from '../../ui/voice/SupportVoiceAttachmentScreen';
 import { supportVoiceServices } from './supportVoiceServices';
 import { useSupportVoiceAttachmentViewModel } from './useSupportVoiceAttachmentViewModel';
 
-const temp = useTempVoiceFileRoot('nuvra-voice-screen-');
+const CACHE = 'file:///app/cache/';
+
+/** The cache in memory, so that every file step settles within the test's own rounds. */
+function memoryFiles() {
+  const stored = new Map<string, Uint8Array>();
+  const below = (uri: string) => [...stored.keys()].filter((key) => key === uri || key.startsWith(uri.endsWith('/') ? uri : `${uri}/`));
+  const files = {
+    cacheDirectoryUri: CACHE,
+    cacheDirectory: CACHE,
+    documentDirectory: 'file:///app/documents/',
+    readBytes: async (uri: string) => stored.get(uri) ?? null,
+    writeBytes: async (uri: string, bytes: Uint8Array) => void stored.set(uri, bytes),
+    exists: async (uri: string) => below(uri).length > 0,
+    delete: async (uri: string) => below(uri).forEach((key) => stored.delete(key)),
+    makeDirectory: async () => undefined,
+    move: async (from: string, to: string) => {
+      stored.set(to, stored.get(from)!);
+      stored.delete(from);
+    },
+    list: async () => [],
+  };
+  return { files, remaining: () => [...stored.keys()].map((key) => key.slice(CACHE.length)).sort() };
+}
 const PERSON = 'per_ada';
 const HOME = Object.freeze({ homeId: 'home_ada', authorityRealmId: 'realm_ada' });
 const NOW_MS = Date.parse('2027-01-04T09:00:00.000Z');
@@ -64,16 +85,17 @@ function Content() {
 async function mount(options: { surface?: SupportLocalActionSurface; homeScopeKey?: typeof HOME | null } = {}) {
   const local = await activeLocalSupportPortalRuntime({ personIds: [PERSON], permissions: PERMISSIONS, ...(options.surface === undefined ? {} : { surface: options.surface }) });
   const portal = withPortal(local.runtime, options.homeScopeKey === undefined ? HOME : options.homeScopeKey);
-  const fileSystem = createNodeFileSystemPort(temp.root);
+  const { files, remaining } = memoryFiles();
+  const fileSystem = files as unknown as FileSystemPort;
   const picker = createMemoryDocumentPicker(fileSystem);
   const media = createSupportPrivateMedia({
-    files: temp.files,
-    sealAtUri: async ({ sourceUri, destinationUri }) => temp.files.writeBytes(destinationUri, (await temp.files.readBytes(sourceUri))!),
+    files,
+    sealAtUri: async ({ sourceUri, destinationUri }) => files.writeBytes(destinationUri, (await files.readBytes(sourceUri))!),
     nowMs: () => 1,
     randomBase36: () => 'abcdefghij',
   });
   const recorder = { getStatus: () => ({ isRecording: false, durationMillis: 0 }) };
-  const host = { recorder, files: temp.files, media } as unknown as VoiceRecordingHost;
+  const host = { recorder, files, media } as unknown as VoiceRecordingHost;
   const facility: AudioPlaybackFacility = {
     createPlayer: () => ({
       addStatusListener: (listener) => {
@@ -97,19 +119,19 @@ async function mount(options: { surface?: SupportLocalActionSurface; homeScopeKe
     { services },
   );
   await flush();
-  return { view, picker, attachVoiceMessage: portal.attachVoiceMessage };
+  return { view, picker, remaining, attachVoiceMessage: portal.attachVoiceMessage };
 }
 
 describe('the voice attachment screen', () => {
   it('picks a clip, attaches it to the chosen reminder and deletes its sealed copy once sent', async () => {
-    const { view, picker, attachVoiceMessage } = await mount({ surface: 'server_projected_browser' });
+    const { view, picker, remaining, attachVoiceMessage } = await mount({ surface: 'server_projected_browser' });
     expect(view.byTestId('screen.support.voice')).toBeTruthy();
     tap(view.byTestId('support.voice.target.reminder.activity-start:act_breakfast'));
     picker.next({ kind: 'file', file: { name: 'Hilsen.m4a', mimeType: 'audio/x-m4a', bytes: new Uint8Array([1, 2, 3]) } });
     tap(view.byTestId('support.voice.pick'));
     await flush();
     expect(view.byTestId('support.voice.clip').textContent).toContain('Hilsen.m4a');
-    expect(await temp.remainingFiles()).toEqual(['cache/nuvra-support-private/1-abcdefghij.m4a.nuvraenc']);
+    expect(remaining()).toEqual(['nuvra-support-private/1-abcdefghij.m4a.nuvraenc']);
     tap(view.byTestId('support.voice.attach'));
     tap(view.byTestId('support.voice.attach'));
     await flush();
@@ -130,8 +152,7 @@ describe('the voice attachment screen', () => {
         },
       ],
     ]);
-    expect(view.byTestId('support.voice.status').textContent).toBe('Meldingen er sendt.');
-    expect([view.queryByTestId('support.voice.clip'), await temp.remainingFiles()]).toEqual([null, []]);
+    expect([view.byTestId('support.voice.status').textContent, view.queryByTestId('support.voice.clip'), remaining()]).toEqual(['Meldingen er sendt.', null, []]);
   });
 
   it('shows a local-first runtime\'s refusal of the pick as a device that cannot record, without opening the picker', async () => {
@@ -146,18 +167,20 @@ describe('the voice attachment screen', () => {
     picker.next({ kind: 'file', file: { name: 'a.mp3', mimeType: 'audio/mpeg', bytes: new Uint8Array([1, 2, 3]) } });
     tap(view.byTestId('support.voice.pick'));
     await flush();
+    expect(view.byTestId('support.voice.clip')).toBeTruthy();
     tap(view.byTestId('support.voice.attach'));
     await flush();
     expect([attachVoiceMessage.mock.calls.length, view.byTestId('support.voice.status').textContent]).toEqual([0, 'Meldingen ble ikke sendt. Prøv igjen.']);
   });
 
   it('deletes the clip it holds when the screen is left', async () => {
-    const { view, picker } = await mount({ surface: 'server_projected_browser' });
+    const { view, picker, remaining } = await mount({ surface: 'server_projected_browser' });
     picker.next({ kind: 'file', file: { name: 'a.mp3', mimeType: 'audio/mpeg', bytes: new Uint8Array([1, 2, 3]) } });
     tap(view.byTestId('support.voice.pick'));
     await flush();
+    expect(remaining()).toHaveLength(1);
     view.unmount();
     await flush();
-    expect(await temp.remainingFiles()).toEqual([]);
+    expect(remaining()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // ids derive from the target, the instant and the size, so the same clip sent twice in one
 // millisecond to the same target is the same request.
 import type { PortalActivity, PortalHomeScopeKey } from '../../../supportPortal';
+import { parseReminderOptionsObject } from '../reminders/supportReminderChoices';
 import type { VoiceClip } from './voiceClipSelection';
 import { decodedBase64Size, VOICE_CLIP_MAX_BYTES, VOICE_CLIP_MAX_SECONDS } from './voiceClipSelection';
 
@@ -37,16 +38,7 @@ export function areVoiceAttachmentCoordinatesConsistent(value: VoiceAttachmentTa
 }
 
 /** The record a reminder options text holds; null for no text, no JSON or no plain object. */
-export function parseReminderOptions(text: string | null): Readonly<Record<string, unknown>> | null {
-  if (text === null) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
-  } catch {
-    // Options that are not JSON name no reminder and no timer.
-    return null;
-  }
-}
+export const parseReminderOptions = parseReminderOptionsObject;
 
 export function buildVoiceAttachmentTargets(activities: readonly Pick<PortalActivity, 'activityId' | 'ownerPersonId' | 'title' | 'reminderOptions'>[], personId: string): readonly VoiceAttachmentTarget[] {
   const targets: VoiceAttachmentTarget[] = [];
