@@ -169,4 +169,6 @@ export interface NuvraRuntimeHost {
   readonly documentLanguage?: DocumentLanguageSink;
   /** The offline pairing runtime of the join beacons; absent where the host has none (the web build). */
   readonly offlineHomeJoinPairing?: OfflineHomeJoinPairingPort;
+  /** The browser build served by the portal: its support screens may capture voice clips. Native hosts leave it out. */
+  readonly supportLocalActionSurface?: 'native_local_first' | 'server_projected_browser';
 }

@@ -88,3 +88,12 @@ export {
 } from './ui/ActivityTemplatePicker';
 // The card sentence the family phone workspace reads aloud.
 export { renderActivityCardReadAloudText } from './application/activityDetailReadAloud';
+// The voice recorder of the host and the capture texts, for the support voice attachment screen.
+export { useRuntimeVoiceRecorder, type RuntimeVoiceRecorderHandle, type VoiceRecordingHost } from './ui/VoiceMessageScreen';
+export {
+  decodedBase64Size,
+  voiceCaptureErrorForSelectionFailure,
+  voiceCaptureErrorMessageKey,
+  type RecordedVoiceClip,
+  type VoiceCaptureError,
+} from './application/voice/voiceRecorder';

@@ -72,3 +72,5 @@ export {
 } from './ui/ReminderRouteScreens';
 // The notification settings screen of the active person, for its route file.
 export { NotificationSettingsScreen } from './ui/notificationSettings/NotificationSettingsScreen';
+// The playing time of an audio file as the platform's player reports it, for the support voice clips.
+export { createReminderSoundDurationReader as createAudioFileDurationReader } from './application/sounds/reminderSoundDuration';

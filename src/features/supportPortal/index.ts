@@ -137,3 +137,7 @@ export type { PortalPresentationProfile, SupportPermission } from './application
 // routine point it creates per step.
 export type { PortalAccountLocalTemplate, PortalTemplateApplyPlan, PortalTemplateDraftItem } from './application/records/portalTemplateRecords';
 export type { SupportRoutinePointDraft } from './application/requests/supportRoutineRequests';
+// The home scope a voice attachment names.
+export type { PortalHomeScopeKey } from './application/wire/portalLinkedUsers';
+// Where the runtime runs, which decides whether the voice capture is admitted.
+export type { SupportLocalActionSurface } from './application/access/supportLocalActions';

@@ -42,3 +42,7 @@ export { useSupportInvitationsViewModel } from './application/invitations/useSup
 export { SupportInvitationsScreen } from './ui/invitations/SupportInvitationsScreen';
 export { useSupportTemplatesViewModel } from './application/templates/useSupportTemplatesViewModel';
 export { SupportTemplatesScreen } from './ui/templates/SupportTemplatesScreen';
+// A person's voice messages: the clip picked or recorded, and its attachment to an activity.
+export { useSupportVoiceAttachmentViewModel } from './application/voice/useSupportVoiceAttachmentViewModel';
+export { supportVoiceServices } from './application/voice/supportVoiceServices';
+export { SupportVoiceAttachmentScreen } from './ui/voice/SupportVoiceAttachmentScreen';

@@ -27,7 +27,7 @@ import { routineEditorServices } from '../../features/routines';
 import { settingsServices } from '../../features/settings';
 import { MineHomeDeviceAccessSlot, settingsRootContributions, ViewerSwitcherSettingsLink, type SettingsRootContributions, type SettingsRootSectionContribution, type SettingsRootSectionProps } from '../../features/settingsScreens';
 import { mobileOidcExtensionsOverride, supportPortalExtensionsOverride } from '../../features/supportPortal';
-import { supportDayPlanExportServices } from '../../features/supportScreens';
+import { supportDayPlanExportServices, supportVoiceServices } from '../../features/supportScreens';
 import { bundledSymbolLabelResolver } from '../../features/symbols';
 import { importTimerSettingsRootSection, timerServices } from '../../features/timers';
 import { createApplicationBackgroundReminderData } from '../backgroundReminderData';
@@ -169,6 +169,8 @@ export function createRuntimeServiceOverrides(input: {
         },
       }),
     ),
+    // The support voice clips are recorded, sealed and deleted through the same private media.
+    serviceOverride(supportVoiceServices, Object.freeze({ recordingHost: () => services().get(voiceMessageHostServices).host })),
     ...(host.serviceOverrides ?? []),
   ];
 }

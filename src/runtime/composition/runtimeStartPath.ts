@@ -168,6 +168,7 @@ export function createRuntimeRootLayout(
       }),
     }),
     RootStack: input.host.rootStack,
+    ...(input.host.supportLocalActionSurface === undefined ? {} : { supportLocalActionSurface: input.host.supportLocalActionSurface }),
     // The support mutation intent journal of the active local user, for the support portal runtime.
     supportIntentJournal: {
       localContext: services.get(homeContextServices).localContext,

@@ -9,7 +9,7 @@ import { stageRootAuthorityRecoveryIntent, type ManagedSQLiteDatabase, type Purg
 import type { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
 import type { HomeMemberGovernanceMutationBinder } from '../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
-import { importSupportPortalRuntime } from '../../features/supportPortal';
+import { importSupportPortalRuntime, type SupportLocalActionSurface } from '../../features/supportPortal';
 import { GuidedTourRuntimeAuthorityBridge } from '../guidedTours/GuidedTourRuntimeAuthorityBridge';
 import { createDataStateSupportPortalRuntimeProvider, supportIntentJournalOf, type SupportIntentJournalSources } from '../supportPortal/DataStateSupportPortalRuntimeProvider';
 import {
@@ -70,6 +70,8 @@ export interface RootRuntimeInput {
   readonly purgeAuthority: PurgeAuthorityStore;
   /** What the support portal runtime's intent journal reads of the active home and local user. */
   readonly supportIntentJournal?: SupportIntentJournalSources;
+  /** Where the support portal runtime runs; the portal's browser build says so, others are local-first. */
+  readonly supportLocalActionSurface?: SupportLocalActionSurface;
   /** The local user's decrypted photos, which the boot state's directory read opens photos into. */
   readonly ownPhotos: LocalUserOwnPhotos;
   /** The published local context, from the services registry; the boot state and the route authority read it. */
@@ -128,6 +130,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
           isPrivacyPurgeInProgress: () => input.purgeAuthority.read().runtime.active,
           code: input.lateCode.of('the support portal runtime', importSupportPortalRuntime),
           ...(input.supportIntentJournal === undefined ? {} : { intentJournal: supportIntentJournalOf(input.supportIntentJournal, input) }),
+          ...(input.supportLocalActionSurface === undefined ? {} : { surface: input.supportLocalActionSurface }),
         }),
         GuidedTourRuntimeAuthorityBridge,
       }),

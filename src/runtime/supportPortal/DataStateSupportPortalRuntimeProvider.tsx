@@ -22,6 +22,7 @@ import {
   type SupportPortalRuntimeController,
   type SupportPlannerWriter,
   type SupportPortalRuntimeProviderProps,
+  type SupportLocalActionSurface,
 } from '../../features/supportPortal';
 import { TrackedSupportPortalRuntimeProvider } from '../guidedTours/TrackedSupportPortalRuntimeProvider';
 
@@ -83,10 +84,12 @@ export type DataStateSupportPortalRuntimeOptions = Readonly<{
   intentJournal?: SupportIntentJournalDependencies;
   /** The runtime's code, through the process's late-code loader. */
   code: LateCode<SupportPortalRuntimeCode>;
+  /** Where the runtime runs: the portal's browser build admits the voice capture; local-first when left out. */
+  surface?: SupportLocalActionSurface;
 }>;
 
 /** Makes the provider that the home-scoped data mounts use, with the process's purge check and intent journal. */
-export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress, intentJournal, code }: DataStateSupportPortalRuntimeOptions) {
+export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress, intentJournal, code, surface }: DataStateSupportPortalRuntimeOptions) {
   return function DataStateSupportPortalRuntimeProvider({ withoutHome = false, ...props }: DataStateSupportPortalRuntimeProviderProps): ReactNode {
     const readData = useNuvraDataSnapshotReader();
     // Absent in a tree drawn without a registry: that runtime stays local.
@@ -109,6 +112,7 @@ export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInPr
           readDataState: () => supportDataStateOf(readData(), withoutHome),
           isPrivacyPurgeInProgress,
           operations,
+          ...(surface === undefined ? {} : { surface }),
           ...(intentJournal === undefined ? {} : { intentJournal }),
           ...(services === null ? {} : { portalServices: services }),
         }).then(

@@ -227,5 +227,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     appLinks,
     registerNativeModules: (registry: NativeModuleRegistry) => registerWebNativeModules(registry, { files, ownPhotoFiles, custody }),
     documentLanguage: createWebDocumentLanguageSink(),
+    // The browser build is the portal's own: its support screens capture voice clips.
+    supportLocalActionSurface: 'server_projected_browser',
   });
 }

@@ -227,3 +227,33 @@ describe('startSupportPortalServer: templates', () => {
     expect(answer.status).toBe(status);
   });
 });
+
+describe('startSupportPortalServer: voice attachments', () => {
+  const request = Object.freeze({
+    requestId: 'portal_voice_0abc123',
+    homeScopeKey: { homeId: 'home_ada', authorityRealmId: 'realm_ada' },
+    activityId: 'act_breakfast',
+    clipId: 'voi_0abc123',
+    mimeType: 'audio/mp4',
+    durationSeconds: 3,
+    sizeBytes: 3,
+    contentBase64: 'AQID',
+    recordedAt: '2027-01-04T09:00:00.000Z',
+    changedAt: '2027-01-04T09:00:00.000Z',
+  });
+
+  it('accepts a clip the client sends, as the client parses the answer, and keeps it as sent', async () => {
+    const client = await linkedPortalClient(server, countingAuth({ kind: 'native_bearer', accessToken: TOKEN }).port);
+    const attached = await client.attachVoiceMessage('per_ada', request);
+    expect({
+      attached: attached.ok && [attached.submission.requestId, attached.submission.clipId, attached.submission.ownerPersonId, attached.submission.transcodedMimeType],
+      kept: server.voiceAttachmentsOf('per_ada'),
+    }).toEqual({ attached: ['portal_voice_0abc123', 'voi_0abc123', 'per_ada', 'audio/mp4'], kept: [request] });
+  });
+
+  it('refuses a request that lacks one of its fields and keeps nothing', async () => {
+    const { contentBase64: _left, ...partial } = request;
+    const answer = await send('/v1/portal/users/per_ada/voice-attachments', { method: 'POST', headers: { ...bearer, 'content-type': 'application/json' }, body: JSON.stringify(partial) });
+    expect([answer.status, server.voiceAttachmentsOf('per_ada')]).toEqual([400, []]);
+  });
+});

@@ -20,6 +20,7 @@ import { createPortalInvitationRoutes, type PortalInvitationRoutes, type PortalI
 import { createPortalReminderRoutes, type PortalReminderRoutes } from './portalReminderRoutes';
 import { createPortalProvisioningRoutes, type PortalProvisioningClaim, type PortalProvisioningRoutes } from './portalProvisioningRoutes';
 import { createPortalTemplateRoutes, type PortalTemplateItem, type PortalTemplateRoutes } from './portalTemplateRoutes';
+import { createPortalVoiceRoutes, type PortalVoiceRoutes } from './portalVoiceRoutes';
 
 export type PortalRecordedRequest = Readonly<{
   method: string;
@@ -74,6 +75,8 @@ export interface SupportPortalServer {
   localTemplates(): readonly Readonly<Record<string, unknown>>[];
   /** Queues an event for the feed and answers the id it was given. */
   queueRealtimeEvent(event: QueuedRealtimeEvent): number;
+  /** The voice attachments a person received, as sent. */
+  voiceAttachmentsOf(personId: string): readonly Readonly<Record<string, unknown>>[];
   close(): Promise<void>;
 }
 
@@ -124,6 +127,7 @@ function servedRoutes(
   access: PortalAccessRoutes,
   invitations: PortalInvitationRoutes,
   templates: PortalTemplateRoutes,
+  voice: PortalVoiceRoutes,
   events: Readonly<Record<string, unknown>>[],
   supporterPrincipalId: string,
 ): [string, PortalRouteHandler][] {
@@ -165,7 +169,7 @@ function servedRoutes(
   };
   return [
     ['GET /v1/portal/users/*', listAlerts],
-    ['POST /v1/portal/users/*', (request) => access.saveDisplayProfile(request) ?? handleAlert(request)],
+    ['POST /v1/portal/users/*', (request) => access.saveDisplayProfile(request) ?? voice.attach(request) ?? handleAlert(request)],
     ['PATCH /v1/portal/users/*', (request) => access.updatePermissions(request) ?? reminders.update(request) ?? notFound],
     ['POST /v1/portal/provisioning/*', (request) => provisioning.claim(request) ?? notFound],
     ['DELETE /v1/support-links/*', (request) => access.revokeSupportLink(request) ?? notFound],
@@ -185,7 +189,8 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
   const access = createPortalAccessRoutes();
   const invitations = createPortalInvitationRoutes();
   const templates = createPortalTemplateRoutes();
-  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, provisioning, access, invitations, templates, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
+  const voice = createPortalVoiceRoutes();
+  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, reminders, provisioning, access, invitations, templates, voice, events, options.supporterPrincipalId ?? 'pri_loopback_supporter'));
   const routes = new Map<string, PortalRouteHandler>();
   const requests: PortalRecordedRequest[] = [];
   const server = createServer((incoming, response) => {
@@ -221,6 +226,7 @@ export async function startSupportPortalServer(options: SupportPortalServerOptio
     invitations: invitations.issued,
     setBundledTemplate: templates.setBundled,
     localTemplates: templates.localTemplates,
+    voiceAttachmentsOf: voice.of,
     queueRealtimeEvent: (event) => {
       const eventId = events.length + 1;
       events.push({ eventId, accountId: event.accountId, ownerPersonId: event.ownerPersonId, occurredAtIso: new Date().toISOString(), type: event.type, payload: event.payload ?? {} });

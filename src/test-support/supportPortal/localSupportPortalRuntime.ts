@@ -4,7 +4,7 @@
 // workspace session; `exit` leaves for good.
 import type { SupportDataState } from '../../features/supportPortal/application/runtime/supportActivationDecision';
 import { createSupportPortalRuntime } from '../../features/supportPortal/application/runtime/supportPortalRuntimeStore';
-import type { SupportPortalRuntime, SupportPortalRuntimeSnapshot } from '../../features/supportPortal';
+import type { SupportLocalActionSurface, SupportPortalRuntime, SupportPortalRuntimeSnapshot } from '../../features/supportPortal';
 
 export const LOCAL_SUPPORT_PRINCIPAL = 'pri_stine';
 export const LOCAL_SUPPORT_WRITE_PERMISSIONS = Object.freeze(['routine_read', 'routine_write', 'checklist_read', 'checklist_write', 'calendar_read']);
@@ -12,6 +12,8 @@ export const LOCAL_SUPPORT_WRITE_PERMISSIONS = Object.freeze(['routine_read', 'r
 export type LocalSupportPortalRuntimeOptions = Readonly<{
   personIds: readonly string[];
   permissions?: readonly string[];
+  /** Where the runtime runs; local-first when left out. */
+  surface?: SupportLocalActionSurface;
 }>;
 
 export async function activeLocalSupportPortalRuntime(options: LocalSupportPortalRuntimeOptions) {
@@ -26,14 +28,15 @@ export async function activeLocalSupportPortalRuntime(options: LocalSupportPorta
       },
     ],
   };
-  return activeSupportPortalRuntimeOver(snapshot as never, LOCAL_SUPPORT_PRINCIPAL);
+  return activeSupportPortalRuntimeOver(snapshot as never, LOCAL_SUPPORT_PRINCIPAL, options.surface);
 }
 
 /** The runtime over a boot snapshot of the test's own, entered as the given support principal. */
-export async function activeSupportPortalRuntimeOver(snapshot: NonNullable<SupportDataState['snapshot']>, principalId: string) {
+export async function activeSupportPortalRuntimeOver(snapshot: NonNullable<SupportDataState['snapshot']>, principalId: string, surface?: SupportLocalActionSurface) {
   const runtime = createSupportPortalRuntime({
     readDataState: () => ({ status: 'ready', snapshot, activeSupportPrincipalId: principalId }),
     isPrivacyPurgeInProgress: () => false,
+    ...(surface === undefined ? {} : { surface }),
   });
   await runtime.getSnapshot().activate!();
   return {

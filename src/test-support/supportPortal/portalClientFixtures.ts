@@ -103,6 +103,7 @@ export function mockPortalPerTest(): SupportPortalServer {
     setBundledTemplate: (templateId, items) => live().setBundledTemplate(templateId, items),
     localTemplates: () => live().localTemplates(),
     queueRealtimeEvent: (event) => live().queueRealtimeEvent(event),
+    voiceAttachmentsOf: (personId) => live().voiceAttachmentsOf(personId),
     close: () => live().close(),
   };
 }

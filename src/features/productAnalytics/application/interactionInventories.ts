@@ -194,6 +194,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'support/invitations', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['relationship.manage', 'navigation.back']) }),
   // A person's templates: a template chosen and applied, the drafts kept as an own template or saved, the way back.
   Object.freeze({ file: 'support/templates', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.create', 'settings.preference.save', 'planner.activity.create', 'navigation.back']) }),
+  // A person's voice messages: the target chosen, a clip picked or recorded and attached, the retry of a load, the way back.
+  Object.freeze({ file: 'support/voice', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'dictation.capture.control', 'state.recovery.invoke', 'navigation.back']) }),
   // The support editors: a routine tab, point or checklist item saved or created, the retry of a load, the way back.
   Object.freeze({ file: 'support/routines/new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),
   Object.freeze({ file: 'support/routines/point-new', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update', 'navigation.back']) }),

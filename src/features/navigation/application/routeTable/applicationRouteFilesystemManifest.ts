@@ -94,6 +94,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'support/profile', path: '/support/profile', isLayout: false }),
   Object.freeze({ file: 'support/invitations', path: '/support/invitations', isLayout: false }),
   Object.freeze({ file: 'support/templates', path: '/support/templates', isLayout: false }),
+  Object.freeze({ file: 'support/voice', path: '/support/voice', isLayout: false }),
   Object.freeze({ file: 'support/routines/new', path: '/support/routines/new', isLayout: false }),
   Object.freeze({ file: 'support/routines/point-new', path: '/support/routines/point-new', isLayout: false }),
   Object.freeze({ file: 'support/routines/[routineTabId]/edit', path: '/support/routines/[routineTabId]/edit', isLayout: false }),

@@ -26,7 +26,7 @@ export function findSupportReminderChoice(id: string): SupportReminderChoice | u
 }
 
 /** The options as an object, or null for none, a text that is no JSON, or JSON that is no object. */
-function parseReminderOptionsObject(text: string | null): Readonly<Record<string, unknown>> | null {
+export function parseReminderOptionsObject(text: string | null): Readonly<Record<string, unknown>> | null {
   if (text === null) return null;
   try {
     const parsed: unknown = JSON.parse(text);
