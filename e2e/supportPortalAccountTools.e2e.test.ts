@@ -8,10 +8,13 @@
 // screen passes the WCAG checks.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { wireLinkedUser, wireLinkedUsersAnswer } from '../src/test-support/supportPortal/portalAnswerFixtures';
-import { scriptInvitations, scriptTemplates, scriptVoiceAttachments } from '../src/test-support/supportPortal/portalAccountToolScripts';
-import { wirePortalActivity } from '../src/test-support/supportPortal/portalRecordFixtures';
+import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
+import { defaultInviteAccessSelection, permissionsForInviteAccessSelection } from '../src/features/family/application/invitations/inviteAccessSelection';
+import { buildInviteQrPayload } from '../src/features/family/application/invitations/inviteLink';
 import type { SupportPortalServer } from '../src/test-support/servers/supportPortalServer';
+import { wireLinkedUser, wireLinkedUsersAnswer } from '../src/test-support/supportPortal/portalAnswerFixtures';
+import { scriptActivities, scriptInvitations, scriptPlannerWrites } from '../src/test-support/supportPortal/portalAccountToolScripts';
+import { wirePortalActivity } from '../src/test-support/supportPortal/portalRecordFixtures';
 import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
@@ -21,6 +24,13 @@ import { enterSupportWorkspaceFor, isPortalStreamFailure, onboardHomeOverStandIn
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS = ['bilde', 'enkel', 'full'] as const;
 type Level = (typeof LEVELS)[number];
+const texts: Readonly<Record<string, string>> = nbTexts;
+/** The nb-NO text of a key; a key the catalogue lacks fails the walk by its name. */
+function text(key: string): string {
+  const found = texts[key];
+  if (found === undefined) throw new Error(`The nb-NO catalogue has no text ${key}`);
+  return found;
+}
 
 // A link that writes the calendar, routines and checklists and manages the person's invitations.
 const PERSON = wireLinkedUser({
@@ -33,40 +43,54 @@ const PERSON = wireLinkedUser({
     { module: 'checklists', read: true, write: true },
   ],
 });
+const PERSON_PATH = `/v1/portal/users/${PERSON.personId}`;
 const ACTIVITY = 'act_breakfast';
-const TOKEN = /^invite_[A-Za-z0-9_-]{43}$/u;
+// One of the templates every supporter is offered; the stand-in knows its items: a morning routine of three steps and a checklist item.
+const TEMPLATE = 'bundled:tpl_morning_routine';
 
-/** The person's portal as this walk needs it: the linked users, the tools' answers and the day's activities. */
+/** The person's portal as this walk needs it: the linked users, the invitations, the planner writes and the day's activities. */
 function scriptPortal(portal: SupportPortalServer) {
   portal.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([PERSON]) }));
   const today = new Date().toISOString().slice(0, 10);
-  const activities = [wirePortalActivity({ activityId: ACTIVITY, ownerPersonId: PERSON.personId, title: 'Frokost', startsAt: `${today}T07:00:00Z`, endsAt: `${today}T07:30:00Z` })];
-  return {
-    invitations: scriptInvitations(portal),
-    templates: scriptTemplates(portal, PERSON.personId),
-    voice: scriptVoiceAttachments(portal, PERSON.personId, activities),
-  };
+  scriptActivities(portal, PERSON.personId, [
+    wirePortalActivity({ activityId: ACTIVITY, ownerPersonId: PERSON.personId, title: 'Frokost', startsAt: `${today}T07:00:00Z`, endsAt: `${today}T07:30:00Z` }),
+  ]);
+  return { invitations: scriptInvitations(portal), planner: scriptPlannerWrites(portal, PERSON.personId), firstRequest: portal.requests.length };
 }
+
+type SharedLink = { title: string; text: string; url: string };
 
 /**
  * Headless Chromium on Linux has no share sheet: a stand-in takes every share as done and keeps
- * what it was handed, as a sheet would show it.
+ * what it was handed. The start of each recording is noted, to know when a clip holds a second.
  */
-async function keepSharedLinks(context: BrowserContext): Promise<void> {
+async function standInShareSheetAndNoteRecordings(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const kept: { title: string; text: string; url: string }[] = [];
-    (window as unknown as { nuvraSharedLinks: typeof kept }).nuvraSharedLinks = kept;
+    const probe = { shared: [] as SharedLink[], recordingSince: null as number | null };
+    (window as unknown as { nuvraTools: typeof probe }).nuvraTools = probe;
     Object.defineProperty(navigator, 'share', {
       configurable: true,
-      value: (data: { title: string; text: string; url: string }) => {
-        kept.push({ title: data.title, text: data.text, url: data.url });
+      value: (data: SharedLink) => {
+        probe.shared.push({ title: data.title, text: data.text, url: data.url });
         return Promise.resolve();
       },
     });
+    const start = MediaRecorder.prototype.start;
+    MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: Parameters<MediaRecorder['start']>) {
+      probe.recordingSince = performance.now();
+      return start.apply(this, args);
+    };
   });
 }
 
-const sharedLinks = (page: Page) => page.evaluate(() => [...(window as unknown as { nuvraSharedLinks: { title: string; text: string; url: string }[] }).nuvraSharedLinks]);
+const sharedLinks = (page: Page) => page.evaluate(() => [...(window as unknown as { nuvraTools: { shared: SharedLink[] } }).nuvraTools.shared]);
+
+/** Waits until the recorder has run for over a second: a clip stopped before then may hold no sound at all. */
+const recordedASecond = (page: Page) =>
+  page.waitForFunction(() => {
+    const since = (window as unknown as { nuvraTools: { recordingSince: number | null } }).nuvraTools.recordingSince;
+    return since !== null && performance.now() - since > 1200;
+  });
 
 /** Opens a task of the person from the workspace, first unfolding the further tasks when it is among them. */
 async function openTask(page: Page, task: string, path: string): Promise<void> {
@@ -78,26 +102,31 @@ async function openTask(page: Page, task: string, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path && url.searchParams.get('personId') === PERSON.personId);
 }
 
-/** Waits until a control takes presses: enabled and drawn above the loading frame. */
+/** A control once it takes presses: shown, enabled and drawn above the loading frame. */
 async function pressable(page: Page, testId: string) {
+  await page.waitForSelector(`[data-testid="${testId}"]:not([aria-disabled="true"]):not([disabled])`, { state: 'visible' });
   const control = shown(page, testId);
-  await page.waitForSelector(`[data-testid="${testId}"]:not([aria-disabled="true"])`, { state: 'visible' });
   await control.click({ trial: true });
   return control;
 }
 
-/** The decoded length of canonical base64. */
-const base64Size = (text: string): number => Buffer.from(text, 'base64').length;
+/** Waits until the element of the test id shows the text. */
+const showsText = (page: Page, testId: string, shownText: string) => shown(page, testId).getByText(shownText, { exact: true }).first().waitFor();
+
+/** The bodies the portal received since the walk began, of one method and path. */
+function receivedSince(portal: SupportPortalServer, first: number, method: string, path: string): Record<string, unknown>[] {
+  return portal.requests.slice(first).filter((request) => request.method === method && request.path === path).map((request) => request.body as Record<string, unknown>);
+}
 
 describe.skipIf(!hasChromium)('the support account and content tools against loopback stand-ins of the portal in Chromium', () => {
-  // Its own Chromium: the shared one has no capture device.
+  // A Chromium of its own: the shared one has no capture device. The fake one answers the permission itself.
   const suite = useBrowserSuite({ extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   const standIns = useSupportPortalStandIns();
 
   /** A new home in the level, in support mode, signed in, with the person selected; the walk runs, then the context closes. */
   async function inWorkspace(level: Level, walk: (page: Page, script: ReturnType<typeof scriptPortal>) => Promise<void>): Promise<void> {
     const script = scriptPortal(standIns.portal);
-    const { page, problems, routes } = await onboardHomeOverStandIns(suite, standIns, level, keepSharedLinks);
+    const { page, problems, routes } = await onboardHomeOverStandIns(suite, standIns, level, standInShareSheetAndNoteRecordings);
     try {
       await enterSupportWorkspaceFor(page, level, PERSON.personId);
       await walk(page, script);
@@ -109,84 +138,103 @@ describe.skipIf(!hasChromium)('the support account and content tools against loo
 
   describe.each(LEVELS)('in %s', (level) => {
     it('records a voice clip with the microphone and attaches it to an activity', async () => {
-      await inWorkspace(level, async (page, { voice }) => {
+      await inWorkspace(level, async (page, { firstRequest }) => {
         await openTask(page, 'voice', '/support/voice');
         const target = await pressable(page, `support.voice.target.activity.${ACTIVITY}`);
         await checkScreen(page, ARTIFACTS, `${level}-voice`);
         await target.click();
-        await expect.poll(() => target.getAttribute('aria-pressed')).toBe('true');
+        await expect.poll(() => target.getAttribute('aria-selected')).toBe('true');
 
-        await (await pressable(page, 'support.voice.record')).click();
-        const stop = await pressable(page, 'support.voice.stop');
-        // A clip stopped before its first second may hold no sound at all.
-        await page.waitForTimeout(1500);
+        const record = await pressable(page, 'support.voice.record');
+        await record.click();
+        await showsText(page, 'support.voice.status', text('support_portal.voice.status.recording'));
+        await recordedASecond(page);
         await checkScreen(page, ARTIFACTS, `${level}-voice-recording`);
-        await stop.click();
+        expect(await record.getAttribute('aria-label')).toBe(text('support_portal.voice.stop'));
+        await record.click();
+        await shown(page, 'support.voice.clip').waitFor();
+        await checkScreen(page, ARTIFACTS, `${level}-voice-clip`);
 
         await (await pressable(page, 'support.voice.attach')).click();
-        await expect.poll(() => voice.attached.length).toBe(1);
-        const [sent] = voice.attached;
+        await showsText(page, 'support.voice.status', text('support_portal.voice.status.saved'));
+        const attached = receivedSince(standIns.portal, firstRequest, 'POST', `${PERSON_PATH}/voice-attachments`);
+        expect(attached).toHaveLength(1);
+        const [sent] = attached as [Record<string, unknown>];
         // The request names the activity and the person's home, and carries the whole clip it describes.
         expect(sent).toMatchObject({ activityId: ACTIVITY, homeScopeKey: PERSON.homeScopeKey, requestId: expect.stringMatching(/^portal_voice_[0-9a-z]{7}$/u) });
-        expect(sent!['clipId']).toBe(`voi_${String(sent!['requestId']).slice('portal_voice_'.length)}`);
-        expect(sent!['mimeType']).toMatch(/^audio\/(webm|ogg|mp4)$/u);
-        expect(sent!['durationSeconds']).toBeGreaterThanOrEqual(1);
-        expect(sent!['durationSeconds']).toBeLessThanOrEqual(60);
-        expect(sent!['sizeBytes']).toBe(base64Size(String(sent!['contentBase64'])));
-        expect(sent!['sizeBytes']).toBeGreaterThan(0);
-        expect(sent!['recordedAt']).toBe(sent!['changedAt']);
-        await shown(page, 'support.voice.saved').waitFor();
+        expect(sent['clipId']).toBe(`voi_${String(sent['requestId']).slice('portal_voice_'.length)}`);
+        expect(sent['mimeType']).toMatch(/^audio\/(webm|ogg|mp4)$/u);
+        expect(sent['durationSeconds']).toBeGreaterThanOrEqual(1);
+        expect(sent['durationSeconds']).toBeLessThanOrEqual(60);
+        expect(sent['sizeBytes']).toBeGreaterThan(0);
+        expect(sent['sizeBytes']).toBe(Buffer.from(String(sent['contentBase64']), 'base64').length);
+        expect(sent['recordedAt']).toBe(sent['changedAt']);
+        // The clip went out: nothing is left to attach again.
+        expect(await shown(page, 'support.voice.clip').count()).toBe(0);
         await checkScreen(page, ARTIFACTS, `${level}-voice-attached`);
       });
     }, 240_000);
 
-    it('issues a link invitation and shares its link', async () => {
+    it('issues a link invitation with the access chosen and shares its link', async () => {
       await inWorkspace(level, async (page, { invitations }) => {
         await openTask(page, 'invitations', '/support/invitations');
-        const calendarRead = await pressable(page, 'support.invitations.access.calendar.read');
+        const calendar = await pressable(page, 'support.invitations.access.calendar.trigger');
         await checkScreen(page, ARTIFACTS, `${level}-invitations`);
-        await calendarRead.click();
+        await calendar.click();
+        await (await pressable(page, 'support.invitations.access.calendar.option.write')).click();
+        await expect.poll(() => calendar.getAttribute('aria-expanded')).toBe('false');
 
-        await (await pressable(page, 'support.invitations.method.link')).click();
+        await (await pressable(page, 'support.invitations.issue.link')).click();
         await shown(page, 'support.invitations.pending').waitFor();
         expect(invitations.issued).toHaveLength(1);
-        const [sent] = invitations.issued;
-        // A link invitation travels as a link to share, for this person only, with a fresh token.
-        expect(sent).toMatchObject({ delivery: 'share_link', targetPersonIds: [PERSON.personId], permissions: ['calendar_read'], requestId: expect.stringMatching(/^support_invitation_[0-9_]+$/u) });
-        expect(sent!['invitationToken']).toMatch(TOKEN);
-        await checkScreen(page, ARTIFACTS, `${level}-invitation-pending`);
+        const [sent] = invitations.issued as [Record<string, unknown>];
+        // A link invitation travels as a link to share, for this person only, with a fresh token and the access chosen.
+        expect(sent).toMatchObject({
+          delivery: 'share_link', targetPersonIds: [PERSON.personId], requestId: expect.stringMatching(/^support_invitation_[0-9_]+$/u),
+          permissions: permissionsForInviteAccessSelection({ ...defaultInviteAccessSelection, calendar: 'write' }),
+        });
+        const token = String(sent['invitationToken']);
+        expect(token).toMatch(/^invite_[A-Za-z0-9_-]{43}$/u);
 
         if ((await sharedLinks(page)).length === 0) await (await pressable(page, 'support.invitations.share')).click();
-        await expect.poll(() => sharedLinks(page)).toHaveLength(1);
-        const [shared] = await sharedLinks(page);
-        // The token travels in the fragment, never in the query.
-        const link = new URL(shared!.url);
-        expect(link.pathname).toBe('/stotte-invitasjon');
-        expect(link.search).toBe('');
-        expect(link.hash).toBe(`#invitationToken=${encodeURIComponent(String(sent!['invitationToken']))}`);
-        expect(shared!.text).toBe(shared!.url);
+        await shown(page, 'support.invitations.share_confirmed').waitFor();
+        const shared = await sharedLinks(page);
+        expect(shared).toHaveLength(1);
+        // The link carries the token the portal was sent, in its fragment and never in its query.
+        const link = new URL(shared[0]!.url);
+        expect({ url: shared[0]!.url, text: shared[0]!.text, path: link.pathname, query: link.search }).toEqual({
+          url: buildInviteQrPayload(token), text: buildInviteQrPayload(token), path: '/stotte-invitasjon', query: '',
+        });
+        expect(link.hash).toBe(`#invitationToken=${encodeURIComponent(token)}`);
         await checkScreen(page, ARTIFACTS, `${level}-invitation-shared`);
       });
     }, 240_000);
 
-    it('applies a template and saves its drafts one by one', async () => {
-      await inWorkspace(level, async (page, { templates }) => {
+    it('applies a template and saves its drafts into the plan one by one', async () => {
+      await inWorkspace(level, async (page, { planner, firstRequest }) => {
         await openTask(page, 'templates', '/support/templates');
-        const apply = await pressable(page, 'support.templates.apply');
+        const choice = await pressable(page, `support.templates.template.${TEMPLATE}`);
         await checkScreen(page, ARTIFACTS, `${level}-templates`);
-        await apply.click();
-        await shown(page, 'support.templates.draft.draft_breakfast').waitFor();
-        expect(templates.applied).toHaveLength(1);
-        expect(templates.applied[0]).toMatchObject({ requestId: expect.any(String), templateId: expect.stringMatching(/^tpl_/u) });
+        await choice.click();
+        await expect.poll(() => choice.getAttribute('aria-selected')).toBe('true');
+
+        await (await pressable(page, 'support.templates.apply')).click();
+        await showsText(page, 'support.templates.status', text('portal.templates.draft_ready'));
+        const applied = receivedSince(standIns.portal, firstRequest, 'POST', `${PERSON_PATH}/templates/apply`);
+        expect(applied).toEqual([expect.objectContaining({ source: 'bundled', templateId: 'tpl_morning_routine' })]);
+        const titles = page.locator('[data-testid^="support.templates.draft_"][data-testid$=".title"]').filter({ visible: true });
+        await expect.poll(() => titles.count()).toBe(2);
+        // Nothing is written before the supporter confirms the drafts.
+        expect(planner.writes).toEqual([]);
         await checkScreen(page, ARTIFACTS, `${level}-templates-drafts`);
 
         await (await pressable(page, 'support.templates.save')).click();
-        // The activity, then the checklist item, then the routine's tab and its two points.
-        await expect.poll(() => templates.writes.length).toBe(5);
-        expect(templates.writes.map((write) => write.split(' ')[0])).toEqual(['activities', 'checklist-items', 'routine-tabs', 'routine-points', 'routine-points']);
-        expect(templates.writes.slice(0, 2)).toEqual(['activities act_tpl_breakfast', 'checklist-items chk_tpl_pack_bag']);
-        await shown(page, 'support.templates.status').getByText(/./u).first().waitFor();
-        expect(await shown(page, 'support.templates.draft.draft_breakfast').count()).toBe(0);
+        await showsText(page, 'support.templates.status', text('portal.templates.saved'));
+        // The checklist item first, then the routine's tab and its three points, each once.
+        expect(planner.writes.map((write) => write.split(' ')[0])).toEqual(['checklist-items', 'routine-tabs', 'routine-points', 'routine-points', 'routine-points']);
+        expect(new Set(planner.writes).size).toBe(planner.writes.length);
+        // Saved, the plan is done with: no drafts are left to save twice.
+        expect(await titles.count()).toBe(0);
         await checkScreen(page, ARTIFACTS, `${level}-templates-saved`);
       });
     }, 240_000);
