@@ -8,7 +8,6 @@
 // screen passes the WCAG checks.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
 import { defaultInviteAccessSelection, permissionsForInviteAccessSelection } from '../src/features/family/application/invitations/inviteAccessSelection';
 import { buildInviteQrPayload } from '../src/features/family/application/invitations/inviteLink';
 import type { SupportPortalServer } from '../src/test-support/servers/supportPortalServer';
@@ -19,18 +18,11 @@ import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { shownByTestId as shown } from './support/onboardHome';
-import { enterSupportWorkspaceFor, isPortalStreamFailure, onboardHomeOverStandIns, useSupportPortalStandIns } from './support/supportPortalStandIns';
+import { nbText as text, openPersonTask, useSupportPortalStandIns, walkInSupportWorkspace } from './support/supportPortalStandIns';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS = ['bilde', 'enkel', 'full'] as const;
 type Level = (typeof LEVELS)[number];
-const texts: Readonly<Record<string, string>> = nbTexts;
-/** The nb-NO text of a key; a key the catalogue lacks fails the walk by its name. */
-function text(key: string): string {
-  const found = texts[key];
-  if (found === undefined) throw new Error(`The nb-NO catalogue has no text ${key}`);
-  return found;
-}
 
 // A link that writes the calendar, routines and checklists and manages the person's invitations.
 const PERSON = wireLinkedUser({
@@ -92,15 +84,8 @@ const recordedASecond = (page: Page) =>
     return since !== null && performance.now() - since > 1200;
   });
 
-/** Opens a task of the person from the workspace, first unfolding the further tasks when it is among them. */
-async function openTask(page: Page, task: string, path: string): Promise<void> {
-  const button = shown(page, `support.workspace.${PERSON.personId}.${task}`);
-  const more = shown(page, `support.workspace.${PERSON.personId}.more_tasks`);
-  await button.or(more).first().waitFor();
-  if (!(await button.isVisible())) await more.click();
-  await button.click();
-  await page.waitForURL((url) => url.pathname === path && url.searchParams.get('personId') === PERSON.personId);
-}
+/** Opens a task of the person from the workspace. */
+const openTask = (page: Page, task: string, path: string): Promise<void> => openPersonTask(page, PERSON.personId, task, path);
 
 /** A control once it takes presses: shown, enabled and drawn above the loading frame. */
 async function pressable(page: Page, testId: string) {
@@ -126,14 +111,7 @@ describe.skipIf(!hasChromium)('the support account and content tools against loo
   /** A new home in the level, in support mode, signed in, with the person selected; the walk runs, then the context closes. */
   async function inWorkspace(level: Level, walk: (page: Page, script: ReturnType<typeof scriptPortal>) => Promise<void>): Promise<void> {
     const script = scriptPortal(standIns.portal);
-    const { page, problems, routes } = await onboardHomeOverStandIns(suite, standIns, level, standInShareSheetAndNoteRecordings);
-    try {
-      await enterSupportWorkspaceFor(page, level, PERSON.personId);
-      await walk(page, script);
-      expect({ refusals: routes.refusals, problems: problems.filter((problem) => !isPortalStreamFailure(problem)) }).toEqual({ refusals: [], problems: [] });
-    } finally {
-      await page.context().close();
-    }
+    await walkInSupportWorkspace(suite, standIns, { level, personId: PERSON.personId, prepareContext: standInShareSheetAndNoteRecordings }, (page) => walk(page, script));
   }
 
   describe.each(LEVELS)('in %s', (level) => {
