@@ -121,7 +121,7 @@ describe.skipIf(!hasChromium)('the support account and content tools against loo
         const target = await pressable(page, `support.voice.target.activity.${ACTIVITY}`);
         await checkScreen(page, ARTIFACTS, `${level}-voice`);
         await target.click();
-        await expect.poll(() => target.getAttribute('aria-selected')).toBe('true');
+        await expect.poll(() => target.getAttribute('aria-pressed')).toBe('true');
 
         const record = await pressable(page, 'support.voice.record');
         await record.click();
@@ -194,7 +194,7 @@ describe.skipIf(!hasChromium)('the support account and content tools against loo
         const choice = await pressable(page, `support.templates.template.${TEMPLATE}`);
         await checkScreen(page, ARTIFACTS, `${level}-templates`);
         await choice.click();
-        await expect.poll(() => choice.getAttribute('aria-selected')).toBe('true');
+        await expect.poll(() => choice.getAttribute('aria-pressed')).toBe('true');
 
         await (await pressable(page, 'support.templates.apply')).click();
         await showsText(page, 'support.templates.status', text('portal.templates.draft_ready'));
