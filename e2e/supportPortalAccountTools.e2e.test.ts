@@ -12,7 +12,7 @@ import { defaultInviteAccessSelection, permissionsForInviteAccessSelection } fro
 import { buildInviteQrPayload } from '../src/features/family/application/invitations/inviteLink';
 import type { SupportPortalServer } from '../src/test-support/servers/supportPortalServer';
 import { wireLinkedUser, wireLinkedUsersAnswer } from '../src/test-support/supportPortal/portalAnswerFixtures';
-import { scriptActivities, scriptInvitations, scriptPlannerWrites } from '../src/test-support/supportPortal/portalAccountToolScripts';
+import { scriptActivities, scriptPlannerWrites } from '../src/test-support/supportPortal/portalAccountToolScripts';
 import { wirePortalActivity } from '../src/test-support/supportPortal/portalRecordFixtures';
 import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
@@ -40,14 +40,14 @@ const ACTIVITY = 'act_breakfast';
 // One of the templates every supporter is offered; the stand-in knows its items: a morning routine of three steps and a checklist item.
 const TEMPLATE = 'bundled:tpl_morning_routine';
 
-/** The person's portal as this walk needs it: the linked users, the invitations, the planner writes and the day's activities. */
+/** The person's portal as this walk needs it, beside what the stand-in serves itself: the linked users, the planner writes and the day's activities. */
 function scriptPortal(portal: SupportPortalServer) {
   portal.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([PERSON]) }));
   const today = new Date().toISOString().slice(0, 10);
   scriptActivities(portal, PERSON.personId, [
     wirePortalActivity({ activityId: ACTIVITY, ownerPersonId: PERSON.personId, title: 'Frokost', startsAt: `${today}T07:00:00Z`, endsAt: `${today}T07:30:00Z` }),
   ]);
-  return { invitations: scriptInvitations(portal), planner: scriptPlannerWrites(portal, PERSON.personId), firstRequest: portal.requests.length };
+  return { planner: scriptPlannerWrites(portal, PERSON.personId), firstRequest: portal.requests.length };
 }
 
 type SharedLink = { title: string; text: string; url: string };
@@ -154,7 +154,7 @@ describe.skipIf(!hasChromium)('the support account and content tools against loo
     }, 240_000);
 
     it('issues a link invitation with the access chosen and shares its link', async () => {
-      await inWorkspace(level, async (page, { invitations }) => {
+      await inWorkspace(level, async (page, { firstRequest }) => {
         await openTask(page, 'invitations', '/support/invitations');
         const calendar = await pressable(page, 'support.invitations.access.calendar.trigger');
         await checkScreen(page, ARTIFACTS, `${level}-invitations`);
@@ -164,8 +164,9 @@ describe.skipIf(!hasChromium)('the support account and content tools against loo
 
         await (await pressable(page, 'support.invitations.issue.link')).click();
         await shown(page, 'support.invitations.pending').waitFor();
-        expect(invitations.issued).toHaveLength(1);
-        const [sent] = invitations.issued as [Record<string, unknown>];
+        const issued = receivedSince(standIns.portal, firstRequest, 'POST', '/v1/invitations');
+        expect(issued).toHaveLength(1);
+        const [sent] = issued as [Record<string, unknown>];
         // A link invitation travels as a link to share, for this person only, with a fresh token and the access chosen.
         expect(sent).toMatchObject({
           delivery: 'share_link', targetPersonIds: [PERSON.personId], requestId: expect.stringMatching(/^support_invitation_[0-9_]+$/u),

@@ -1,33 +1,12 @@
-// The portal's answers to a supporter's account and content tools that the loopback stand-in does
-// not serve by itself, scripted on it: invitations (issued with the ids and expiry the portal
-// gives, revocable), the planner writes a template's save makes, and the person's activities that
-// a voice clip can be attached to. Each answer echoes what the request named, as the real portal
-// does, and every request body is kept in order.
+// The portal's answers to a supporter's content tools that the loopback stand-in does not serve by
+// itself, scripted on it: the planner writes a template's save makes, each answer echoing what the
+// request named as the real portal does, and the person's activities a voice clip can go to.
 import type { PortalRecordedRequest, SupportPortalServer } from '../servers/supportPortalServer';
-import { wireCollection, wireEntitySubmission, wireInvitation, wireSubmission } from './portalRecordFixtures';
+import { wireCollection, wireEntitySubmission, wireSubmission } from './portalRecordFixtures';
 
 type WireRecord = Record<string, unknown>;
 const bodyOf = (request: PortalRecordedRequest): WireRecord => (request.body ?? {}) as WireRecord;
 const personPath = (personId: string) => `/v1/portal/users/${encodeURIComponent(personId)}`;
-const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
-
-/** Invitations: each issue gets the next id and an expiry a week on; a revoke is taken. */
-export function scriptInvitations(portal: SupportPortalServer, now: () => Date = () => new Date()) {
-  const issued: WireRecord[] = [];
-  const revoked: string[] = [];
-  portal.route('POST /v1/invitations', (request) => {
-    const body = bodyOf(request);
-    issued.push(body);
-    const expiresAt = new Date(now().getTime() + WEEK_MS).toISOString().replace(/\.\d{3}Z$/u, 'Z');
-    const { targetPersonIds, delivery, permissions } = body;
-    return { status: 201, json: wireInvitation({ invitationId: `inv_loopback_${issued.length}`, targetPersonIds, delivery, permissions, expiresAt }) };
-  });
-  portal.route('DELETE /v1/invitations/*', ({ path }) => {
-    revoked.push(decodeURIComponent(path.slice('/v1/invitations/'.length)));
-    return { status: 204 };
-  });
-  return { issued, revoked };
-}
 
 /** The person's planner writes, taken in order, each kept as "collection id". */
 export function scriptPlannerWrites(portal: SupportPortalServer, personId: string) {
