@@ -189,7 +189,7 @@ describe.skipIf(!hasChromium)('the support account and content tools against loo
       });
     }, 240_000);
 
-    it('applies a template and saves its drafts into the plan one by one', async () => {
+    it('applies a template, keeps its edited drafts as an own template and saves them into the plan one by one', async () => {
       await inWorkspace(level, async (page, { planner, firstRequest }) => {
         await openTask(page, 'templates', '/support/templates');
         const choice = await pressable(page, `support.templates.template.${TEMPLATE}`);
@@ -202,16 +202,29 @@ describe.skipIf(!hasChromium)('the support account and content tools against loo
         const applied = receivedSince(standIns.portal, firstRequest, 'POST', `${PERSON_PATH}/templates/apply`);
         expect(applied).toEqual([expect.objectContaining({ source: 'bundled', templateId: 'tpl_morning_routine' })]);
         const titles = page.locator('[data-testid^="support.templates.draft_"][data-testid$=".title"]').filter({ visible: true });
-        await expect.poll(() => titles.count()).toBe(2);
+        await expect.poll(() => titles.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['Morgen', 'Pakk sekken']);
         // Nothing is written before the supporter confirms the drafts.
         expect(planner.writes).toEqual([]);
         await checkScreen(page, ARTIFACTS, `${level}-templates-drafts`);
 
+        await titles.nth(1).fill('Pakk gymposen');
+        await shown(page, 'support.templates.local_name').fill('Min morgen');
+        await (await pressable(page, 'support.templates.save_local')).click();
+        await showsText(page, 'support.templates.status', text('portal.templates.local_saved'));
+        // The own template keeps the edited title, and is offered beside the bundled ones.
+        const [local] = receivedSince(standIns.portal, firstRequest, 'POST', `${PERSON_PATH}/templates/local`) as [Record<string, unknown>];
+        expect(local).toMatchObject({ displayName: 'Min morgen' });
+        expect((local['items'] as { kind: string; payload: { titleKey: string } }[]).map(({ kind, payload }) => [kind, payload.titleKey])).toEqual([['routine', 'Morgen'], ['checklist', 'Pakk gymposen']]);
+        await shown(page, 'support.templates.template.account_local:tpl_min_morgen').waitFor();
+        expect(planner.writes).toEqual([]);
+        await checkScreen(page, ARTIFACTS, `${level}-templates-kept`);
+
         await (await pressable(page, 'support.templates.save')).click();
         await showsText(page, 'support.templates.status', text('portal.templates.saved'));
         // The checklist item first, then the routine's tab and its three points, each once.
-        expect(planner.writes.map((write) => write.split(' ')[0])).toEqual(['checklist-items', 'routine-tabs', 'routine-points', 'routine-points', 'routine-points']);
-        expect(new Set(planner.writes).size).toBe(planner.writes.length);
+        expect(planner.writes.map(({ collection }) => collection)).toEqual(['checklist-items', 'routine-tabs', 'routine-points', 'routine-points', 'routine-points']);
+        expect(new Set(planner.writes.map(({ collection, id }) => `${collection} ${id}`)).size).toBe(planner.writes.length);
+        expect(planner.writes[0]!.body).toMatchObject({ title: 'Pakk gymposen' });
         // Saved, the plan is done with: no drafts are left to save twice.
         expect(await titles.count()).toBe(0);
         await checkScreen(page, ARTIFACTS, `${level}-templates-saved`);

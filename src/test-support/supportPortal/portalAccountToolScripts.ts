@@ -8,19 +8,21 @@ type WireRecord = Record<string, unknown>;
 const bodyOf = (request: PortalRecordedRequest): WireRecord => (request.body ?? {}) as WireRecord;
 const personPath = (personId: string) => `/v1/portal/users/${encodeURIComponent(personId)}`;
 
-/** The person's planner writes, taken in order, each kept as "collection id". */
+export type PlannerWrite = Readonly<{ collection: string; id: string; body: WireRecord }>;
+
+/** The person's planner writes, taken in order, each kept with its collection, its entity id and its body. */
 export function scriptPlannerWrites(portal: SupportPortalServer, personId: string) {
   const path = personPath(personId);
-  const writes: string[] = [];
+  const writes: PlannerWrite[] = [];
   portal.route(`POST ${path}/planner/activities`, (request) => {
     const body = bodyOf(request);
-    writes.push(`activities ${String(body['activityId'])}`);
+    writes.push({ collection: 'activities', id: String(body['activityId']), body });
     return { status: 200, json: wireSubmission({ requestId: body['requestId'], activityId: body['activityId'], ownerPersonId: personId }) };
   });
   for (const [collection, idKey] of [['checklist-items', 'checklistItemId'], ['routine-tabs', 'routineTabId'], ['routine-points', 'routinePointId']] as const) {
     portal.route(`POST ${path}/${collection}`, (request) => {
       const body = bodyOf(request);
-      writes.push(`${collection} ${String(body[idKey])}`);
+      writes.push({ collection, id: String(body[idKey]), body });
       return { status: 200, json: wireEntitySubmission({ requestId: body['requestId'], entityId: body[idKey], ownerPersonId: personId }) };
     });
   }
