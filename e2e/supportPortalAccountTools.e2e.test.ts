@@ -8,8 +8,6 @@
 // screen passes the WCAG checks.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { defaultInviteAccessSelection, permissionsForInviteAccessSelection } from '../src/features/family/application/invitations/inviteAccessSelection';
-import { buildInviteQrPayload } from '../src/features/family/application/invitations/inviteLink';
 import type { SupportPortalServer } from '../src/test-support/servers/supportPortalServer';
 import { wireLinkedUser, wireLinkedUsersAnswer } from '../src/test-support/supportPortal/portalAnswerFixtures';
 import { scriptActivities, scriptPlannerWrites } from '../src/test-support/supportPortal/portalAccountToolScripts';
@@ -170,7 +168,8 @@ describe.skipIf(!hasChromium)('the support account and content tools against loo
         // A link invitation travels as a link to share, for this person only, with a fresh token and the access chosen.
         expect(sent).toMatchObject({
           delivery: 'share_link', targetPersonIds: [PERSON.personId], requestId: expect.stringMatching(/^support_invitation_[0-9_]+$/u),
-          permissions: permissionsForInviteAccessSelection({ ...defaultInviteAccessSelection, calendar: 'write' }),
+          // The offered access, with the calendar raised to writing.
+          permissions: ['calendar_read', 'calendar_write', 'routine_read', 'routine_write', 'checklist_read', 'checklist_write'],
         });
         const token = String(sent['invitationToken']);
         expect(token).toMatch(/^invite_[A-Za-z0-9_-]{43}$/u);
@@ -181,9 +180,7 @@ describe.skipIf(!hasChromium)('the support account and content tools against loo
         expect(shared).toHaveLength(1);
         // The link carries the token the portal was sent, in its fragment and never in its query.
         const link = new URL(shared[0]!.url);
-        expect({ url: shared[0]!.url, text: shared[0]!.text, path: link.pathname, query: link.search }).toEqual({
-          url: buildInviteQrPayload(token), text: buildInviteQrPayload(token), path: '/stotte-invitasjon', query: '',
-        });
+        expect({ text: shared[0]!.text, path: link.pathname, query: link.search }).toEqual({ text: shared[0]!.url, path: '/stotte-invitasjon', query: '' });
         expect(link.hash).toBe(`#invitationToken=${encodeURIComponent(token)}`);
         await checkScreen(page, ARTIFACTS, `${level}-invitation-shared`);
       });
