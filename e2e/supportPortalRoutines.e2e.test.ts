@@ -8,7 +8,6 @@
 // app hands it, printed to PDF by this browser, has A4 pages. Every screen passes the WCAG checks.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
 import type { PortalRecordedRequest, SupportPortalServer } from '../src/test-support/servers/supportPortalServer';
 import { wireLinkedUser, wireLinkedUsersAnswer } from '../src/test-support/supportPortal/portalAnswerFixtures';
 import {
@@ -19,18 +18,11 @@ import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { shownByTestId as shown } from './support/onboardHome';
-import { enterSupportWorkspaceFor, isPortalStreamFailure, onboardHomeOverStandIns, useSupportPortalStandIns } from './support/supportPortalStandIns';
+import { nbText as text, openPersonTask, useSupportPortalStandIns, walkInSupportWorkspace } from './support/supportPortalStandIns';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS = ['bilde', 'enkel', 'full'] as const;
 type Level = (typeof LEVELS)[number];
-const texts: Readonly<Record<string, string>> = nbTexts;
-/** The nb-NO text of a key; a key the catalogue lacks fails the walk by its name. */
-function text(key: string): string {
-  const found = texts[key];
-  if (found === undefined) throw new Error(`The nb-NO catalogue has no text ${key}`);
-  return found;
-}
 // A link that writes the routines and checklists, reads the calendar and receives help requests.
 const PERSON = wireLinkedUser({
   canManagePermissions: false,
@@ -139,15 +131,8 @@ function pdfMediaBoxes(pdf: Buffer): [number, number][] {
   return [...boxes].map(([, left, bottom, right, top]) => [Number(right) - Number(left), Number(top) - Number(bottom)]);
 }
 
-/** Opens a task of the person from the workspace, first unfolding the further tasks when it is among them. */
-async function openTask(page: Page, task: string, path: string): Promise<void> {
-  const button = shown(page, `support.workspace.${PERSON.personId}.${task}`);
-  const more = shown(page, `support.workspace.${PERSON.personId}.more_tasks`);
-  await button.or(more).first().waitFor();
-  if (!(await button.isVisible())) await more.click();
-  await button.click();
-  await page.waitForURL((url) => url.pathname === path && url.searchParams.get('personId') === PERSON.personId);
-}
+/** Opens a task of the person from the workspace. */
+const openTask = (page: Page, task: string, path: string): Promise<void> => openPersonTask(page, PERSON.personId, task, path);
 
 /** The workspace again, by Back: every screen here was pushed from it or replaced one that was. */
 async function backToWorkspace(page: Page): Promise<void> {
@@ -172,14 +157,7 @@ describe.skipIf(!hasChromium)('the support routines, checklists, help alerts and
   /** A new home in the level, in support mode, signed in, with the person selected; the walk runs, then the context closes. */
   async function inWorkspace(level: Level, walk: (page: Page, script: ReturnType<typeof scriptPortal>) => Promise<void>): Promise<void> {
     const script = scriptPortal(standIns.portal);
-    const { page, problems, routes } = await onboardHomeOverStandIns(suite, standIns, level, keepPrintedDocuments);
-    try {
-      await enterSupportWorkspaceFor(page, level, PERSON.personId);
-      await walk(page, script);
-      expect({ refusals: routes.refusals, problems: problems.filter((problem) => !isPortalStreamFailure(problem)) }).toEqual({ refusals: [], problems: [] });
-    } finally {
-      await page.context().close();
-    }
+    await walkInSupportWorkspace(suite, standIns, { level, personId: PERSON.personId, prepareContext: keepPrintedDocuments }, (page) => walk(page, script));
   }
 
   describe.each(LEVELS)('in %s', (level) => {

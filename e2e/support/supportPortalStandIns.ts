@@ -3,6 +3,7 @@
 // mode from the day, the sign-in whose login opens beside the app, and the person's selection.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import nbTexts from '../../src/core/locale/catalogue/nb-NO.json';
 import { rootIssuerProfile, startOidcProviderServer, type OidcProviderServer } from '../../src/test-support/servers/oidcProviderServer';
 import { startSupportPortalServer, type SupportPortalServer } from '../../src/test-support/servers/supportPortalServer';
 import { serveBuild, SUPPORT_PORTAL_BUILD_ENV } from './builtApp';
@@ -119,4 +120,44 @@ export async function enterSupportWorkspaceFor(page: Page, level: OnboardingLeve
   const select = shown(page, `support.workspace.person.${personId}.select`);
   await select.click();
   await expect.poll(() => select.getAttribute('aria-pressed')).toBe('true');
+}
+
+/** Opens a task of the person from the workspace, first unfolding the further tasks when it is among them. */
+export async function openPersonTask(page: Page, personId: string, task: string, path: string): Promise<void> {
+  const button = shown(page, `support.workspace.${personId}.${task}`);
+  const more = shown(page, `support.workspace.${personId}.more_tasks`);
+  await button.or(more).first().waitFor();
+  if (!(await button.isVisible())) await more.click();
+  await button.click();
+  await page.waitForURL((url) => url.pathname === path && url.searchParams.get('personId') === personId);
+}
+
+/**
+ * A new home in the level over the stand-ins, in support mode, signed in, with the person
+ * selected; the walk runs, the portal's hosts must have refused nothing and the page reported no
+ * problem but the event stream's, then the context closes.
+ */
+export async function walkInSupportWorkspace(
+  suite: BrowserSuite,
+  standIns: SupportPortalStandIns,
+  options: Readonly<{ level: OnboardingLevel; personId: string; prepareContext?: (context: BrowserContext) => Promise<void> }>,
+  walk: (page: Page) => Promise<void>,
+): Promise<void> {
+  const { page, problems, routes } = await onboardHomeOverStandIns(suite, standIns, options.level, options.prepareContext);
+  try {
+    await enterSupportWorkspaceFor(page, options.level, options.personId);
+    await walk(page);
+    expect({ refusals: routes.refusals, problems: problems.filter((problem) => !isPortalStreamFailure(problem)) }).toEqual({ refusals: [], problems: [] });
+  } finally {
+    await page.context().close();
+  }
+}
+
+const texts: Readonly<Record<string, string>> = nbTexts;
+
+/** The nb-NO text of a key, as the walks' homes show it; a key the catalogue lacks fails the walk by its name. */
+export function nbText(key: string): string {
+  const found = texts[key];
+  if (found === undefined) throw new Error(`The nb-NO catalogue has no text ${key}`);
+  return found;
 }
