@@ -59,20 +59,27 @@ export async function routeHostsToLoopback(context: BrowserContext, hosts: reado
     await route.abort('accessdenied');
   };
   for (const { host, baseUrl } of hosts) {
-    await context.route(`https://${host}/**`, async (route: Route) => {
-      const request = route.request();
-      const url = new URL(request.url());
-      const target = `${baseUrl}${url.pathname}${url.search}`;
-      // The stand-in's own address, without the page's view of the host it stands for.
-      const { host: _shownHost, ...headers } = await request.allHeaders();
-      const origin = crossOrigin(request, headers);
-      const needsPreflight = origin !== null && (!SIMPLE_METHODS.has(request.method()) || unsafelistedHeaders(headers).length > 0);
-      const preflight = needsPreflight ? await preflightRefusal(target, origin, request.method(), unsafelistedHeaders(headers)) : null;
-      if (preflight !== null) return refuse(route, preflight);
-      const answer = await route.fetch({ url: target, headers, maxRedirects: 0 });
-      if (origin !== null && answer.headers()['access-control-allow-origin'] !== origin) return refuse(route, 'the answer does not allow the origin');
-      await route.fulfill({ response: answer });
-    });
+    await context.route(`https://${host}/**`, (route: Route) =>
+      forward(route, baseUrl).catch((error: unknown) => {
+        // A test that closes its page with a request still in flight ends that request with it.
+        if (!(error instanceof Error && error.message.includes('Target page, context or browser has been closed'))) throw error;
+      }),
+    );
   }
   return { refusals };
+
+  async function forward(route: Route, baseUrl: string): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    const target = `${baseUrl}${url.pathname}${url.search}`;
+    // The stand-in's own address, without the page's view of the host it stands for.
+    const { host: _shownHost, ...headers } = await request.allHeaders();
+    const origin = crossOrigin(request, headers);
+    const needsPreflight = origin !== null && (!SIMPLE_METHODS.has(request.method()) || unsafelistedHeaders(headers).length > 0);
+    const preflight = needsPreflight ? await preflightRefusal(target, origin, request.method(), unsafelistedHeaders(headers)) : null;
+    if (preflight !== null) return refuse(route, preflight);
+    const answer = await route.fetch({ url: target, headers, maxRedirects: 0 });
+    if (origin !== null && answer.headers()['access-control-allow-origin'] !== origin) return refuse(route, 'the answer does not allow the origin');
+    await route.fulfill({ response: answer });
+  }
 }
