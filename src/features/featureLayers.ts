@@ -17,8 +17,8 @@ export interface FeatureLayer {
 export const featureLayers: readonly FeatureLayer[] = Object.freeze([
   Object.freeze({
     name: 'foundations',
-    reason: 'Import no other feature: the local users, routes, speech ports, the home-sync carriers and the one check-off store.',
-    features: Object.freeze(['checkOffs', 'homeSyncCarriers', 'localUsers', 'navigation', 'speech']),
+    reason: 'Import no other feature: the local users, routes, speech ports and the one check-off store.',
+    features: Object.freeze(['checkOffs', 'localUsers', 'navigation', 'speech']),
   }),
   Object.freeze({
     name: 'home sync security',
@@ -39,6 +39,11 @@ export const featureLayers: readonly FeatureLayer[] = Object.freeze([
     name: 'home governance',
     reason: 'Governance batches, their acceptance, member governance, deliveries, dispatch and the receiver, over the device grants they check.',
     features: Object.freeze(['homeGovernance']),
+  }),
+  Object.freeze({
+    name: 'home sync carriers',
+    reason: "The carriers and the production runtime that lease the sealed outbox and send it between a home's devices, over the governance, grants, send side and security ports they dispatch, seal and address through; the shared online state beside them.",
+    features: Object.freeze(['homeSyncCarriers']),
   }),
   Object.freeze({
     name: 'app-wide engines',
