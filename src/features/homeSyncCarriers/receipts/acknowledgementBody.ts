@@ -15,7 +15,7 @@ export const acknowledgementBodySchemaProfile = 'VKT-ACKNOWLEDGEMENT-BODY-1';
 export const acknowledgementBodySchemaVersion = 1;
 export const firstAcknowledgementSequence = '1';
 
-export const acknowledgementBodyPath = '$.body';
+const acknowledgementBodyPath = '$.body';
 
 /** The first acknowledgement of a stream has no predecessor; every later one names the one before. */
 export type AcknowledgementPredecessor =
