@@ -167,16 +167,34 @@ describe('SQLiteHomeSyncReceiveTerminalDispositionStore', () => {
     expect(await rows(database)).toEqual([rowOf(expiring)]);
   });
 
-  it('holds its records across a reopening of the file: the replay is confirmed, other bytes still collide', async () => {
+  it('holds its records across a reopening of the file: the replay is found and confirmed, other bytes still collide', async () => {
     const platform = temp();
     const first = await storeOn(platform);
     await first.store.record(recordOf());
     await first.database.closeAsync();
 
     const { database, store } = await storeOn(createNodeSQLitePlatform(platform.directory));
+    expect(await store.lookup(recordOf())).toBe('rejected');
     expect(await messageOf(store.record(recordOf({ sealedFrameDigestSha256: 'c'.repeat(64) })))).toBe('Home Sync terminal disposition collision');
     await store.record(recordOf({ recordedAtMs: T0 + 1 }));
     expect(await rows(database)).toEqual([rowOf(recordOf({ recordedAtMs: T0 + 1 }))]);
+  });
+
+  it.each([
+    { name: 'the same frame answers its recorded disposition', frame: recordOf(), answer: 'quarantined' },
+    { name: 'the request id with other bytes answers none', frame: recordOf({ sealedFrameDigestSha256: 'c'.repeat(64) }), answer: null },
+    { name: 'the request id under another carrier answers none', frame: recordOf({ carrierKind: 'wifi_lan' }), answer: null },
+    { name: 'the request id under another scope answers none', frame: recordOf({ scopeKeyDigestSha256: 'd'.repeat(64) }), answer: null },
+    { name: 'a request id never recorded answers none', frame: recordOf({ requestId: 'request-2' }), answer: null },
+  ])('looks a served frame up: $name', async ({ frame, answer }) => {
+    const { store } = await storeOn(temp());
+    await store.record(recordOf({ disposition: 'quarantined' }));
+    expect(await store.lookup(frame)).toBe(answer);
+  });
+
+  it('refuses a malformed lookup before reading', async () => {
+    const { store } = await storeOn(temp());
+    expect(await messageOf(store.lookup(recordOf({ requestId: 'r'.repeat(513) })))).toBe('Home Sync terminal disposition malformed');
   });
 
   it('erases every record of every carrier and scope, after which a request id may stand for other bytes', async () => {

@@ -122,6 +122,9 @@ export async function clearHomeSyncReceiveTerminalDispositions(statements: HomeS
   await statements.runAsync(`DELETE FROM ${TABLE_SQL}`);
 }
 
+/** The frame a lookup asks about: the record's key and the digest of the bytes served again. */
+export type HomeSyncTerminalDispositionFrame = Pick<HomeSyncTerminalDispositionRecord, 'carrierKind' | 'scopeKeyDigestSha256' | 'requestId' | 'sealedFrameDigestSha256'>;
+
 type StoredBinding = { readonly sealed_frame_digest_sha256: SQLiteValue; readonly disposition: SQLiteValue };
 
 const bindsTheSame = (stored: StoredBinding, record: HomeSyncTerminalDispositionRecord) =>
@@ -168,6 +171,28 @@ export class SQLiteHomeSyncReceiveTerminalDispositionStore {
     const { database } = this;
     if (!(await this.initialize()) || !offersExclusiveTransactions(database)) throw new HomeSyncTerminalDispositionStoreError('storage_unavailable');
     await database.withExclusiveTransactionAsync((tx) => recordInTransaction(tx, accepted));
+  }
+
+  /**
+   * The disposition recorded for exactly this frame (same key, same bytes), or null when there is
+   * none or the request id was recorded with other bytes, which `record` refuses as a collision.
+   * A frame consumed before, whose acknowledgement was lost, is answered with its first outcome
+   * instead of being handled again.
+   */
+  async lookup(frame: HomeSyncTerminalDispositionFrame): Promise<HomeSyncTerminalReceiveDisposition | null> {
+    // Checked by the record rules, with a disposition and time that pass them.
+    const key = wellFormedRecordOf({ ...frame, disposition: 'rejected', recordedAtMs: 0 });
+    if (key === null) throw new HomeSyncTerminalDispositionStoreError('malformed');
+    const { carrierKind, scopeKeyDigestSha256, requestId, sealedFrameDigestSha256 } = key;
+    if (!(await this.initialize())) throw new HomeSyncTerminalDispositionStoreError('storage_unavailable');
+    const stored = await this.database.getFirstAsync<StoredBinding>(
+      `SELECT sealed_frame_digest_sha256, disposition FROM ${TABLE_SQL} WHERE ${KEY_WHERE}`,
+      carrierKind,
+      scopeKeyDigestSha256,
+      requestId,
+    );
+    if (stored === null || stored.sealed_frame_digest_sha256 !== sealedFrameDigestSha256) return null;
+    return isTerminalDisposition(stored.disposition) ? stored.disposition : null;
   }
 
   /** Deletes every record of every carrier and scope. */
