@@ -23,6 +23,7 @@ import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
 import { homeJoinReceiptServices, homeLifecycleServices } from '../features/homeLifecycle';
 import { homeSyncCustodyKeyServices } from '../features/deviceGrants';
 import { homeSyncSendServices } from '../features/homeSyncStream';
+import { homeSyncReceiveServices } from '../features/homeSyncCarriers';
 import { governanceRecoveryJournalServices, homeGovernanceProjectionServices, homeSyncDispatchServices } from '../features/homeGovernance';
 import { plannerDataServices } from '../features/plannerData';
 import {
@@ -52,6 +53,7 @@ const PURGE_ORDER = [
   'active_authorized_home_context',
   'offline_home_join_joiner_handoff',
   'home_join_candidates',
+  'home_sync_receive_stores',
   'home_sync_dispatch_authorities',
   'home_sync_send_stores',
   'home_lifecycle_registry',
@@ -122,6 +124,7 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   services.get(homeJoinReceiptServices);
   await services.load(homeSyncCustodyKeyServices);
   await services.load(homeSyncSendServices);
+  await services.load(homeSyncReceiveServices);
   await services.load(homeSyncDispatchServices);
   await services.load(homeGovernanceProjectionServices);
   await services.load(governanceRecoveryJournalServices);
@@ -171,6 +174,7 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
   spyThrough(services.get(homeSyncCustodyKeyServices).binding, 'letGo', 'home_sync_custody_keys');
   spyThrough(services.get(homeSyncDispatchServices).authorities.sealed, 'forgetAll', 'home_sync_dispatch_authorities');
   spyThrough(services.get(homeSyncSendServices).binding, 'letGo', 'home_sync_send_stores');
+  spyThrough(services.get(homeSyncReceiveServices).binding, 'letGo', 'home_sync_receive_stores');
   spyThrough(services.get(homeGovernanceProjectionServices).binding, 'letGo', 'home_governance_projections');
   spyThrough(services.get(governanceRecoveryJournalServices).binding, 'letGo', 'governance_recovery_journal');
   spyThrough(home.activeHomeDataDatabaseName, 'setActiveHomeDataDatabaseName', 'active_home_data_database_name');

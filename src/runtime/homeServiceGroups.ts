@@ -10,6 +10,7 @@ import { memberStoreServices } from '../features/family';
 import { homeJoinReceiptServices } from '../features/homeLifecycle';
 import { homeSyncCustodyKeyServices } from '../features/deviceGrants';
 import { governanceRecoveryJournalServices, homeGovernanceProjectionServices } from '../features/homeGovernance';
+import { homeSyncReceiveServices } from '../features/homeSyncCarriers';
 import { homeSyncSendServices } from '../features/homeSyncStream';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
@@ -43,4 +44,5 @@ export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.fre
   homeActivated(governanceRecoveryJournalServices, 'governance_recovery_journal'),
   homeActivated(homeGovernanceProjectionServices, 'home_governance_projection'),
   homeActivated(homeSyncSendServices, 'home_sync_send_stores'),
+  homeActivated(homeSyncReceiveServices, 'home_sync_receive_stores'),
 ]);

@@ -21,3 +21,5 @@ export {
 } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 // The production runtime's dispatch wake, which the dual write asks after each production.
 export { homeSyncProductionDispatchServices, type HomeSyncProductionDispatchWake } from './carriers/homeSyncProductionDispatch';
+// The receive cursors, terminal dispositions and route directory of the active home, as a home group.
+export { homeSyncReceiveServices } from './receive/homeSyncReceiveServices';

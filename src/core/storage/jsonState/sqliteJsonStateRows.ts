@@ -13,6 +13,8 @@ import { sqlTable } from '../sql';
 export const sqliteSyncStateTableName = 'nuvra_sync_state';
 /** The table name as it enters SQL text: checked and double-quoted. */
 export const sqliteSyncStateTableSql = sqlTable(sqliteSyncStateTableName);
+/** Creates the table when missing; every store that keeps rows in it makes it the same way. */
+export const sqliteSyncStateCreateTableSql = `CREATE TABLE IF NOT EXISTS ${sqliteSyncStateTableSql} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)`;
 /** Every row carries the epoch, never the time of its write. */
 export const SQLITE_STATE_UPDATED_AT = '1970-01-01T00:00:00.000Z';
 

@@ -8,6 +8,7 @@ import { SQLiteSchemaCompatibilityError } from './sqliteSchemaCompatibility';
 import {
   runInStateTransaction,
   SQLITE_STATE_UPDATED_AT,
+  sqliteSyncStateCreateTableSql,
   sqliteSyncStateTableName,
   sqliteSyncStateTableSql,
   type JsonStateDatabase,
@@ -109,9 +110,7 @@ async function runInitialisation(database: JsonStateDatabase): Promise<void> {
   // Entering WAL resets the connection's sync level to the build's WAL default (NORMAL), which
   // can lose the last commits on power loss; every connection is meant to stay at FULL.
   await database.execAsync('PRAGMA synchronous = FULL');
-  await database.execAsync(
-    `CREATE TABLE IF NOT EXISTS ${sqliteSyncStateTableSql} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)`,
-  );
+  await database.execAsync(sqliteSyncStateCreateTableSql);
   // An index only: it changes no row, so the schema version stays and older releases read on.
   await createOccurrenceDayIndex(database);
   await createSQLiteSyncV2Schema(database);

@@ -7,6 +7,8 @@ import {
   homeRelayRouteDirectoryHeaderTable,
   SQLiteHomeRelayRouteDirectoryRepository,
 } from './sqliteHomeRelayRouteDirectoryRepository';
+import { SQLiteHomeSyncReceiveCursorStore } from '../receive/sqliteHomeSyncReceiveCursorStore';
+import { homeSyncReceiveTerminalDispositionTable, SQLiteHomeSyncReceiveTerminalDispositionStore } from '../receive/sqliteHomeSyncReceiveTerminalDispositionStore';
 
 const hex = (digit: string) => digit.repeat(64);
 
@@ -78,5 +80,41 @@ describe('SQLiteHomeRelayRouteDirectoryRepository', () => {
     };
     expect(await new SQLiteHomeRelayRouteDirectoryRepository(failing).eraseAllFailClosed()).toBe(false);
     expect(await count(database, homeRelayRouteDirectoryEntryTable)).toBe(1);
+  });
+});
+
+describe('SQLiteHomeRelayRouteDirectoryRepository with the receive stores', () => {
+  const temp = useTempSQLite();
+  const record = (requestId: string, sealedFrameDigestSha256: string) =>
+    Object.freeze({
+      carrierKind: 'relay_https',
+      correlationId: null,
+      scopeKeyDigestSha256: hex('4'),
+      requestId,
+      sealedFrameDigestSha256,
+      disposition: 'rejected',
+      recordedAtMs: Date.UTC(2027, 0, 4),
+    } as const);
+
+  it('restarts relay reception with the erase: the relay cursor and every disposition go, the nearby cursors stay', async () => {
+    const database = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);
+    const cursors = new SQLiteHomeSyncReceiveCursorStore(database);
+    const dispositions = new SQLiteHomeSyncReceiveTerminalDispositionStore(database);
+    await cursors.save('relay_https', 'r-1');
+    await cursors.save('ble_gatt', 'b-1');
+    await dispositions.record(record('request-1', hex('5')));
+
+    expect(await new SQLiteHomeRelayRouteDirectoryRepository(database).eraseAllFailClosed()).toBe(true);
+
+    expect([await cursors.load('relay_https'), await cursors.load('ble_gatt')]).toEqual([null, 'b-1']);
+    expect(await count(database, homeSyncReceiveTerminalDispositionTable)).toBe(0);
+    // The request id no longer stands for the bytes it was recorded with.
+    await expect(dispositions.record(record('request-1', hex('6')))).resolves.toBeUndefined();
+  });
+
+  it('erases on a database where no receive table was ever made', async () => {
+    const database = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);
+    expect(await new SQLiteHomeRelayRouteDirectoryRepository(database).eraseAllFailClosed()).toBe(true);
+    expect(await new SQLiteHomeSyncReceiveCursorStore(database).load('relay_https')).toBeNull();
   });
 });

@@ -2,19 +2,17 @@
  * The relay route directory of one home data database: which opaque relay route reaches each
  * device grant of a home. This module holds the tables and the erasure that local-user and home
  * transitions run; erasing routes also restarts relay reception, so the relay receive cursor and
- * the terminal receive dispositions go in the same transaction when their tables exist.
+ * the terminal receive dispositions go in the same transaction.
  */
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { handleStateOf, handleStateSlot, sqlTable } from '../../../core/storage';
+import { clearRelayHomeSyncReceiveCursor } from '../receive/sqliteHomeSyncReceiveCursorStore';
+import { clearHomeSyncReceiveTerminalDispositions } from '../receive/sqliteHomeSyncReceiveTerminalDispositionStore';
 
 export const homeRelayRouteDirectoryHeaderTable = 'nuvra_home_relay_route_directory_v1';
 export const homeRelayRouteDirectoryEntryTable = 'nuvra_home_relay_route_entry_v1';
-const RECEIVE_CURSOR_TABLE = 'nuvra_home_sync_receive_cursor_v2';
-const TERMINAL_DISPOSITION_TABLE = 'nuvra_home_sync_receive_terminal_disposition_v1';
 const HEADER_TABLE_SQL = sqlTable(homeRelayRouteDirectoryHeaderTable);
 const ENTRY_TABLE_SQL = sqlTable(homeRelayRouteDirectoryEntryTable);
-const RECEIVE_CURSOR_TABLE_SQL = sqlTable(RECEIVE_CURSOR_TABLE);
-const TERMINAL_DISPOSITION_TABLE_SQL = sqlTable(TERMINAL_DISPOSITION_TABLE);
 
 /** A home data database handle; a foreign one may lack row listing or exclusive transactions. */
 export interface HomeRelayRouteDirectoryDatabase extends SQLiteTransactionHandle {
@@ -76,14 +74,6 @@ async function runInitialization(database: HomeRelayRouteDirectoryDatabase): Pro
   }
 }
 
-async function tableExists(tx: SQLiteTransactionHandle, name: string): Promise<boolean> {
-  const row = await tx.getFirstAsync<{ found: number }>(
-    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?",
-    name,
-  );
-  return row !== null;
-}
-
 export class SQLiteHomeRelayRouteDirectoryRepository {
   constructor(private readonly database: HomeRelayRouteDirectoryDatabase) {}
 
@@ -108,10 +98,8 @@ export class SQLiteHomeRelayRouteDirectoryRepository {
     await database.withExclusiveTransactionAsync(async (tx) => {
       await tx.runAsync(`DELETE FROM ${ENTRY_TABLE_SQL}`);
       await tx.runAsync(`DELETE FROM ${HEADER_TABLE_SQL}`);
-      if (await tableExists(tx, RECEIVE_CURSOR_TABLE)) {
-        await tx.runAsync(`DELETE FROM ${RECEIVE_CURSOR_TABLE_SQL} WHERE carrier_kind = ?`, 'relay_https');
-      }
-      if (await tableExists(tx, TERMINAL_DISPOSITION_TABLE)) await tx.runAsync(`DELETE FROM ${TERMINAL_DISPOSITION_TABLE_SQL}`);
+      await clearRelayHomeSyncReceiveCursor(tx);
+      await clearHomeSyncReceiveTerminalDispositions(tx);
     });
   }
 
