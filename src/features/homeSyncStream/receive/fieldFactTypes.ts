@@ -7,15 +7,7 @@ import type { HomeSyncEntityCoordinate } from '../originLog/localHeadIndex';
 export type { HomeSyncEntityCoordinate };
 
 /** How concurrent writes to one field are settled; each registry field names one. */
-export const homeSyncResolverClasses = Object.freeze([
-  'immutable',
-  'causal_lww',
-  'owner_priority',
-  'support_priority',
-  'remove_wins_set',
-  'governance_only',
-] as const);
-export type HomeSyncResolverClass = (typeof homeSyncResolverClasses)[number];
+export type HomeSyncResolverClass = 'immutable' | 'causal_lww' | 'owner_priority' | 'support_priority' | 'remove_wins_set' | 'governance_only';
 
 /** The operation that wrote a fact: its dot in the origin's log and its 32-byte id (base64url). */
 export type HomeSyncReducerVersionRef = Readonly<{ operationDot: HomeSyncOperationDot; operationId: string }>;
