@@ -53,3 +53,6 @@ export {
 export { parseHomeSyncRecipientDeliveryEnvelopeStructure } from './sendSide/recipientDeliveryEnvelope';
 export { readHomeSyncRecipientSet } from './sendSide/sealMaterialSource';
 export { sqliteHomeSyncPreparedOperationTableName } from './sendSide/sealMaterialKept';
+// The receive side's field-fact reducer; the bench measures it against its version-order floor.
+export { reduceHomeSyncFieldFacts } from './receive/fieldReduction';
+export { compareHomeSyncReducerVersionRefs } from './receive/reducerOrders';
