@@ -37,7 +37,6 @@ export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncDualWrite
 export type { HomeSyncMutationProducer } from './sendSide/sealingContract';
 // What a planner write learns of its production: queued for the carriers or kept local.
 export {
-  HOME_SYNC_LOCAL_CONTINUITY_MESSAGE_NB,
   type HomeSyncPlannerMutationResult,
   plannerMutationResultWithCarriers,
   produceHomeSyncWithoutBlockingPlanner,

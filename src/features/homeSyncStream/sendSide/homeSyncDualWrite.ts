@@ -150,6 +150,15 @@ function materializationOf(op: SyncOperation, mutation: HomeSyncPlannerMutation)
   });
 }
 
+function hasCarrier(availableCarrierKinds: HomeSyncDualWriteInput['availableCarrierKinds']): boolean {
+  try {
+    return (availableCarrierKinds?.() ?? []).length > 0;
+  } catch {
+    // A runtime that cannot say has no carrier to send with.
+    return false;
+  }
+}
+
 export function createHomeSyncDualWrite<R extends HomeSyncJournalRecord>(input: HomeSyncDualWriteInput<R>): HomeSyncDualWrite {
   const nowMs = input.nowMs ?? Date.now;
   let state = idleState;
@@ -178,14 +187,6 @@ export function createHomeSyncDualWrite<R extends HomeSyncJournalRecord>(input: 
     }
     return settle({ status: 'failed', reason, plannerMutation: plannerMutationResultOfProduction(reason) });
   };
-  const hasCarrier = () => {
-    try {
-      return (input.availableCarrierKinds?.() ?? []).length > 0;
-    } catch {
-      // A runtime that cannot say has no carrier to send with.
-      return false;
-    }
-  };
 
   /** Never throws: every failure of the producer is counted, audited and kept as the state. */
   const produce = async (mutation: HomeSyncPlannerMutation): Promise<ProductionState> => {
@@ -198,7 +199,7 @@ export function createHomeSyncDualWrite<R extends HomeSyncJournalRecord>(input: 
         const answer: unknown = input.dispatchWake?.requestDispatch();
         if (answer instanceof Promise) answer.catch(() => undefined);
       }
-      const plannerMutation = plannerMutationResultWithCarriers(plannerMutationResultOfProduction(outcome.status), hasCarrier());
+      const plannerMutation = plannerMutationResultWithCarriers(plannerMutationResultOfProduction(outcome.status), hasCarrier(input.availableCarrierKinds));
       return settle({ status: 'queued', productionStatus: outcome.status, plannerMutation });
     } catch (error) {
       return fail(error instanceof HomeSyncProductionCompositionUnavailableError ? 'composition_unavailable' : 'producer_failed');
