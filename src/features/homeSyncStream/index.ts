@@ -35,6 +35,12 @@ export { sqliteHomeSyncProducerOriginFrontierTableName, sqliteHomeSyncProducerOr
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncDualWriteAuditEntry, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export type { HomeSyncMutationProducer } from './sendSide/sealingContract';
+// What a planner write learns of its production: queued for the carriers or kept local.
+export {
+  type HomeSyncPlannerMutationResult,
+  plannerMutationResultWithCarriers,
+  produceHomeSyncWithoutBlockingPlanner,
+} from './sendSide/homeSyncKeepLocal';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export type { HomeSyncOperationProduction, HomeSyncProductionParts } from './sendSide/homeSyncProductionParts';
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';

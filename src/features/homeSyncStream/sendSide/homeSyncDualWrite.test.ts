@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
+import { keptLocalPlannerMutation, queuedForHomeSyncPlannerMutation } from '../../../test-support/homeSync/plannerMutationResults';
 import { syncOperation, testHomeScope, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
 import {
   createHomeSyncDualWrite,
@@ -128,17 +129,34 @@ describe('preparing the journal row of a committed operation', () => {
   });
 });
 
+describe('what the planner write learns of its production', () => {
+  const carriers = () => ['relay_https'];
+  it.each([
+    { name: 'a produced row with a carrier present is queued for home sync', answer: producedAnswer, availableCarrierKinds: carriers, plannerMutation: queuedForHomeSyncPlannerMutation, acked: 1 },
+    { name: 'an exact replay with a carrier present is queued for home sync', answer: async () => ({ status: 'exact_replay' }) as const, availableCarrierKinds: carriers, plannerMutation: queuedForHomeSyncPlannerMutation, acked: 1 },
+    { name: 'a produced row with no carrier is kept local, its row acknowledged', answer: producedAnswer, availableCarrierKinds: () => [], plannerMutation: keptLocalPlannerMutation, acked: 1 },
+    { name: 'a produced row whose carrier runtime cannot answer is kept local', answer: producedAnswer, availableCarrierKinds: () => { throw new Error('runtime gone'); }, plannerMutation: keptLocalPlannerMutation, acked: 1 },
+    { name: 'a failing production with a carrier present is kept local', answer: () => Promise.reject(new Error('seal failed')), availableCarrierKinds: carriers, plannerMutation: keptLocalPlannerMutation, acked: 0 },
+    { name: 'a conflicting production with a carrier present is kept local', answer: async () => ({ status: 'idempotency_conflict' }) as const, availableCarrierKinds: carriers, plannerMutation: keptLocalPlannerMutation, acked: 0 },
+  ])('$name', async ({ answer, availableCarrierKinds, plannerMutation, acked }) => {
+    const { journal } = journalOf([row(1)]);
+    const dualWrite = dualWriteOf({ producer: producing(answer).producer, journal, availableCarrierKinds });
+    expect(await dualWrite.sweepPending()).toEqual({ status: 'attempted', attempted: 1, acked });
+    expect(dualWrite.getState()).toMatchObject({ plannerMutation });
+  });
+});
+
 describe('producing the due rows', () => {
   it.each([
-    { name: 'a produced row', answer: producedAnswer, record: { state: 'acked', nextAttemptAtMs: 0 }, acked: 1, counter: 'produced', state: { status: 'queued', productionStatus: 'produced' }, wakes: 1 },
-    { name: 'an exact replay', answer: async () => ({ status: 'exact_replay' }) as const, record: { state: 'acked', nextAttemptAtMs: 0 }, acked: 1, counter: 'exactReplays', state: { status: 'queued', productionStatus: 'exact_replay' }, wakes: 0 },
+    { name: 'a produced row', answer: producedAnswer, record: { state: 'acked', nextAttemptAtMs: 0 }, acked: 1, counter: 'produced', state: { status: 'queued', productionStatus: 'produced', plannerMutation: keptLocalPlannerMutation }, wakes: 1 },
+    { name: 'an exact replay', answer: async () => ({ status: 'exact_replay' }) as const, record: { state: 'acked', nextAttemptAtMs: 0 }, acked: 1, counter: 'exactReplays', state: { status: 'queued', productionStatus: 'exact_replay', plannerMutation: keptLocalPlannerMutation }, wakes: 0 },
     {
       name: 'an identity collision',
       answer: async () => ({ status: 'entity_identity_collision' }) as const,
       record: { state: 'retryable_error', nextAttemptAtMs: 0, errorCode: 'entity_identity_collision' },
       acked: 0,
       counter: 'entityIdentityCollisions',
-      state: { status: 'failed', reason: 'entity_identity_collision' },
+      state: { status: 'failed', reason: 'entity_identity_collision', plannerMutation: keptLocalPlannerMutation },
       wakes: 0,
     },
     {
@@ -147,11 +165,11 @@ describe('producing the due rows', () => {
       record: { state: 'retryable_error', nextAttemptAtMs: 0, errorCode: 'idempotency_conflict' },
       acked: 0,
       counter: 'idempotencyConflicts',
-      state: { status: 'failed', reason: 'idempotency_conflict' },
+      state: { status: 'failed', reason: 'idempotency_conflict', plannerMutation: keptLocalPlannerMutation },
       wakes: 0,
     },
-    { name: 'an unavailable composition', answer: unavailable, record: { state: 'backoff', nextAttemptAtMs: NOW_MS + 30_000, errorCode: 'composition_unavailable' }, acked: 0, counter: 'compositionUnavailable', state: { status: 'failed', reason: 'composition_unavailable' }, wakes: 0 },
-    { name: 'a failing producer', answer: () => Promise.reject(new Error('seal failed')), record: { state: 'backoff', nextAttemptAtMs: NOW_MS + 30_000, errorCode: 'producer_failed' }, acked: 0, counter: 'producerFailures', state: { status: 'failed', reason: 'producer_failed' }, wakes: 0 },
+    { name: 'an unavailable composition', answer: unavailable, record: { state: 'backoff', nextAttemptAtMs: NOW_MS + 30_000, errorCode: 'composition_unavailable' }, acked: 0, counter: 'compositionUnavailable', state: { status: 'failed', reason: 'composition_unavailable', plannerMutation: keptLocalPlannerMutation }, wakes: 0 },
+    { name: 'a failing producer', answer: () => Promise.reject(new Error('seal failed')), record: { state: 'backoff', nextAttemptAtMs: NOW_MS + 30_000, errorCode: 'producer_failed' }, acked: 0, counter: 'producerFailures', state: { status: 'failed', reason: 'producer_failed', plannerMutation: keptLocalPlannerMutation }, wakes: 0 },
   ] as const)('records $name in the journal and keeps the failure to itself', async ({ answer, record, acked, counter, state, wakes }) => {
     const { journal, recorded, listedAt } = journalOf([row(1)]);
     const { producer, produced } = producing(answer);
@@ -225,7 +243,7 @@ describe('producing the due rows', () => {
   it('sweeps after a committed row and answers its state afterwards', async () => {
     const { journal, recorded } = journalOf([row(1)]);
     const dualWrite = dualWriteOf({ producer: producing(unavailable).producer, journal });
-    expect(await dualWrite.afterMaterializationCommitted()).toEqual({ status: 'failed', reason: 'composition_unavailable' });
+    expect(await dualWrite.afterMaterializationCommitted()).toEqual({ status: 'failed', reason: 'composition_unavailable', plannerMutation: keptLocalPlannerMutation });
     expect(recorded).toHaveLength(1);
   });
 
@@ -274,14 +292,14 @@ describe('the audit, the retry and the enqueue hand-off', () => {
 
   it('changes nothing when the audit sink fails', async () => {
     const dualWrite = dualWriteOf({ producer: producing(unavailable).producer, audit: { record: () => { throw new Error('log full'); } } });
-    expect(await dualWrite.afterEnqueue(op(1), { kind: 'active_home' })).toEqual({ status: 'failed', reason: 'composition_unavailable' });
+    expect(await dualWrite.afterEnqueue(op(1), { kind: 'active_home' })).toEqual({ status: 'failed', reason: 'composition_unavailable', plannerMutation: keptLocalPlannerMutation });
     expect(dualWrite.getAuditLog()).toHaveLength(1);
   });
 
   it('produces an enqueued operation at once, as the mutation its journal row would carry', async () => {
     const { producer, produced } = producing(producedAnswer);
     const dualWrite = dualWriteOf({ producer });
-    expect(await dualWrite.afterEnqueue(op(1), { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced' });
+    expect(await dualWrite.afterEnqueue(op(1), { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced', plannerMutation: keptLocalPlannerMutation });
     expect(produced).toEqual([mutationOf(1)]);
     expect(await dualWrite.afterEnqueue(op(2), { kind: 'unavailable' })).toEqual({ status: 'no_op', reason: 'home_authority_unavailable' });
     expect(produced).toHaveLength(1);

@@ -9,6 +9,7 @@ import { mapCloudOperationToHomeSyncMutation, type HomeSyncMappedHome, type Home
 import type { HomeSyncPlannerMutation } from './homeSyncPlannerMutation';
 import { canonicalHomeSyncPlannerMutationJson, parseCanonicalHomeSyncPlannerMutationJson } from './homeSyncPlannerMutationJson';
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
+import { plannerMutationResultOfProduction, plannerMutationResultWithCarriers, type HomeSyncPlannerMutationResult } from './homeSyncKeepLocal';
 import {
   createHomeSyncSweeper,
   type HomeSyncJournalRecord,
@@ -42,7 +43,10 @@ export type HomeSyncMaterialization = Readonly<{
 
 export type HomeSyncDualWriteFailureReason = HomeSyncRowFailureReason;
 
-type ProductionState = Readonly<{ status: 'queued'; productionStatus: 'produced' | 'exact_replay' }> | Readonly<{ status: 'failed'; reason: HomeSyncDualWriteFailureReason }>;
+/** `plannerMutation` is what the planner's write learns: queued for the home's carriers, or kept local with its message. */
+type ProductionState =
+  | Readonly<{ status: 'queued'; productionStatus: 'produced' | 'exact_replay'; plannerMutation: HomeSyncPlannerMutationResult }>
+  | Readonly<{ status: 'failed'; reason: HomeSyncDualWriteFailureReason; plannerMutation: HomeSyncPlannerMutationResult }>;
 
 export type HomeSyncDualWriteState =
   | Readonly<{ status: 'idle' }>
@@ -94,6 +98,11 @@ export interface HomeSyncDualWriteInput<R extends HomeSyncJournalRecord = HomeSy
   readonly nowMs?: () => number;
   /** The published authorized home; without it the active home is none. */
   readonly currentAuthorizedHome?: () => Readonly<{ homeScopeKey: HomeScopeKey }> | null;
+  /**
+   * The carrier kinds the home's carrier runtime has, asked after each production; none when
+   * absent. Without a carrier a produced change is kept local: it waits in the outbox.
+   */
+  readonly availableCarrierKinds?: () => readonly string[];
 }
 
 export const homeSyncDualWriteAuditCapacity = 50;
@@ -141,6 +150,15 @@ function materializationOf(op: SyncOperation, mutation: HomeSyncPlannerMutation)
   });
 }
 
+function hasCarrier(availableCarrierKinds: HomeSyncDualWriteInput['availableCarrierKinds']): boolean {
+  try {
+    return (availableCarrierKinds?.() ?? []).length > 0;
+  } catch {
+    // A runtime that cannot say has no carrier to send with.
+    return false;
+  }
+}
+
 export function createHomeSyncDualWrite<R extends HomeSyncJournalRecord>(input: HomeSyncDualWriteInput<R>): HomeSyncDualWrite {
   const nowMs = input.nowMs ?? Date.now;
   let state = idleState;
@@ -167,7 +185,7 @@ export function createHomeSyncDualWrite<R extends HomeSyncJournalRecord>(input: 
     } catch {
       // A failing audit sink changes nothing: the entry is kept here all the same.
     }
-    return settle({ status: 'failed', reason });
+    return settle({ status: 'failed', reason, plannerMutation: plannerMutationResultOfProduction(reason) });
   };
 
   /** Never throws: every failure of the producer is counted, audited and kept as the state. */
@@ -181,7 +199,8 @@ export function createHomeSyncDualWrite<R extends HomeSyncJournalRecord>(input: 
         const answer: unknown = input.dispatchWake?.requestDispatch();
         if (answer instanceof Promise) answer.catch(() => undefined);
       }
-      return settle({ status: 'queued', productionStatus: outcome.status });
+      const plannerMutation = plannerMutationResultWithCarriers(plannerMutationResultOfProduction(outcome.status), hasCarrier(input.availableCarrierKinds));
+      return settle({ status: 'queued', productionStatus: outcome.status, plannerMutation });
     } catch (error) {
       return fail(error instanceof HomeSyncProductionCompositionUnavailableError ? 'composition_unavailable' : 'producer_failed');
     }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runBundledChild } from '../../../test-support/childProcessRun';
 import { createProductionKillHome, openProductionKillHome, readProductionKillState, type ProductionKillState } from '../../../test-support/homeSync/productionKillHome';
 import { buildKillWriter } from '../../../test-support/killHarness/jsonStateKillHarness';
+import { keptLocalPlannerMutation } from '../../../test-support/homeSync/plannerMutationResults';
 
 // A planner save is committed with its journal row, then swept through the producer, the seal
 // port and the seal material into the production store; the child is killed at each point from
@@ -102,7 +103,7 @@ describe('a home sync production killed between its reservations and its acknowl
     try {
       const swept = await retry.dualWrite.sweepPending();
       expect(swept).toEqual(sweep === null ? { status: 'idle', attempted: 0, acked: 0 } : { status: 'attempted', attempted: 1, acked: 1 });
-      expect(retry.dualWrite.getState()).toEqual(sweep === null ? { status: 'idle' } : { status: 'queued', productionStatus: sweep });
+      expect(retry.dualWrite.getState()).toEqual(sweep === null ? { status: 'idle' } : { status: 'queued', productionStatus: sweep, plannerMutation: keptLocalPlannerMutation });
       const finished = await readProductionKillState(retry.database, 2);
       expect(finished.commandId).toBe(commandId);
       expectCommitted(finished, before, 'acked');

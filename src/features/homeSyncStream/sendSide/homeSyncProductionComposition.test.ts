@@ -10,6 +10,7 @@ import { createHomeSyncDualWrite } from './homeSyncDualWrite';
 import { composeHomeSyncProductionForHome, homeSyncOperationProductionMissingPorts } from './homeSyncProductionComposition';
 import { sqliteHomeSyncProducedDeliveryTableName } from './productionStoreSchema';
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
+import { keptLocalPlannerMutation } from '../../../test-support/homeSync/plannerMutationResults';
 
 const changeOf = (n: number) => syncOperation({ opId: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}` });
 
@@ -32,10 +33,10 @@ describe('composing the home-sync production', () => {
     let published: AuthorizedHomeContext | null = a.authorizedHome;
     const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(a, { currentAuthorizedHome: () => published }));
     const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: a.currentAuthorizedHome });
-    expect(await dualWrite.afterEnqueue(changeOf(1), { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced' });
+    expect(await dualWrite.afterEnqueue(changeOf(1), { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced', plannerMutation: keptLocalPlannerMutation });
     const before = await frontierSnapshot(a.database);
     published = { ...a.authorizedHome, deviceGrantGeneration: String(Number(a.authorizedHome.deviceGrantGeneration) + 1) };
-    expect(await dualWrite.afterEnqueue(changeOf(2), { kind: 'active_home' })).toEqual({ status: 'failed', reason: 'producer_failed' });
+    expect(await dualWrite.afterEnqueue(changeOf(2), { kind: 'active_home' })).toEqual({ status: 'failed', reason: 'producer_failed', plannerMutation: keptLocalPlannerMutation });
     expect(await frontierSnapshot(a.database)).toEqual(before);
   });
 
@@ -49,7 +50,7 @@ describe('composing the home-sync production', () => {
     expect(production.producer).toBeInstanceOf(HomeSyncMediaAwareOperationProducer);
     const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer: production.producer, currentAuthorizedHome: a.currentAuthorizedHome });
     const change = changeOf(7);
-    expect(await dualWrite.afterEnqueue(change, { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced' });
+    expect(await dualWrite.afterEnqueue(change, { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced', plannerMutation: keptLocalPlannerMutation });
     const stored = await a.database.getAllAsync<{ delivery_id: string }>(`SELECT delivery_id FROM ${sqliteHomeSyncProducedDeliveryTableName} ORDER BY rowid`);
     const listing = await production.bridge.listPending({ limit: 32 });
     if (listing.status !== 'ready') throw new Error(`listing answered ${listing.status}`);

@@ -10,6 +10,7 @@ import { homeSyncContentFieldRegistryByIdV1 } from './homeSyncContentFieldRegist
 import { createHomeSyncDualWrite } from './homeSyncDualWrite';
 import { composeHomeSyncProductionForHome } from './homeSyncProductionComposition';
 import { sqliteHomeSyncProducedDeliveryTableName } from './productionStoreSchema';
+import { keptLocalPlannerMutation } from '../../../test-support/homeSync/plannerMutationResults';
 
 type Json = Record<string, any>;
 
@@ -22,7 +23,7 @@ async function producedOnA(rig: HomeSyncRig, change: Json): Promise<Json[]> {
   const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(rig.a));
   const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: rig.a.currentAuthorizedHome });
   const op = syncOperation({ changedFields: Object.keys(change), changedFieldValues: change });
-  expect(await dualWrite.afterEnqueue(op, { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced' });
+  expect(await dualWrite.afterEnqueue(op, { kind: 'active_home' })).toEqual({ status: 'queued', productionStatus: 'produced', plannerMutation: keptLocalPlannerMutation });
   const rows = await rig.a.database.getAllAsync<{ canonical_envelope_json: string }>(`SELECT canonical_envelope_json FROM ${sqliteHomeSyncProducedDeliveryTableName}`);
   return rows.map((row) => JSON.parse(row.canonical_envelope_json) as Json);
 }

@@ -5,6 +5,7 @@ import { useHomeSyncRig, type HomeSyncRigDevice } from '../../../../test-support
 import { rigProductionLoadingInput, type RigProductionChange } from '../../../../test-support/homeSync/homeSyncRigProduction';
 import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError, sqliteHomeSyncProducedDeliveryTableName } from '../../../homeSyncStream';
 import { createHomeSyncProductionLoading, homeSyncDiagnosticsAudit, lazyHomeSyncProducer, type HomeSyncProductionLoadingInput } from './homeSyncProductionLoading';
+import { keptLocalPlannerMutation } from '../../../../test-support/homeSync/plannerMutationResults';
 
 /** The loader's input with the native module lookups counted. */
 function counted(input: HomeSyncProductionLoadingInput) {
@@ -68,8 +69,8 @@ describe('loading the home-sync production of a foreground controller', () => {
   it("produces a planner change of the device's home: sealed, stored, and answered again as a replay", async () => {
     const { a } = await makeRig();
     const produce = dualWriteOver(a, createHomeSyncProductionLoading(rigProductionLoadingInput(a)));
-    expect(await produce(1)).toEqual({ status: 'queued', productionStatus: 'produced' });
-    expect(await produce(1)).toEqual({ status: 'queued', productionStatus: 'exact_replay' });
+    expect(await produce(1)).toEqual({ status: 'queued', productionStatus: 'produced', plannerMutation: keptLocalPlannerMutation });
+    expect(await produce(1)).toEqual({ status: 'queued', productionStatus: 'exact_replay', plannerMutation: keptLocalPlannerMutation });
     // One delivery, to the home's other device, stored on this device's database.
     expect(await a.database.getAllAsync(`SELECT COUNT(*) AS deliveries FROM ${sqliteHomeSyncProducedDeliveryTableName}`)).toEqual([{ deliveries: 1 }]);
   });
@@ -77,7 +78,7 @@ describe('loading the home-sync production of a foreground controller', () => {
   it('lists what it produced through its bridge, which asks the dispatch repository the carriers are handed', async () => {
     const { a } = await makeRig();
     const load = createHomeSyncProductionLoading(rigProductionLoadingInput(a));
-    expect(await dualWriteOver(a, load)(1)).toEqual({ status: 'queued', productionStatus: 'produced' });
+    expect(await dualWriteOver(a, load)(1)).toEqual({ status: 'queued', productionStatus: 'produced', plannerMutation: keptLocalPlannerMutation });
     const { bridge, dispatch } = await load();
     const listed = await bridge.listPending({ limit: 32 });
     expect(listed).toMatchObject({ status: 'ready', deliveries: [{ routeKind: 'content_operation' }] });

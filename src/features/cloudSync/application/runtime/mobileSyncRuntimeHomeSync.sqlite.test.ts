@@ -22,6 +22,7 @@ import {
   routinePointUpsertCommit,
   routineTabDeleteCommit,
 } from './plannerOperationCommits';
+import { keptLocalPlannerMutation } from '../../../../test-support/homeSync/plannerMutationResults';
 
 type Prepared = ReturnType<HomeSyncDualWritePort['prepareMaterialization']>;
 type DualWriteState = Awaited<ReturnType<HomeSyncDualWritePort['afterEnqueue']>>;
@@ -239,7 +240,7 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
       afterEnqueue: home.afterEnqueue,
     };
     await runtimeOf({ dualWrite: port }).commitAuthorizedPlannerOperation(activityUpsertCommit(op(1, 'activity', 'act_walk', 'create'), activity()));
-    expect(await sweep).toEqual({ status: 'failed', reason: 'composition_unavailable' });
+    expect(await sweep).toEqual({ status: 'failed', reason: 'composition_unavailable', plannerMutation: keptLocalPlannerMutation });
     expect(composed).toBe(1);
     expect(journalRows()).toEqual([{ journal_key: journalKey, kind: 'home_sync', source_operation_id: testOpId(1), state: 'backoff', attempt_count: 1, last_error_code: 'composition_unavailable' }]);
     expect(home.getCounters().compositionUnavailable).toBe(1);
