@@ -8,7 +8,8 @@ import { createMemorySecureStore } from '../../../../platform/secureStore/memory
 import { homeScopeKey } from '../../../../test-support/home/authorizedHomeFixtures';
 import { MINTED_ROUTE_EXPIRES_AT, startMobileBackendServer, type MobileBackendServer } from '../../../../test-support/servers/mobileBackendServer';
 import { restBackendForServer } from '../../../../test-support/servers/restSyncBackend';
-import { SecureStoreRelayRouteGrantStore } from '../../../homeSyncCarriers';
+import { createPlatformSecureStoreRelayRouteGrantStore } from '../../../homeSyncCarriers';
+import { platformHomeGenesisEntropy } from '../../../homeSyncSecurity';
 import type { HomeCloudRegistrationBinding } from '../homeCloudRegistration';
 import { mintRelayRouteGrantOnce, type RestMobileBackendAdapter } from './restMobileBackendAdapter';
 import { RELAY_ROUTE_GRANT_RENEWAL_MARGIN_MS } from './restHomeAuthorityCalls';
@@ -101,7 +102,7 @@ describe('mintRelayRouteGrant', () => {
 describe('mintRelayRouteGrantOnce', () => {
   function setup() {
     const memory = createMemorySecureStore();
-    const store = new SecureStoreRelayRouteGrantStore(memory.port);
+    const store = createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, memory.port);
     const clock = createMemoryClock(Date.parse('2026-03-02T08:00:00.000Z'));
     const once = (extra: { targetPersonId?: string; scopeKey?: string } = {}) =>
       mintRelayRouteGrantOnce({
