@@ -21,7 +21,7 @@ import {
   type HomeLifecycleAuthorityBootstrapParts,
 } from '../features/homeLifecycle';
 import { persistBootSnapshotWithStores } from '../features/plannerData';
-import { SecureStoreRelayRouteGrantStore } from '../features/homeSyncCarriers';
+import { createPlatformSecureStoreRelayRouteGrantStore } from '../features/homeSyncCarriers';
 import { createHomeSyncSecurityPort, findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../features/homeSyncSecurity';
 import { homeCloudRegistrationControlOf } from './homeCloudRegistrationControl';
 import type { NativeModuleLookup } from '../platform/nativeModules/nativeModuleRegistry';
@@ -77,7 +77,7 @@ export function homeLifecycleAuthorityHydratorInputs(input: Readonly<{
     security: createHomeSyncSecurityPort(securityModuleOf(platform.nativeModules)),
     cloudSnapshotPersistence: createPlatformAuthenticatedHomeCloudSnapshotPersistence(platform),
     openHomeDataDatabase: (name: string) => platform.databaseAccess.openPlatformSQLitePrivateDatabase(name),
-    relayRouteGrantStore: new SecureStoreRelayRouteGrantStore(platform.secureStore),
+    relayRouteGrantStore: createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, platform.secureStore),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     sha256: (bytes: Uint8Array) => platformHomeGenesisEntropy.sha256(bytes),
     openLifecycleDatabase: () => platform.lifecycleDatabase(),

@@ -28,12 +28,9 @@ export type RelayRouteGrant = Readonly<{
   targetPersonId?: string;
 }>;
 
-/** A grant as read back, with the Home it was saved for and its digest marker. */
-export type StoredRelayRouteGrant = RelayRouteGrant & Readonly<{ homeId: string; markerSha256Base64Url: string }>;
-
 export interface RelayRouteGrantStore {
   /** The grant stored for this Home, or null when none is or it belongs to another Home. */
-  load(homeId: string): Promise<StoredRelayRouteGrant | null>;
+  load(homeId: string): Promise<RelayRouteGrant | null>;
   /** Replaces whatever grant the device kept, for any Home. */
   save(homeId: string, grant: RelayRouteGrant): Promise<void>;
 }

@@ -10,7 +10,7 @@ export {
   type NearbyPermissionState,
 } from './application/nearbyCarrierNativePort';
 // The device's one relay route grant in the secure store.
-export { homeSyncSecureStorePrivacyPolicy, SecureStoreRelayRouteGrantStore } from './application/secureStoreRelayRouteGrantStore';
+export { createPlatformSecureStoreRelayRouteGrantStore, homeSyncSecureStorePrivacyPolicy } from './application/secureStoreRelayRouteGrantStore';
 // The relay route directory of a home data database, and the loader that keeps one home-sync
 // production per binding while it is made.
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';

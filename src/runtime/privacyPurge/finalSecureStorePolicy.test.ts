@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { stateKeys } from '../../core/storage';
 import { SecureStoreMobileBootSnapshotCache, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../features/backendClient';
-import { SecureStoreRelayRouteGrantStore } from '../../features/homeSyncCarriers';
+import { createPlatformSecureStoreRelayRouteGrantStore } from '../../features/homeSyncCarriers';
+import { platformHomeGenesisEntropy } from '../../features/homeSyncSecurity';
 import { navigationServices, SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRoute } from '../../features/navigation';
 import { supportInvitationPendingServices } from '../../features/family';
 import { purgePrivacySecureStoreEntriesDurably } from '../../features/privacy';
@@ -48,7 +49,7 @@ async function seedEveryOwner() {
   const services = createTestServices({ ports: { secureStore: secure.port } });
   const bootSnapshots = new SecureStoreMobileBootSnapshotCache({ storage: secure.port, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, runPrivacyScopedWrite: runOpen });
   await bootSnapshots.restoreExactState({ schemaVersion: 1, kind: 'mobile_boot_snapshot_cache_exact_state', encodedEnvelope: '{"snapshot":true}' });
-  await new SecureStoreRelayRouteGrantStore(secure.port).save(`home_${'a'.repeat(64)}`, {
+  await createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, secure.port).save(`home_${'a'.repeat(64)}`, {
     schemaVersion: 1,
     capabilityTokenSecret: 'secret',
     scopeKey: 'scope',

@@ -8,7 +8,8 @@ import { createMemorySecureStore } from '../../../../platform/secureStore/memory
 import { homeScopeKey } from '../../../../test-support/home/authorizedHomeFixtures';
 import { MINTED_ROUTE_EXPIRES_AT, startMobileBackendServer, type MobileBackendServer } from '../../../../test-support/servers/mobileBackendServer';
 import { restBackendForServer } from '../../../../test-support/servers/restSyncBackend';
-import { SecureStoreRelayRouteGrantStore } from '../../../homeSyncCarriers';
+import { createPlatformSecureStoreRelayRouteGrantStore } from '../../../homeSyncCarriers';
+import { platformHomeGenesisEntropy } from '../../../homeSyncSecurity';
 import type { HomeCloudRegistrationBinding } from '../homeCloudRegistration';
 import { mintRelayRouteGrantOnce, type RestMobileBackendAdapter } from './restMobileBackendAdapter';
 import { RELAY_ROUTE_GRANT_RENEWAL_MARGIN_MS } from './restHomeAuthorityCalls';
@@ -101,7 +102,7 @@ describe('mintRelayRouteGrant', () => {
 describe('mintRelayRouteGrantOnce', () => {
   function setup() {
     const memory = createMemorySecureStore();
-    const store = new SecureStoreRelayRouteGrantStore(memory.port);
+    const store = createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, memory.port);
     const clock = createMemoryClock(Date.parse('2026-03-02T08:00:00.000Z'));
     const once = (extra: { targetPersonId?: string; scopeKey?: string } = {}) =>
       mintRelayRouteGrantOnce({
@@ -165,7 +166,7 @@ describe('mintRelayRouteGrantOnce', () => {
     expect(mints()).toHaveLength(2);
   });
 
-  it('refuses a kept grant whose marker was altered, and sends nothing', async () => {
+  it('refuses a kept grant whose checksum was altered, and sends nothing', async () => {
     const { once, memory } = setup();
     await once();
     const options = { keychainService: 'no.nuvra.mobile.home-sync.relay-route-grant' };
@@ -173,6 +174,24 @@ describe('mintRelayRouteGrantOnce', () => {
     await memory.port.setItemAsync(stateKeys.homeSyncRelayRouteGrant, JSON.stringify({ ...record, markerSha256Base64Url: 'B'.repeat(43) }), options);
     await expect(once()).rejects.toThrow('Relay route-grant record does not match its durable digest');
     expect(mints()).toHaveLength(1);
+  });
+
+  it('keeps nothing for a target person outside its id form, and the refusal carries no secret', async () => {
+    const { store, memory, clock } = setup();
+    const secretBytes = new Uint8Array(32).fill(7);
+    const secret = encodeHomeGenesisBase64(secretBytes);
+    const failure = await mintRelayRouteGrantOnce({
+      store,
+      homeId: HOME_ID,
+      scopeKey: 'relay-scope',
+      targetPersonId: 'per_A',
+      crypto: { randomBytes32: () => secretBytes, base64Url: encodeHomeGenesisBase64, sha256 },
+      mint: (request) => backend.mintRelayRouteGrant(request, CONTEXT, BINDING),
+      clock,
+    }).catch((caught: unknown) => caught as Error);
+    expect(failure).toMatchObject({ name: 'RelayRouteGrantRecordMismatchError', message: 'Relay route-grant record is malformed' });
+    for (const form of [String(failure), JSON.stringify(failure), (failure as Error).stack ?? '']) expect(form).not.toContain(secret);
+    expect(memory.entries()).toEqual([]);
   });
 
   it('refuses a secret of another length and saves nothing when the mint fails', async () => {
