@@ -32,7 +32,7 @@ export { createProductionHomeSyncCustodyPort } from './custody/platformHomeSyncC
 export { isNearbyCarrierOutcome, readNearbyCarrierCapabilityReply } from './nativeGuards/nearbyCarrierMessageGuards';
 export { isPairingCapacityStatusCryptoRequest } from './nativeGuards/pairingCapacityStatusCryptoGuards';
 export { isRelayRouteEnvelopeNativeCapabilityOutcome } from './nativeGuards/relayRouteEnvelopeAbiContract';
-export { type HomeSyncP256Descriptor, homeSyncP256PointOfSpki, validateHomeSyncP256Descriptor, verifyHomeSyncP256Message, verifyP256Signature, verifyP256SignatureInRun } from './security/homeSyncP256Key';
+export { type HomeSyncP256Descriptor, homeSyncP256PointOfSpki, isHomeSyncP256Point, validateHomeSyncP256Descriptor, verifyHomeSyncP256Message, verifyP256Signature, verifyP256SignatureInRun } from './security/homeSyncP256Key';
 export {
   advanceHomeSyncRollbackSeal,
   type HomeSyncRollbackSealBinding,
