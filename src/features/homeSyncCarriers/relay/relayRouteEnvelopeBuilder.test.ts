@@ -52,7 +52,7 @@ describe('buildRelayRouteEnvelopeExactBytes', () => {
     const second = await buildRelayRouteEnvelopeExactBytes(loggedBuildInput().input);
     expect(Buffer.from(second).equals(Buffer.from(first))).toBe(true);
     const otherNonce = testNonce.slice();
-    otherNonce[0] ^= 1;
+    otherNonce[0] = otherNonce[0]! ^ 1;
     const third = await buildRelayRouteEnvelopeExactBytes(loggedBuildInput({ nonce12: otherNonce }).input);
     expect(Buffer.from(third).equals(Buffer.from(first))).toBe(false);
   });
