@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contractProfiles, decodeCanonicalBase64Url, encodeHomeGenesisBase64, homeGenesisCanonicalBytes } from '../../src/core/contracts';
 import { isHomeSyncP256Point } from '../../src/features/homeSyncSecurity';
-import { createRelayDestinationCryptoVerifier } from '../../src/features/homeSyncCarriers/relay/relayDestinationCrypto';
+import { verifyP256CompactSignatureInScript } from '../../src/core/security/p256CompactSignature';
 import { createRelayDevice, removeRelayDeviceFiles, type RelayDevice } from '../../src/test-support/homeSyncCarriers/relayRouteDevices';
 import { relayRouteSignatureDigestOf } from '../../src/test-support/homeSyncCarriers/relayRouteEnvelopeBuildFixtures';
 import { isLowS, requestIdOf } from '../../src/test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
@@ -102,10 +102,12 @@ describe('security stand-in: the relay route forwarder signature', () => {
     const signature = bytesOf(signed.signatureBase64Url);
     expect(isLowS(signature)).toBe(true);
     const digest = relayRouteSignatureDigestOf(homeGenesisCanonicalBytes(body));
-    const keyOf = (device: RelayDevice) => ({ candidateForwarderPublicKeysSec1: [bytesOf(device.applicationSigning.publicKeyBase64Url)] });
-    const { verifyForwarderSignature } = createRelayDestinationCryptoVerifier();
-    expect(verifyForwarderSignature({ forwarder: keyOf(a), digest, signature })).toBe(true);
-    expect(verifyForwarderSignature({ forwarder: keyOf(b), digest, signature })).toBe(false);
+    // The destination's check: ECDSA-SHA256 whose message is the signature digest hashed once more.
+    const verifiesFor = (device: RelayDevice, message: Uint8Array) =>
+      verifyP256CompactSignatureInScript(bytesOf(device.applicationSigning.publicKeyBase64Url), message, signature);
+    expect(verifiesFor(a, sha256(digest))).toBe(true);
+    expect(verifiesFor(a, digest)).toBe(false);
+    expect(verifiesFor(b, sha256(digest))).toBe(false);
   });
 
   it.each([
