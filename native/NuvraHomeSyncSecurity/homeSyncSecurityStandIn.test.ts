@@ -100,7 +100,8 @@ describe('security stand-in: the calls of home creation', () => {
       name: 'the RSA recipient suite', method: 'createDeviceGrantKeysAsync',
       requestJson: JSON.stringify({ ...keyCreationRequest(requestIdOf(1)), recipientSuite: contractProfiles.recipientRsaOaep }), code: 'unsupported_suite',
     },
-    { name: 'a method creation does not call', method: 'unwrapRecipientKeyAsync', requestJson: JSON.stringify(unwrapRequest), code: 'unsupported_platform' },
+    { name: 'a recipient key the module does not hold', method: 'unwrapRecipientKeyAsync', requestJson: JSON.stringify(unwrapRequest), code: 'key_unavailable' },
+    { name: 'a method this target does not answer yet', method: 'validateGenesisRecipientWrapAsync', requestJson: JSON.stringify({ ...unwrapRequest, batchId: digestOf(5) }), code: 'unsupported_platform' },
     {
       name: 'a key handle the module does not hold', method: 'signGenesisApplicationKeyPopAsync',
       requestJson: JSON.stringify(keyPopRequest(requestIdOf(1), 'application_signing', { keyHandle: heldNowhere, fingerprintBase64Url: digestOf(3) })), code: 'key_unavailable',

@@ -24,6 +24,7 @@ import { createDeviceGrantKeys, createGenesisRecoverySigningKey, exportDeviceGra
 import { signGenesisGovernanceEvent, signKeyPossession } from './securityGenesisSignatures';
 import { createGenesisDiscoverySecretWrap, createGenesisRecipientPossessionProof, validateGenesisRecipientPossessionProof } from './securityRecipient';
 import { memberGovernanceSignMethod, signMemberGovernanceEvent } from './securityMemberGovernanceSignature';
+import { signRelayRouteForwarder, unwrapRecipientKey, wrapRecipientKey } from './securityRelayRoute';
 import { advanceRollbackSeal, readRollbackSeal } from './securitySeal';
 import type { HomeSyncSecurityStore } from './securityStore';
 import { issueHomeSyncTransportCertificate } from './securityTransportCertificate';
@@ -60,6 +61,9 @@ const methodRules: Partial<Record<HomeSyncSecurityMethodName, MethodRule>> = {
   createGenesisDiscoverySecretWrapAsync: replayed(createGenesisDiscoverySecretWrap),
   exportDeviceGrantPublicKeysAsync: live(exportDeviceGrantPublicKeys),
   signApplicationPayloadAsync: live(signApplicationPayload),
+  signRelayRouteForwarderAsync: live(signRelayRouteForwarder),
+  wrapRecipientKeyAsync: live(wrapRecipientKey),
+  unwrapRecipientKeyAsync: live(unwrapRecipientKey),
   readRollbackSealAsync: live(readRollbackSeal),
   advanceRollbackSealAsync: replayed(advanceRollbackSeal),
 };

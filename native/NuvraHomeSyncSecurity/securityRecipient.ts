@@ -66,7 +66,8 @@ function equalBytes(left: Uint8Array, right: Uint8Array): boolean {
   return difference === 0;
 }
 
-async function recipientKeyFor(context: SecurityContext, request: SecurityRequest): Promise<StoredSecurityKey | ReturnType<typeof refusedWith>> {
+/** The request's recipient key, held for its grant and of the request's suite. */
+export async function recipientKeyFor(context: SecurityContext, request: SecurityRequest): Promise<StoredSecurityKey | ReturnType<typeof refusedWith>> {
   const key = await keyForRequest(context, request, 'recipient');
   if (isAnswer(key)) return key;
   return key.profile === request.recipientSuite ? key : refusedWith('unsupported_suite');

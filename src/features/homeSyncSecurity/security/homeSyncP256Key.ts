@@ -22,7 +22,9 @@ export function homeSyncP256PointOfSpki(derSpki: unknown): Uint8Array | null {
   return derSpki.subarray(p256DerSpkiPrefix.length);
 }
 
-function isOnCurve(point: Uint8Array): boolean {
+/** 65 bytes, an uncompressed point (first byte 4) that lies on the curve. */
+export function isHomeSyncP256Point(point: unknown): point is Uint8Array {
+  if (!(point instanceof Uint8Array) || point.length !== 65 || point[0] !== 0x04) return false;
   try {
     p256.Point.fromBytes(point).assertValidity();
     return true;
@@ -42,8 +44,8 @@ export function validateHomeSyncP256Descriptor(descriptor: HomeSyncP256Descripto
   try {
     const point = homeSyncP256PointOfSpki(descriptor.der_spki);
     const sec1 = descriptor.public_sec1_65_bytes;
-    if (point === null || !(sec1 instanceof Uint8Array) || sec1.length !== 65 || sec1[0] !== 0x04) return false;
-    return relayRouteBytesEqual(point, sec1) && isOnCurve(sec1);
+    if (point === null || !isHomeSyncP256Point(sec1)) return false;
+    return relayRouteBytesEqual(point, sec1);
   } catch {
     // A malformed descriptor record is a refused key: this check answers, never throws.
     return false;
