@@ -34,11 +34,6 @@ export function isHomeSyncP256Point(point: unknown): point is Uint8Array {
   }
 }
 
-/** A 65-byte uncompressed point (first byte 4) that decodes onto the curve. */
-export function isHomeSyncP256Point(point: unknown): point is Uint8Array {
-  return point instanceof Uint8Array && point.length === 65 && point[0] === 0x04 && isOnCurve(point);
-}
-
 /** Both forms present, the same key, an uncompressed point that lies on the curve. */
 export function validateHomeSyncP256Descriptor(descriptor: HomeSyncP256Descriptor): boolean {
   try {
