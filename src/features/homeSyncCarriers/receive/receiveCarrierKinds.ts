@@ -1,13 +1,11 @@
-// The carrier kinds the receive tables accept, in one list: the stores check a kind against it
-// before writing, and the tables' CHECK constraints are written from it, so the two cannot drift.
-// The list is in the order the tables name the kinds, not the order the carriers are drained in.
-export const homeSyncReceiveCarrierKinds = Object.freeze(['relay_https', 'wifi_lan', 'ble_gatt'] as const);
+// The receive tables accept the carrier kinds of the carrier contract: the stores check a kind
+// against that one list before writing, and the tables' CHECK constraints are written from it, so
+// the two cannot drift.
+import { homeSyncCarrierKinds, type HomeSyncCarrierKind } from '../runtime/carrierAdapter';
 
-export type HomeSyncReceiveCarrierKind = (typeof homeSyncReceiveCarrierKinds)[number];
-
-export function isHomeSyncReceiveCarrierKind(value: unknown): value is HomeSyncReceiveCarrierKind {
-  return typeof value === 'string' && (homeSyncReceiveCarrierKinds as readonly string[]).includes(value);
+export function isHomeSyncCarrierKind(value: unknown): value is HomeSyncCarrierKind {
+  return typeof value === 'string' && (homeSyncCarrierKinds as readonly string[]).includes(value);
 }
 
-/** `carrier_kind IN ('relay_https', 'wifi_lan', 'ble_gatt')`: the kinds are constants of this module, never input. */
-export const homeSyncReceiveCarrierKindCheckSql = `carrier_kind IN (${homeSyncReceiveCarrierKinds.map((kind) => `'${kind}'`).join(', ')})`;
+/** `carrier_kind IN ('relay_https', 'wifi_lan', 'ble_gatt')`: the kinds are constants of the contract, never input. */
+export const homeSyncReceiveCarrierKindCheckSql = `carrier_kind IN (${homeSyncCarrierKinds.map((kind) => `'${kind}'`).join(', ')})`;

@@ -14,7 +14,7 @@ import {
   legacyHomeSyncReceiveCursorStateKey,
   SQLiteHomeSyncReceiveCursorStore,
 } from './sqliteHomeSyncReceiveCursorStore';
-import type { HomeSyncReceiveCarrierKind } from './receiveCarrierKinds';
+import type { HomeSyncCarrierKind } from '../runtime/carrierAdapter';
 
 const open = (platform: SQLitePlatform) => createTestDatabaseManager(platform).openPrivate(HOME_DATA_DATABASE);
 
@@ -70,7 +70,7 @@ describe('SQLiteHomeSyncReceiveCursorStore', () => {
     const database = await open(temp());
     const store = new SQLiteHomeSyncReceiveCursorStore(database);
     await store.save('ble_gatt', 'b-1');
-    await expect(store.save('usb_cable' as HomeSyncReceiveCarrierKind, 'u-1')).rejects.toThrow(/CHECK constraint failed/);
+    await expect(store.save('usb_cable' as HomeSyncCarrierKind, 'u-1')).rejects.toThrow(/CHECK constraint failed/);
     expect(await cursorRows(database)).toEqual([{ carrier_kind: 'ble_gatt', cursor: 'b-1' }]);
   });
 

@@ -11,7 +11,7 @@ import {
   stateKeys,
   type SQLiteValue,
 } from '../../../core/storage';
-import type { HomeSyncReceiveCarrierKind } from './receiveCarrierKinds';
+import type { HomeSyncCarrierKind } from '../runtime/carrierAdapter';
 import { homeSyncReceiveCarrierKindCheckSql } from './receiveCarrierKinds';
 import { offersExclusiveTransactions, type HomeSyncReceiveStatements, type HomeSyncReceiveStoreDatabase } from './receiveStoreDatabase';
 
@@ -58,7 +58,7 @@ export async function initializeHomeSyncReceiveCursorTable(statements: HomeSyncR
 /** Removes the relay's cursor, so the relay serves from the start again; opens no transaction of its own. */
 export async function clearRelayHomeSyncReceiveCursor(statements: HomeSyncReceiveStatements): Promise<void> {
   await initializeHomeSyncReceiveCursorTable(statements);
-  await statements.runAsync(`DELETE FROM ${CURSOR_TABLE_SQL} WHERE carrier_kind = ?`, 'relay_https' satisfies HomeSyncReceiveCarrierKind);
+  await statements.runAsync(`DELETE FROM ${CURSOR_TABLE_SQL} WHERE carrier_kind = ?`, 'relay_https' satisfies HomeSyncCarrierKind);
 }
 
 // One initialisation per handle, shared by its concurrent first users; a failed one is forgotten.
@@ -68,7 +68,7 @@ export class SQLiteHomeSyncReceiveCursorStore {
   constructor(private readonly database: HomeSyncReceiveStoreDatabase) {}
 
   /** The carrier's cursor, or null when it has none and is drained from the start. */
-  async load(carrierKind: HomeSyncReceiveCarrierKind): Promise<string | null> {
+  async load(carrierKind: HomeSyncCarrierKind): Promise<string | null> {
     await this.initialize();
     const row = await this.database.getFirstAsync<{ cursor: SQLiteValue }>(`SELECT cursor FROM ${CURSOR_TABLE_SQL} WHERE carrier_kind = ?`, carrierKind);
     if (row === null) return null;
@@ -77,7 +77,7 @@ export class SQLiteHomeSyncReceiveCursorStore {
   }
 
   /** Stores the carrier's cursor, replacing the one before; null removes it. */
-  async save(carrierKind: HomeSyncReceiveCarrierKind, cursor: string | null): Promise<void> {
+  async save(carrierKind: HomeSyncCarrierKind, cursor: string | null): Promise<void> {
     if (cursor !== null && !isCursorText(cursor)) throw new HomeSyncReceiveCursorStoreError('cursor_malformed');
     await this.initialize();
     const { database } = this;

@@ -5,7 +5,8 @@
 // never later stand for other bytes or another outcome. Records live seven days, and one carrier
 // and scope keeps at most 4096, the oldest going first.
 import { handleStateSlot, sqlTable, startOncePerHandle, type SQLiteValue } from '../../../core/storage';
-import { homeSyncReceiveCarrierKindCheckSql, isHomeSyncReceiveCarrierKind, type HomeSyncReceiveCarrierKind } from './receiveCarrierKinds';
+import type { HomeSyncCarrierKind } from '../runtime/carrierAdapter';
+import { homeSyncReceiveCarrierKindCheckSql, isHomeSyncCarrierKind } from './receiveCarrierKinds';
 import { offersExclusiveTransactions, type HomeSyncReceiveStatements, type HomeSyncReceiveStoreDatabase } from './receiveStoreDatabase';
 
 export const homeSyncReceiveTerminalDispositionTable = 'nuvra_home_sync_receive_terminal_disposition_v1';
@@ -23,7 +24,7 @@ export type HomeSyncTerminalReceiveDisposition = (typeof homeSyncTerminalReceive
 
 /** One terminal outcome of one received frame, as the receive pump hands it over. */
 export interface HomeSyncTerminalDispositionRecord {
-  readonly carrierKind: HomeSyncReceiveCarrierKind;
+  readonly carrierKind: HomeSyncCarrierKind;
   /** Travels with the record for the caller's diagnostics; not stored. */
   readonly correlationId: string | null;
   /** Lowercase hex SHA-256 of the carrier scope's key. */
@@ -93,7 +94,7 @@ function wellFormedRecordOf(record: unknown): HomeSyncTerminalDispositionRecord 
   if (typeof record !== 'object' || record === null) return null;
   const { carrierKind, correlationId, scopeKeyDigestSha256, requestId, sealedFrameDigestSha256, disposition, recordedAtMs } = record as Record<string, unknown>;
   const wellFormed =
-    isHomeSyncReceiveCarrierKind(carrierKind) &&
+    isHomeSyncCarrierKind(carrierKind) &&
     typeof scopeKeyDigestSha256 === 'string' && SHA256_HEX.test(scopeKeyDigestSha256) &&
     typeof requestId === 'string' && requestId.length >= 1 && requestId.length <= MAX_REQUEST_ID_LENGTH &&
     typeof sealedFrameDigestSha256 === 'string' && SHA256_HEX.test(sealedFrameDigestSha256) &&
