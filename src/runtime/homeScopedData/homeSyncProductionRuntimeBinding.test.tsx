@@ -78,8 +78,8 @@ function runtimeServices(loader: AppHomeSyncProductionRuntimeLoader) {
   return { services, lifecycle, foregroundJourney, homeContext };
 }
 
-function fakeRuntime(): HomeSyncProductionRuntime & { readonly dispose: ReturnType<typeof vi.fn> } {
-  return { runDispatchCycleOnce: () => new Promise(() => undefined), relayConnectionStatus: null, homeSyncReceive: { drainOnce: async () => undefined }, dispose: vi.fn() };
+function fakeRuntime() {
+  return { runDispatchCycleOnce: () => new Promise(() => undefined), relayConnectionStatus: null, homeSyncReceive: { drainOnce: async () => undefined }, dispose: vi.fn(() => undefined) } satisfies HomeSyncProductionRuntime;
 }
 
 const minted = `journey_${'cd'.repeat(32)}`;
