@@ -2,16 +2,8 @@ import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../core/contracts/authorizedHomeContext';
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
-import { serviceOverride } from '../../core/services';
 import type { ForegroundSyncRuntimeInput } from '../../features/cloudSync';
 import { homeSyncRuntimeServices } from '../../features/homeSyncCarriers';
-import { createAppHomeSyncForegroundJourney } from '../../features/homeSyncCarriers/application/foregroundJourneyId';
-import { createWebLocalSyncRuntimeStatus } from '../../features/homeSyncCarriers/application/homeSyncStatusSnapshot';
-import { createNuvraOnlineStateSource } from '../../features/homeSyncCarriers/application/onlineState';
-import { createAppHomeSyncProductionRuntimeLifecycle, type AppHomeSyncProductionRuntimeLoader } from '../../features/homeSyncCarriers/runtime/appHomeSyncProductionRuntimeLifecycle';
-import { createAuthenticatedHomeAuthorityBootstrapRefresh } from '../../features/homeSyncCarriers/runtime/authorityBootstrapRefresh';
-import type { HomeSyncProductionRuntime } from '../../features/homeSyncCarriers/runtime/homeSyncProductionRuntime';
-import { createMemoryNetworkState } from '../../platform/network/memory';
 import { createTestServices } from '../../test-support/createTestServices';
 import { HOME_DATA_DATABASE, OTHER_HOME_ID, personalContext } from '../../test-support/home/authorizedHomeFixtures';
 import { fixtureNuvraDataState, FixtureNuvraDataProvider } from '../../test-support/nuvraDataStateFixtures';
@@ -62,67 +54,54 @@ describe('the binding key the production runtime is started with', () => {
   });
 });
 
-/** Services whose runtime group loads the test's runtime; the home and its database are published. */
-function runtimeServices(loader: AppHomeSyncProductionRuntimeLoader) {
-  const network = createMemoryNetworkState();
-  const status = createWebLocalSyncRuntimeStatus();
-  const online = createNuvraOnlineStateSource(network.port);
-  const timers = { schedule: (callback: () => void, delayMs: number) => setTimeout(callback, delayMs), cancel: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>) };
-  const lifecycle = createAppHomeSyncProductionRuntimeLifecycle({ loader, timers, online, publishStatus: (publication) => status.publishWebLocalSyncAppRuntime(publication) });
-  const foregroundJourney = createAppHomeSyncForegroundJourney((bytes) => bytes.fill(0xcd));
-  const group = { lifecycle, timers, online, status, foregroundJourney, authorityBootstrapRefresh: createAuthenticatedHomeAuthorityBootstrapRefresh(() => 0) };
-  const services = createTestServices({ groups: [serviceOverride(homeSyncRuntimeServices, group)] });
+/** Services whose home and data database are published; their runtime group loads no runtime, so each start ends unavailable under its key. */
+function runtimeServices() {
+  const services = createTestServices();
   const homeContext = services.get(homeContextServices);
   homeContext.activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
   homeContext.authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
+  const { lifecycle, foregroundJourney } = services.get(homeSyncRuntimeServices);
   return { services, lifecycle, foregroundJourney, homeContext };
 }
 
-function fakeRuntime() {
-  return { runDispatchCycleOnce: () => new Promise(() => undefined), relayConnectionStatus: null, homeSyncReceive: { drainOnce: async () => undefined }, dispose: vi.fn(() => undefined) } satisfies HomeSyncProductionRuntime;
-}
-
-const minted = `journey_${'cd'.repeat(32)}`;
-
 describe('the foreground sync\'s hold on the production runtime', () => {
   it('starts it for the ready home under the journey, anew for a published journey or grant, and stops it when not ready and at unmount', async () => {
-    const runtimes: ReturnType<typeof fakeRuntime>[] = [];
-    const loads = vi.fn<AppHomeSyncProductionRuntimeLoader>(async () => {
-      runtimes.push(fakeRuntime());
-      return runtimes.at(-1)!;
-    });
-    const { services, lifecycle, foregroundJourney, homeContext } = runtimeServices(loads);
+    const { services, lifecycle, foregroundJourney, homeContext } = runtimeServices();
     const wakes: unknown[] = [];
     function Probe({ ready }: { readonly ready: boolean }) {
       wakes.push(useHomeSyncProductionRuntime(ready));
       return null;
     }
+    const startedKey = () => lifecycle.getSnapshot().bindingKey;
+    const keyOf = (foregroundJourneyId: string | null) =>
+      homeSyncProductionRuntimeStartInput({ databaseName: HOME_DATA_DATABASE, authorizedHome: homeContext.authorizedHome.getActiveAuthorizedHomeContext(), foregroundJourneyId })?.bindingKey;
     const view = renderComponent(<Probe ready />, { services });
     await act(async () => undefined);
-    const published = homeContext.authorizedHome.getActiveAuthorizedHomeContext();
-    expect(loads.mock.calls).toEqual([[{ databaseName: HOME_DATA_DATABASE, authorizedHome: published, foregroundJourneyId: minted }]]);
-    expect(lifecycle.getSnapshot().status).toBe('available');
+    const minted = foregroundJourney.getAppHomeSyncProductionRuntimeForegroundJourneyId();
+    expect(minted).toMatch(/^journey_[0-9a-f]{64}$/);
+    expect(startedKey()).toBe(keyOf(minted));
     expect(wakes.every((wake) => (wake as { requestDispatch: unknown }).requestDispatch === lifecycle.requestDispatch)).toBe(true);
 
     await act(async () => foregroundJourney.publishAppHomeSyncProductionRuntimeForegroundJourneyId(journeyB));
-    expect(loads.mock.calls.at(-1)?.[0].foregroundJourneyId).toBe(journeyB);
+    expect(startedKey()).toBe(keyOf(journeyB));
+    const underFirstGrant = startedKey();
     await act(async () => homeContext.authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ deviceGrantGeneration: '2' })));
-    expect(loads.mock.calls.at(-1)?.[0].authorizedHome.deviceGrantGeneration).toBe('2');
-    expect(loads).toHaveBeenCalledTimes(3);
-    expect(runtimes.slice(0, 2).map((runtime) => runtime.dispose.mock.calls.length)).toEqual([1, 1]);
+    expect(startedKey()).not.toBe(underFirstGrant);
+    expect(homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.deviceGrantGeneration).toBe('2');
+    expect(startedKey()).toBe(keyOf(journeyB));
+    expect(lifecycle.getSnapshot().status).toBe('unavailable');
 
     view.rerender(<Probe ready={false} />);
     expect(lifecycle.getSnapshot().status).toBe('stopped');
     view.rerender(<Probe ready />);
     await act(async () => undefined);
-    expect(lifecycle.getSnapshot().status).toBe('available');
+    expect(lifecycle.getSnapshot()).toMatchObject({ status: 'unavailable', bindingKey: keyOf(journeyB) });
     view.unmount();
     expect(lifecycle.getSnapshot().status).toBe('stopped');
-    expect(runtimes.map((runtime) => runtime.dispose.mock.calls.length)).toEqual([1, 1, 1, 1]);
   });
 
   it('hands the foreground sync the lifecycle\'s own wake as the dual write\'s dispatch wake', async () => {
-    const { services, lifecycle } = runtimeServices(async () => null);
+    const { services, lifecycle } = runtimeServices();
     const state = fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot({}), activePersonId: 'person_a', bootHydration: 'hydrated' });
     handedSyncInputs.length = 0;
     renderComponent(
