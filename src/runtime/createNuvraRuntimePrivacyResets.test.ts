@@ -23,7 +23,7 @@ import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
 import { homeJoinReceiptServices, homeLifecycleServices } from '../features/homeLifecycle';
 import { homeSyncCustodyKeyServices } from '../features/deviceGrants';
 import { homeSyncSendServices } from '../features/homeSyncStream';
-import { homeSyncReceiveServices } from '../features/homeSyncCarriers';
+import { homeSyncReceiveServices, homeSyncRuntimeServices } from '../features/homeSyncCarriers';
 import { governanceRecoveryJournalServices, homeGovernanceProjectionServices, homeSyncDispatchServices } from '../features/homeGovernance';
 import { plannerDataServices } from '../features/plannerData';
 import {
@@ -53,6 +53,7 @@ const PURGE_ORDER = [
   'active_authorized_home_context',
   'offline_home_join_joiner_handoff',
   'home_join_candidates',
+  'home_sync_production_runtime',
   'home_sync_receive_stores',
   'home_sync_dispatch_authorities',
   'home_sync_send_stores',
@@ -124,6 +125,7 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   services.get(homeJoinReceiptServices);
   await services.load(homeSyncCustodyKeyServices);
   await services.load(homeSyncSendServices);
+  services.get(homeSyncRuntimeServices);
   await services.load(homeSyncReceiveServices);
   await services.load(homeSyncDispatchServices);
   await services.load(homeGovernanceProjectionServices);
@@ -151,8 +153,8 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
 
 /**
  * Logs the name of each reset when the object behind it is reached. The timer store, the
- * calendar runtime and the home lifecycle registry are frozen records and cannot be spied; the
- * run's own answer names them.
+ * calendar runtime, the home lifecycle registry and the home-sync runtime lifecycle are frozen
+ * records and cannot be spied; the run's own answer names them.
  */
 function watchResets(runtime: NuvraRuntime, log: string[]): void {
   const { services } = runtime;
@@ -254,7 +256,7 @@ describe('resetPrivacyRuntimeSingletons', () => {
     await runtime.resetPrivacyRuntimeSingletons();
 
     expect(await run.mock.results[0]?.value).toEqual(EXPECTED_ORDER);
-    const spied = EXPECTED_ORDER.filter((name) => !['timer_logic_store', 'calendar_connection_runtime', 'home_lifecycle_registry'].includes(name));
+    const spied = EXPECTED_ORDER.filter((name) => !['timer_logic_store', 'calendar_connection_runtime', 'home_lifecycle_registry', 'home_sync_production_runtime'].includes(name));
     // After the ordered resets the lifetime end runs the groups' own resets, some over the same objects.
     expect(log.slice(0, spied.length)).toEqual(spied);
     // The own photos in the clear go with the local user's lifetime, which the reset ends last.

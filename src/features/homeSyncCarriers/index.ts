@@ -19,7 +19,10 @@ export {
   homeRelayRouteDirectoryEntryTable,
   SQLiteHomeRelayRouteDirectoryRepository,
 } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
-// The production runtime's dispatch wake, which the dual write asks after each production.
-export { homeSyncProductionDispatchServices, type HomeSyncProductionDispatchWake } from './carriers/homeSyncProductionDispatch';
+// The production runtime: its process group with the lifecycle the foreground sync starts for
+// the active home, whose `requestDispatch` is the dual write's dispatch wake, and the foreground
+// journey id it is started under.
+export { homeSyncRuntimeServices } from './runtime/homeSyncRuntimeServices';
+export type { AppHomeSyncProductionRuntimeStartInput, HomeSyncProductionDispatchWake } from './runtime/appHomeSyncProductionRuntimeLifecycle';
 // The receive cursors, terminal dispositions and route directory of the active home, as a home group.
 export { homeSyncReceiveServices } from './receive/homeSyncReceiveServices';

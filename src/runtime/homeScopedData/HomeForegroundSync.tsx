@@ -4,7 +4,8 @@
 // outbox binding, the family's pending member commands, the home's calendar connections (their
 // state and the CalDAV pass of the calendar poll) and the onboarding's durable protected-code
 // changes. These features build on the sync engine, so they meet here. It also
-// keeps the periodic background task registered while this home wants background work.
+// keeps the periodic background task registered while this home wants background work, and runs
+// the production home-sync runtime for the ready home, whose dispatch wake the dual write gets.
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { useNuvraServices, useServiceGroup } from '../../core/services';
 import { useNuvraOperationFailureReporter } from '../../features/appShell';
@@ -17,6 +18,7 @@ import { useNuvraDataSelector, type NuvraDataState } from '../../features/planne
 import { useOnboardingServices, useSettingsSelector } from '../../features/settings';
 import { symbolRecencyServices } from '../../features/symbols';
 import { backgroundWorkRegistrationServices } from '../backgroundWork/backgroundWorkRegistration';
+import { useHomeSyncProductionRuntime } from './homeSyncProductionRuntimeBinding';
 
 const selectReadySnapshot = (record: NuvraDataState) => (record.status === 'ready' ? record.snapshot : null);
 const selectReadyIdentity = (record: NuvraDataState) => (record.status === 'ready' ? record.bootHydration : null);
@@ -47,6 +49,7 @@ export function HomeForegroundSync({ syntheticPreview, children }: { readonly sy
   const status = useNuvraDataSelector(selectStatus);
   const hasSyncBootstrap = useNuvraDataSelector(selectHasSyncBootstrap);
   const { registration } = useServiceGroup(backgroundWorkRegistrationServices);
+  const homeSyncDispatchWake = useHomeSyncProductionRuntime(!syntheticPreview && readySnapshot !== null);
   // The calendar runtime loads at its first call: the sync mounts with the launch, before the
   // person picker, which must not wait for the calendar's code.
   const services = useNuvraServices();
@@ -71,8 +74,9 @@ export function HomeForegroundSync({ syntheticPreview, children }: { readonly sy
       readCalendarOutboundWriteTarget: async () => (await services.load(calendarConnectionServices)).activeHomeState.readCalendarOutboundWriteTarget(),
       bindSymbolRecencyOutbox: (port) => recents.setOutboxPort(port),
       openMemberCommandSource: (databaseName) => openPendingMemberCommands(databaseName, () => services.load(memberStoreServices)),
+      homeSyncDispatchWake,
     }),
-    [syncEnabled, online, syncBackend, helpBackend, recoveryBackend, recents, services],
+    [syncEnabled, online, syncBackend, helpBackend, recoveryBackend, recents, services, homeSyncDispatchWake],
   );
   const syncCloudCalendarConnections = useCallback(
     async () => (await services.load(calendarConnectionServices)).runtime.syncRuntimeCloudCalDavConnections(),

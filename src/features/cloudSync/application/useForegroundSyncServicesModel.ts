@@ -1,7 +1,7 @@
 // What the foreground sync provider takes of the process's services: the home-scoped mutation
 // barrier (a given one wins), the private database opener, the holders of the mood entry port and
-// of the supporter's planner commit, the home sync production loader with the dual write's dispatch
-// wake and audit, the own-photo reclaim and the home context.
+// of the supporter's planner commit, the home sync production loader with the dual write's audit,
+// the own-photo reclaim and the home context.
 import { useHomeContextServices, type HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
@@ -17,7 +17,6 @@ export interface ForegroundSyncServicesModel {
   readonly moodEntryPorts: MoodEntrySyncCommandPortHolder;
   readonly supportPlannerCommits: SupportPlannerCommitHolder;
   readonly loadHomeSyncProduction: NonNullable<ForegroundSyncControllerOptions['loadHomeSyncProduction']>;
-  readonly homeSyncDispatchWake: NonNullable<ForegroundSyncControllerOptions['homeSyncDispatchWake']>;
   readonly homeSyncAudit: NonNullable<ForegroundSyncControllerOptions['homeSyncAudit']>;
   readonly ownPhotoReclaim: OwnPhotoReclaimServices['ownPhotoReclaim'];
   readonly homeContext: HomeContextServices;
@@ -27,7 +26,7 @@ export function useForegroundSyncServicesModel(givenBarrier?: HomeScopedMutation
   const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
   const moodEntryPorts = useServiceGroup(moodEntrySyncCommandPortServices);
   const supportPlannerCommits = useServiceGroup(supportPlannerCommitServices);
-  const { loadHomeSyncProduction, dispatchWake: homeSyncDispatchWake, audit: homeSyncAudit } = useServiceGroup(homeSyncProductionServices);
+  const { loadHomeSyncProduction, audit: homeSyncAudit } = useServiceGroup(homeSyncProductionServices);
   const { ownPhotoReclaim } = useServiceGroup(ownPhotoReclaimServices);
   const homeContext = useHomeContextServices();
   return {
@@ -36,7 +35,6 @@ export function useForegroundSyncServicesModel(givenBarrier?: HomeScopedMutation
     moodEntryPorts,
     supportPlannerCommits,
     loadHomeSyncProduction,
-    homeSyncDispatchWake,
     homeSyncAudit,
     ownPhotoReclaim,
     homeContext,

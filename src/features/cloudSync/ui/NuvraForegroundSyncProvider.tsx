@@ -53,10 +53,19 @@ export interface NuvraForegroundSyncProviderProps {
   readonly sync?: ForegroundSyncRuntimeInput;
 }
 
-/** What the provider hands the controller beside the data state; a change of `syncEnabled` or the backend starts a new one. */
+/**
+ * What the provider hands the controller beside the data state; a change of `syncEnabled` or the
+ * backend starts a new one. `homeSyncDispatchWake` is the production runtime's, which the dual
+ * write wakes after each new production.
+ */
 export type ForegroundSyncRuntimeInput = Readonly<
   Pick<ForegroundSyncControllerOptions, 'syncEnabled' | 'connectivity'> &
-    Partial<Pick<ForegroundSyncControllerOptions, 'backend' | 'hasActiveCalendarConnection' | 'readCalendarOutboundWriteTarget' | 'bindSymbolRecencyOutbox' | 'openMemberCommandSource' | 'activeLocalContextFence'>>
+    Partial<
+      Pick<
+        ForegroundSyncControllerOptions,
+        'backend' | 'hasActiveCalendarConnection' | 'readCalendarOutboundWriteTarget' | 'bindSymbolRecencyOutbox' | 'openMemberCommandSource' | 'activeLocalContextFence' | 'homeSyncDispatchWake'
+      >
+    >
 >;
 
 const commitOnly: ForegroundSyncRuntimeInput = Object.freeze({ syncEnabled: false, connectivity: Object.freeze({ isOnline: () => false, subscribe: () => () => undefined }) });
@@ -132,7 +141,7 @@ export function NuvraForegroundSyncProvider({
   syncCloudCalendarConnections,
   sync = commitOnly,
 }: NuvraForegroundSyncProviderProps): ReactNode {
-  const { barrier, openDatabase, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncDispatchWake, homeSyncAudit, ownPhotoReclaim, homeContext } =
+  const { barrier, openDatabase, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncAudit, ownPhotoReclaim, homeContext } =
     useForegroundSyncServicesModel(givenBarrier);
   const latest = useRef(data);
   latest.current = data;
@@ -180,7 +189,6 @@ export function NuvraForegroundSyncProvider({
       moodEntryPort: { holder: moodEntryPorts, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
       supportPlannerCommit: { holder: supportPlannerCommits, homeContext },
       loadHomeSyncProduction,
-      homeSyncDispatchWake,
       homeSyncAudit,
       ...(ownPhotoReclaim === null ? {} : { ownPhotoReclaim }),
       readAuthorizedHome: () => homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
@@ -205,7 +213,7 @@ export function NuvraForegroundSyncProvider({
       stopped = true;
       following.stop();
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, openDatabase, sync, syncCloudCalendarConnections, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncDispatchWake, homeSyncAudit, ownPhotoReclaim, protectedCodeChanges]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, openDatabase, sync, syncCloudCalendarConnections, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncAudit, ownPhotoReclaim, protectedCodeChanges]);
 
   return (
     <NuvraSyncActionsContext.Provider value={actions}>

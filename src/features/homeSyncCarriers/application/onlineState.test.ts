@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
+import { createWebLocalSyncRuntimeStatus } from './homeSyncStatusSnapshot';
 import { createNuvraOnlineStateSource, resolveNuvraOnlineState } from './onlineState';
 
 describe('resolveNuvraOnlineState', () => {
@@ -51,5 +52,48 @@ describe('createNuvraOnlineStateSource', () => {
     expect(after.openSubscriptions()).toBe(1);
     after.report({ isConnected: true, isInternetReachable: null });
     expect(seen).toEqual(['online', 'unknown']);
+  });
+
+  it('tells its listeners only a change, with the new state', () => {
+    const network = createMemoryNetworkState();
+    const source = createNuvraOnlineStateSource(network.port);
+    const seen: string[] = [];
+    source.subscribe((state) => seen.push(state));
+    const reports = [
+      { isConnected: true, isInternetReachable: true },
+      { isConnected: true, isInternetReachable: true },
+      { isConnected: true, isInternetReachable: null },
+      { isConnected: null, isInternetReachable: null },
+      { isConnected: false, isInternetReachable: null },
+      { isConnected: true, isInternetReachable: false },
+    ];
+    for (const report of reports) network.report(report);
+    expect(seen).toEqual(['online', 'unknown', 'offline']);
+    expect(source.current()).toBe('offline');
+  });
+
+  it('has the change in the status snapshot before any listener hears it', () => {
+    const network = createMemoryNetworkState();
+    const status = createWebLocalSyncRuntimeStatus();
+    const source = createNuvraOnlineStateSource(network.port, (state) => status.publishWebLocalSyncConnectivity(state));
+    const seen: string[] = [];
+    source.subscribe((state) => seen.push(`${state} with snapshot ${status.getWebLocalSyncRuntimeSnapshot().connectivity}`));
+    network.report({ isConnected: false, isInternetReachable: false });
+    expect(seen).toEqual(['offline with snapshot offline']);
+  });
+
+  it('keeps the state it last saw while nobody listens, and takes the host\'s latest report as it registers again', () => {
+    const network = createMemoryNetworkState();
+    const source = createNuvraOnlineStateSource(network.port);
+    expect(source.current()).toBe('unknown');
+    const leave = source.subscribe(() => undefined);
+    network.report({ isConnected: true, isInternetReachable: true });
+    leave();
+    network.report({ isConnected: false, isInternetReachable: false });
+    expect(source.current()).toBe('online');
+    const seen: string[] = [];
+    source.subscribe((state) => seen.push(state));
+    expect(source.current()).toBe('offline');
+    expect(seen).toEqual([]);
   });
 });

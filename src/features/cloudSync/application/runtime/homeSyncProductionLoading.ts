@@ -5,8 +5,8 @@
  * the active home's send stores and custody keys, the security module and this device's
  * application key in the home, with the home database's dispatch repository, whose authorities the
  * produced outbox bridge and the carriers share. Every failure is
- * `HomeSyncProductionCompositionUnavailableError`, without its cause. The home's group holds it with what else the dual write is given: the
- * dispatch wake and the audit in the diagnostics log.
+ * `HomeSyncProductionCompositionUnavailableError`, without its cause. The home's group holds it with the dual write's audit in the
+ * diagnostics log; the dispatch wake is the production runtime's, which the foreground sync input brings.
  */
 import type { AuthorizedHomeContext } from '../../../../core/contracts/authorizedHomeContext';
 import type { DiagnosticLogger } from '../../../../core/diagnostics';
@@ -15,7 +15,7 @@ import { defineServiceGroup } from '../../../../core/services';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
 import { homeSyncCustodyKeyServices, SQLiteDeviceGrantGovernanceRepository } from '../../../deviceGrants';
 import { homeSyncDispatchServices, openSealedOutboxDispatchRepository, type HomeSyncDispatchAuthorities, type SQLiteSealedOutboxDispatchRepository } from '../../../homeGovernance';
-import { createRetryableHomeSyncProductionLoader, homeSyncProductionDispatchServices, type HomeSyncProductionDispatchWake } from '../../../homeSyncCarriers';
+import { createRetryableHomeSyncProductionLoader } from '../../../homeSyncCarriers';
 import { createHomeSyncSecurityPort, createProductionHomeSyncCustodyPort, findHomeSyncSecurityModule, type HomeSyncCustodyKeyRepository } from '../../../homeSyncSecurity';
 import {
   composeHomeSyncProductionForHome,
@@ -105,7 +105,6 @@ export type HomeSyncDualWriteAudit = Readonly<{ record(entry: HomeSyncDualWriteA
 
 export type HomeSyncProductionServices = Readonly<{
   loadHomeSyncProduction: LoadHomeSyncProduction;
-  dispatchWake: HomeSyncProductionDispatchWake;
   audit: HomeSyncDualWriteAudit;
 }>;
 
@@ -124,7 +123,6 @@ export const homeSyncProductionServices = defineServiceGroup<HomeSyncProductionS
         custodyKeys: () => get(homeSyncCustodyKeyServices).binding.active(),
         dispatchAuthorities: async () => (await load(homeSyncDispatchServices)).authorities,
       }),
-      dispatchWake: get(homeSyncProductionDispatchServices).dispatchWake,
       audit: homeSyncDiagnosticsAudit(ports.diagnosticsLogger),
     });
   },
