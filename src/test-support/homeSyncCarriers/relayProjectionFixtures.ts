@@ -4,7 +4,7 @@
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { encodeHomeGenesisBase64, p256DerSpkiPrefix, type HomeScopeKey } from '../../core/contracts';
-import type { ManagedSQLiteDatabase } from '../../core/storage';
+import { sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
 import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
 import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeGovernance/governance/memberGovernanceProjectionTable';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
@@ -91,7 +91,7 @@ export async function openRelayProjectionHome(temp: TempSQLite): Promise<RelayPr
       const scope = options.scope ?? homeScopeKey();
       const json = options.projectionJson ?? JSON.stringify({ generation_u64: generation, secret_commitment_32_bytes: 'A'.repeat(43), current_recipient_set: entries });
       await database.runAsync(
-        `INSERT INTO ${sqliteMemberGovernanceProjectionTableName} (home_id, authority_realm_id, aggregate_kind, aggregate_id, generation, presence, batch_id, projection_json) VALUES (?, ?, 'local_discovery_secret', ?, ?, ?, 'batch', ?)`,
+        `INSERT INTO ${sqlTable(sqliteMemberGovernanceProjectionTableName)} (home_id, authority_realm_id, aggregate_kind, aggregate_id, generation, presence, batch_id, projection_json) VALUES (?, ?, 'local_discovery_secret', ?, ?, ?, 'batch', ?)`,
         scope.homeId,
         scope.authorityRealmId,
         options.aggregateId ?? `discovery ${generation}`,
@@ -105,7 +105,7 @@ export async function openRelayProjectionHome(temp: TempSQLite): Promise<RelayPr
       const descriptor = grantDescriptorOf(device, edits);
       const payloadJson = edits.payloadJson ?? JSON.stringify(edits.bare === true ? descriptor : { descriptor, source: 'governance' });
       await database.runAsync(
-        `INSERT INTO ${sqliteDeviceGrantProjectionTableName} (home_id, authority_realm_id, grant_id, generation, trust_state, payload_json, source_batch_id, authorized) VALUES (?, ?, ?, ?, ?, ?, 'batch', ?)`,
+        `INSERT INTO ${sqlTable(sqliteDeviceGrantProjectionTableName)} (home_id, authority_realm_id, grant_id, generation, trust_state, payload_json, source_batch_id, authorized) VALUES (?, ?, ?, ?, ?, ?, 'batch', ?)`,
         scope.homeId,
         scope.authorityRealmId,
         device.grantId,

@@ -14,7 +14,7 @@ import {
   legacyHomeSyncReceiveCursorStateKey,
   SQLiteHomeSyncReceiveCursorStore,
 } from './sqliteHomeSyncReceiveCursorStore';
-import type { HomeSyncCarrierKind } from '../runtime/carrierAdapter';
+import { homeSyncCarrierKinds, type HomeSyncCarrierKind } from '../runtime/carrierAdapter';
 
 const open = (platform: SQLitePlatform) => createTestDatabaseManager(platform).openPrivate(HOME_DATA_DATABASE);
 
@@ -64,6 +64,15 @@ describe('SQLiteHomeSyncReceiveCursorStore', () => {
     await store.save('relay_https', 'before');
     const outcome = await store.save('relay_https', cursor).then(() => null, (error: Error) => error.message);
     expect({ outcome, stored: await store.load('relay_https') }).toEqual({ outcome: failure, stored });
+  });
+
+  it("stores a cursor of the greatest length for every carrier kind of the contract: the table's checks name the same kinds and bound", async () => {
+    const database = await open(temp());
+    const store = new SQLiteHomeSyncReceiveCursorStore(database);
+    for (const kind of homeSyncCarrierKinds) await store.save(kind, kind.padEnd(1024, 'c'));
+    expect(await cursorRows(database)).toEqual(
+      [...homeSyncCarrierKinds].sort().map((kind) => ({ carrier_kind: kind, cursor: kind.padEnd(1024, 'c') })),
+    );
   });
 
   it('leaves the stored cursor when the database refuses a carrier kind outside the three', async () => {

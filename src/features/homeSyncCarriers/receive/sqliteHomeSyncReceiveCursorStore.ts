@@ -23,7 +23,7 @@ const MAX_CURSOR_LENGTH = 1024;
 
 const CREATE_CURSOR_TABLE = `CREATE TABLE IF NOT EXISTS ${CURSOR_TABLE_SQL} (
   carrier_kind TEXT PRIMARY KEY NOT NULL CHECK (${homeSyncReceiveCarrierKindCheckSql}),
-  cursor TEXT NOT NULL CHECK (length(cursor) BETWEEN 1 AND ${MAX_CURSOR_LENGTH})
+  cursor TEXT NOT NULL CHECK (length(cursor) BETWEEN 1 AND 1024)
 ) WITHOUT ROWID`;
 
 export type HomeSyncReceiveCursorStoreErrorCode = 'cursor_malformed' | 'storage_unavailable' | 'storage_malformed';

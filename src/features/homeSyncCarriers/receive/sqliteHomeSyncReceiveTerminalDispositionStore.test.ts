@@ -8,8 +8,10 @@ import type { SQLitePlatform } from '../../../platform/sqlite/types';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
+import { homeSyncCarrierKinds } from '../runtime/carrierAdapter';
 import {
   homeSyncReceiveTerminalDispositionTable,
+  homeSyncTerminalReceiveDispositions,
   SQLiteHomeSyncReceiveTerminalDispositionStore,
   type HomeSyncTerminalDispositionRecord,
 } from './sqliteHomeSyncReceiveTerminalDispositionStore';
@@ -76,6 +78,17 @@ describe('SQLiteHomeSyncReceiveTerminalDispositionStore', () => {
     expect(await messageOf(store.record(record))).toBe('Home Sync terminal disposition malformed');
     expect(await store.initialize()).toBe(true);
     expect(await rows(database)).toEqual([]);
+  });
+
+  it("records every terminal disposition, carrier kind and the greatest request id and time: the table's checks name the same lists and bounds", async () => {
+    const { database, store } = await storeOn(temp());
+    const records = homeSyncCarrierKinds.flatMap((carrierKind) =>
+      homeSyncTerminalReceiveDispositions.map((disposition, index) =>
+        recordOf({ carrierKind, disposition, requestId: `${index}`.padEnd(512, 'r'), recordedAtMs: 8_640_000_000_000_000 - index }),
+      ),
+    );
+    for (const record of records) await store.record(record);
+    expect(await rows(database)).toHaveLength(records.length);
   });
 
   it('keeps one row for a record given twice, only its time refreshed', async () => {

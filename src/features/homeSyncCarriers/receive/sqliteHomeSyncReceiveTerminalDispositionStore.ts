@@ -4,7 +4,7 @@
 // scope, to the digest of the exact sealed bytes and to the outcome, so the same request id can
 // never later stand for other bytes or another outcome. Records live seven days, and one carrier
 // and scope keeps at most 4096, the oldest going first.
-import { handleStateSlot, sqlTable, startOncePerHandle, type SQLiteValue } from '../../../core/storage';
+import { dangerouslyRawSql, handleStateSlot, sqlTable, startOncePerHandle, type SQLiteValue } from '../../../core/storage';
 import type { HomeSyncCarrierKind } from '../runtime/carrierAdapter';
 import { homeSyncReceiveCarrierKindCheckSql, isHomeSyncCarrierKind } from './receiveCarrierKinds';
 import { offersExclusiveTransactions, type HomeSyncReceiveStatements, type HomeSyncReceiveStoreDatabase } from './receiveStoreDatabase';
@@ -45,23 +45,24 @@ const MAX_RECORDED_AT_MS = 8_640_000_000_000_000;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 const TABLE_SQL = sqlTable(homeSyncReceiveTerminalDispositionTable);
-const DISPOSITION_CHECK_SQL = `disposition IN (${homeSyncTerminalReceiveDispositions.map((value) => `'${value}'`).join(', ')})`;
+// The SQL repeats the lists and bounds of the checks above as literal text; the store's tests hold them to each other.
+const DISPOSITION_CHECK_SQL = dangerouslyRawSql("disposition IN ('rejected', 'quarantined', 'denied:entity_owner_mismatch', 'denied:entity_not_support_readable', 'denied:entity_not_support_writable', 'denied:mood_entry_never_support_writable')");
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS ${TABLE_SQL} (
   carrier_kind TEXT NOT NULL CHECK (${homeSyncReceiveCarrierKindCheckSql}),
   scope_key_digest_sha256 TEXT NOT NULL CHECK (length(scope_key_digest_sha256) = 64),
-  request_id TEXT NOT NULL CHECK (length(request_id) BETWEEN 1 AND ${MAX_REQUEST_ID_LENGTH}),
+  request_id TEXT NOT NULL CHECK (length(request_id) BETWEEN 1 AND 512),
   sealed_frame_digest_sha256 TEXT NOT NULL CHECK (length(sealed_frame_digest_sha256) = 64),
   disposition TEXT NOT NULL CHECK (${DISPOSITION_CHECK_SQL}),
-  recorded_at_ms INTEGER NOT NULL CHECK (recorded_at_ms BETWEEN 0 AND ${MAX_RECORDED_AT_MS}),
+  recorded_at_ms INTEGER NOT NULL CHECK (recorded_at_ms BETWEEN 0 AND 8640000000000000),
   PRIMARY KEY (carrier_kind, scope_key_digest_sha256, request_id)
 ) WITHOUT ROWID`;
 
-const KEY_WHERE = 'carrier_kind = ? AND scope_key_digest_sha256 = ? AND request_id = ?';
-const SCOPE_WHERE = 'carrier_kind = ? AND scope_key_digest_sha256 = ?';
+const KEY_WHERE_SQL = dangerouslyRawSql('carrier_kind = ? AND scope_key_digest_sha256 = ? AND request_id = ?');
+const SCOPE_WHERE_SQL = dangerouslyRawSql('carrier_kind = ? AND scope_key_digest_sha256 = ?');
 // Everything of the scope but its newest records (newest: the later time, then the greater request id), so one more fits.
-const TRIM_SCOPE = `DELETE FROM ${TABLE_SQL} WHERE ${SCOPE_WHERE} AND request_id NOT IN (
-  SELECT request_id FROM ${TABLE_SQL} WHERE ${SCOPE_WHERE} ORDER BY recorded_at_ms DESC, request_id DESC LIMIT ${HOME_SYNC_TERMINAL_DISPOSITIONS_PER_SCOPE - 1}
+const TRIM_SCOPE = `DELETE FROM ${TABLE_SQL} WHERE ${SCOPE_WHERE_SQL} AND request_id NOT IN (
+  SELECT request_id FROM ${TABLE_SQL} WHERE ${SCOPE_WHERE_SQL} ORDER BY recorded_at_ms DESC, request_id DESC LIMIT 4095
 )`;
 const INSERT_RECORD = `INSERT INTO ${TABLE_SQL}
   (carrier_kind, scope_key_digest_sha256, request_id, sealed_frame_digest_sha256, disposition, recorded_at_ms) VALUES (?, ?, ?, ?, ?, ?)`;
@@ -135,16 +136,16 @@ async function recordInTransaction(tx: HomeSyncReceiveStatements, record: HomeSy
   const key = [record.carrierKind, record.scopeKeyDigestSha256, record.requestId] as const;
   const scope = [record.carrierKind, record.scopeKeyDigestSha256] as const;
   await tx.runAsync(`DELETE FROM ${TABLE_SQL} WHERE recorded_at_ms < ?`, record.recordedAtMs - HOME_SYNC_TERMINAL_DISPOSITION_RETENTION_MS);
-  const existing = await tx.getFirstAsync<StoredBinding>(`SELECT sealed_frame_digest_sha256, disposition FROM ${TABLE_SQL} WHERE ${KEY_WHERE}`, ...key);
+  const existing = await tx.getFirstAsync<StoredBinding>(`SELECT sealed_frame_digest_sha256, disposition FROM ${TABLE_SQL} WHERE ${KEY_WHERE_SQL}`, ...key);
   if (existing !== null) {
     // Throwing rolls the retention delete back with everything else.
     if (!bindsTheSame(existing, record)) throw new HomeSyncTerminalDispositionStoreError('collision');
-    await tx.runAsync(`UPDATE ${TABLE_SQL} SET recorded_at_ms = ? WHERE ${KEY_WHERE}`, record.recordedAtMs, ...key);
+    await tx.runAsync(`UPDATE ${TABLE_SQL} SET recorded_at_ms = ? WHERE ${KEY_WHERE_SQL}`, record.recordedAtMs, ...key);
     return;
   }
   await tx.runAsync(TRIM_SCOPE, ...scope, ...scope);
   await tx.runAsync(INSERT_RECORD, ...key, record.sealedFrameDigestSha256, record.disposition, record.recordedAtMs);
-  const stored = await tx.getFirstAsync<StoredBinding>(`SELECT sealed_frame_digest_sha256, disposition FROM ${TABLE_SQL} WHERE ${KEY_WHERE}`, ...key);
+  const stored = await tx.getFirstAsync<StoredBinding>(`SELECT sealed_frame_digest_sha256, disposition FROM ${TABLE_SQL} WHERE ${KEY_WHERE_SQL}`, ...key);
   if (stored === null || !bindsTheSame(stored, record)) throw new HomeSyncTerminalDispositionStoreError('collision');
 }
 
@@ -187,7 +188,7 @@ export class SQLiteHomeSyncReceiveTerminalDispositionStore {
     const { carrierKind, scopeKeyDigestSha256, requestId, sealedFrameDigestSha256 } = key;
     if (!(await this.initialize())) throw new HomeSyncTerminalDispositionStoreError('storage_unavailable');
     const stored = await this.database.getFirstAsync<StoredBinding>(
-      `SELECT sealed_frame_digest_sha256, disposition FROM ${TABLE_SQL} WHERE ${KEY_WHERE}`,
+      `SELECT sealed_frame_digest_sha256, disposition FROM ${TABLE_SQL} WHERE ${KEY_WHERE_SQL}`,
       carrierKind,
       scopeKeyDigestSha256,
       requestId,
