@@ -36,6 +36,7 @@ export { createSQLiteGovernanceReceiverBranches } from './governanceReceiver/sql
 export { sqliteHomeLifecycleGovernanceHistoryTableName, sqliteHomeLifecycleGovernanceProjectionTableName } from './lifecycleProjection/lifecycleProjectionSchema';
 export { SQLiteHomeLifecycleGovernanceProjectionRepository } from './lifecycleProjection/sqliteHomeLifecycleGovernanceProjectionRepository';
 export type { HomeSyncDispatchAuthorities } from './outboxDispatch/dispatchAuthorities';
+export type { SealedOutboxDispatchLease } from './outboxDispatch/dispatchLeases';
 export { homeSyncDispatchServices } from './outboxDispatch/homeSyncDispatchServices';
 export { openSealedOutboxDispatchRepository } from './outboxDispatch/sealedOutboxDispatchOpening';
 export type { SQLiteSealedOutboxDispatchRepository } from './outboxDispatch/sqliteSealedOutboxDispatchRepository';

@@ -12,7 +12,8 @@ import {
   type HomeSyncCarrierAdapter,
   type HomeSyncCarrierKind,
 } from './carrierAdapter';
-import { supportsPromptLeaseRelease, type CarrierLease, type CarrierLeaseReleaseReason, type SealedOutboxLeaseRepository } from './sealedOutboxLeasePort';
+import type { SealedOutboxDispatchLease } from '../../homeGovernance';
+import { supportsPromptLeaseRelease, type CarrierLeaseReleaseReason, type SealedOutboxLeaseRepository } from './sealedOutboxLeasePort';
 
 export type SealedOutboxCarrierCoordinatorInput = Readonly<{
   repository: SealedOutboxLeaseRepository;
@@ -27,7 +28,7 @@ export type SealedOutboxCarrierCoordinatorInput = Readonly<{
 
 const cancelledBeforeLease: CarrierDispatchOutcome = Object.freeze({ status: 'cancelled', requestId: null });
 
-type Held = Readonly<{ authority: unknown; lease: CarrierLease }>;
+type Held = Readonly<{ authority: unknown; lease: SealedOutboxDispatchLease }>;
 
 /** How one carrier's turn ended: an acceptance ends the run, anything else is an attempt. */
 type Turn = Readonly<{ kind: 'accepted'; answer: Extract<CarrierSendResult, { status: 'accepted' }> }> | Readonly<{ kind: 'attempt'; attempt: CarrierAttempt }> | Readonly<{ kind: 'cancelled' }>;
@@ -89,7 +90,7 @@ export class SealedOutboxCarrierCoordinator {
   }
 
   /** One carrier's turn: probe, send and, after an acceptance, the observation. A failure of any is `threw`. */
-  async #offer(carrier: HomeSyncCarrierAdapter, authority: unknown, lease: CarrierLease, scope: CarrierScope, signal: AbortSignal | undefined): Promise<Turn> {
+  async #offer(carrier: HomeSyncCarrierAdapter, authority: unknown, lease: SealedOutboxDispatchLease, scope: CarrierScope, signal: AbortSignal | undefined): Promise<Turn> {
     const cancelled = () => signal?.aborted === true;
     const { carrierKind } = carrier;
     const requestId = lease.request.request_id;
@@ -124,7 +125,7 @@ export class SealedOutboxCarrierCoordinator {
   }
 
   /** Stops holding the lease when it is the held one, then frees it at the repository where it can be; failures are ignored. */
-  async releaseLease(authority: unknown, lease: CarrierLease, reason: CarrierLeaseReleaseReason): Promise<void> {
+  async releaseLease(authority: unknown, lease: SealedOutboxDispatchLease, reason: CarrierLeaseReleaseReason): Promise<void> {
     if (this.#held?.lease.leaseToken === lease.leaseToken) this.#held = null;
     const { repository } = this.#input;
     if (!supportsPromptLeaseRelease(repository)) return;

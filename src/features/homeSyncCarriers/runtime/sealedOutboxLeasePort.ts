@@ -1,19 +1,10 @@
 // What a carrier run needs of the sealed outbox dispatch repository: a lease on the authorised
 // row, a place to hand the carrier's untrusted acknowledgement, and, where the repository offers
 // it, an early release. The authority is the repository's opaque token; a run only passes it on.
+import type { SealedOutboxDispatchLease } from '../../homeGovernance';
 import type { HomeSyncCarrierKind } from './carrierAdapter';
 
-export type CarrierLease = Readonly<{
-  request: Readonly<{ request_id: string }>;
-  /** Null for sealed and governance rows; the command envelope's correlation id for produced operations. */
-  correlationId: string | null;
-  payloadBytes: Uint8Array;
-  leaseOwner: string;
-  leaseToken: string;
-  expiresAtMs: number;
-}>;
-
-export type CarrierLeaseAnswer = Readonly<{ status: 'leased'; lease: CarrierLease }> | Readonly<{ status: string; lease?: undefined }>;
+export type CarrierLeaseAnswer = Readonly<{ status: 'leased'; lease: SealedOutboxDispatchLease }> | Readonly<{ status: string; lease?: undefined }>;
 
 export type CarrierLeaseReleaseReason = 'carrier_pending' | 'home_switch_cancelled';
 
