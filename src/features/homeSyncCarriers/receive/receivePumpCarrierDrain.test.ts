@@ -24,7 +24,7 @@ async function cursorStoreWith(cursor: string | null) {
 
 async function relayPump(
   script: readonly ScriptedReceive[],
-  options: { storedCursor?: string | null; acknowledgement?: ScriptedAcknowledgement; pipeline?: ReturnType<typeof fakePipeline> } & Partial<HomeSyncReceivePumpOptions> = {},
+  options: { storedCursor?: string | null; acknowledgement?: ScriptedAcknowledgement | readonly ScriptedAcknowledgement[]; pipeline?: ReturnType<typeof fakePipeline> } & Partial<HomeSyncReceivePumpOptions> = {},
 ) {
   const { storedCursor = 'cursor-0', acknowledgement, pipeline = fakePipeline(), ...rest } = options;
   const carrier = fakeReceiveCarrier('relay_https', script, acknowledgement === undefined ? {} : { acknowledgement });
@@ -169,7 +169,7 @@ describe('draining one carrier', () => {
     const pipeline = fakePipeline(undefined, { 'denied-once': 'quarantined' });
     const { pump, carrier, cursorStore } = await relayPump([framesAnswer([answerFrame('denied-once', 'rejected')], 'c-1')], {
       pipeline,
-      acknowledgement: [new Error('lost'), 'count'],
+      acknowledgement: [new Error('lost'), 'count' as const],
     });
 
     expect(await pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'skipped', reason: 'acknowledgement_retryable', outcomes: ['rejected'] }]);
