@@ -12,11 +12,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
-import { createHomeSyncReceivePump } from '../src/features/homeSyncCarriers/receive/homeSyncReceivePump';
-import type { HomeSyncReceiveCarrierAdapter, HomeSyncReceiveDisposition, HomeSyncReceivePipeline } from '../src/features/homeSyncCarriers/receive/receivePumpPorts';
-import { SQLiteHomeSyncReceiveCursorStore } from '../src/features/homeSyncCarriers/receive/sqliteHomeSyncReceiveCursorStore';
-import { SQLiteHomeSyncReceiveTerminalDispositionStore } from '../src/features/homeSyncCarriers/receive/sqliteHomeSyncReceiveTerminalDispositionStore';
-import type { HomeSyncReceivedFrame } from '../src/features/homeSyncCarriers/runtime/carrierAdapter';
+import {
+  createHomeSyncReceivePump,
+  type HomeSyncReceiveCarrierAdapter,
+  type HomeSyncReceiveDisposition,
+  type HomeSyncReceivedFrame,
+  type HomeSyncReceivePipeline,
+  SQLiteHomeSyncReceiveCursorStore,
+  SQLiteHomeSyncReceiveTerminalDispositionStore,
+} from '../src/features/homeSyncCarriers';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';

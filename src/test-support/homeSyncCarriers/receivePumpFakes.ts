@@ -15,6 +15,8 @@ import type {
   HomeSyncReceiveFrameContext,
   HomeSyncReceivePipeline,
 } from '../../features/homeSyncCarriers/receive/receivePumpPorts';
+import { frameHomeSyncBlobDelivery } from '../../features/homeSyncStream/media/homeSyncBlobDeliveryFraming';
+import { encodeHomeSyncBlobTransferFrame } from '../../features/homeSyncStream/media/homeSyncBlobTransferFrame';
 import { carrierScope } from './carrierFakes';
 
 export const pumpScope: CarrierScope = carrierScope('c'.repeat(64), '{"home":"home-1"}');
@@ -27,6 +29,17 @@ export function jsonFrame(requestId: string, body: Record<string, unknown>): Hom
 }
 
 export const answerFrame = (requestId: string, answer: HomeSyncReceiveDisposition, extra: Record<string, unknown> = {}) => jsonFrame(requestId, { answer, requestId, ...extra });
+
+/** The exact bytes of a valid one-frame blob transfer of three bytes. */
+export function blobFrameBytes(): Uint8Array {
+  const [frame] = frameHomeSyncBlobDelivery({
+    homeId: `home_${'a1'.repeat(32)}`,
+    authorityRealmId: `realm_${'b2'.repeat(32)}`,
+    blobId: 'A'.repeat(43),
+    exactDeliveryBytes: new Uint8Array([1, 2, 3]),
+  });
+  return encodeHomeSyncBlobTransferFrame(frame!);
+}
 
 export const framesAnswer = (frames: readonly HomeSyncReceivedFrame[], nextCursor: string | null = 'cursor-next'): HomeSyncCarrierReceiveAnswer =>
   Object.freeze({ status: 'received', frames: Object.freeze([...frames]), nextCursor });

@@ -1,25 +1,14 @@
 // Which owner each received frame reaches through the pump, what its answer becomes, and which
 // envelope an accepted frame's receipt is persisted for.
-import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { contractProfiles, homeSyncGovernanceDeliveryProfile } from '../../../core/contracts';
-import { base64Url } from '../../../core/homeContext/localUserCanonical';
-import { frameHomeSyncBlobDelivery } from '../../homeSyncStream/media/homeSyncBlobDeliveryFraming';
-import { encodeHomeSyncBlobTransferFrame } from '../../homeSyncStream/media/homeSyncBlobTransferFrame';
-import { answerFrame, fakePipeline, fakeReceiveCarrier, framesAnswer, jsonFrame, pumpScope } from '../../../test-support/homeSyncCarriers/receivePumpFakes';
+import { answerFrame, blobFrameBytes, fakePipeline, fakeReceiveCarrier, framesAnswer, jsonFrame, pumpScope } from '../../../test-support/homeSyncCarriers/receivePumpFakes';
 import type { HomeSyncReceivedFrame } from '../runtime/carrierAdapter';
 import { createHomeSyncReceivePump } from './homeSyncReceivePump';
 import type { HomeSyncBlobFrameReceiveStatus, HomeSyncDestinationReceiptsPort, HomeSyncReceivePumpOptions } from './receivePumpPorts';
 
 const encoder = new TextEncoder();
-const blobBytes = encodeHomeSyncBlobTransferFrame(
-  frameHomeSyncBlobDelivery({
-    homeId: `home_${'a1'.repeat(32)}`,
-    authorityRealmId: `realm_${'b2'.repeat(32)}`,
-    blobId: base64Url(sha256(new Uint8Array([7]))),
-    exactDeliveryBytes: new Uint8Array([1, 2, 3]),
-  })[0]!,
-);
+const blobBytes = blobFrameBytes();
 const blobFrame: HomeSyncReceivedFrame = Object.freeze({ requestId: 'blob-1', correlationId: null, sealedBytes: blobBytes });
 const relayFrame = jsonFrame('relay-1', { profile: contractProfiles.relayRouteEnvelope, answer: 'applied' });
 const governanceFrame = jsonFrame('governance-1', { profile: homeSyncGovernanceDeliveryProfile, answer: 'rejected' });

@@ -62,6 +62,7 @@ async function receiveFrom(adapter: HomeSyncReceiveCarrierAdapter, scope: Carrie
     if (answer.status === 'retryable') return { kind: 'skipped', reason: (answer as { reason: string }).reason };
     if (answer.status === 'cursor_invalid') return { kind: 'cursor_invalid' };
   } catch {
+    // A carrier that fails is skipped this drain and asked again from the same cursor on the next.
     return { kind: 'skipped', reason: 'carrier_threw' };
   }
   const { frames, nextCursor } = answer as { frames?: unknown; nextCursor?: unknown };
@@ -76,6 +77,7 @@ async function receiveWithReset(context: HomeSyncReceiveDrainContext, adapter: H
   try {
     cursor = await context.cursorStore.load(carrierKind);
   } catch {
+    // Without the cursor the carrier cannot be asked from the right place; nothing is received.
     return { kind: 'skipped', reason: 'cursor_store_unavailable' };
   }
   const first = await receiveFrom(adapter, context.scope, cursor);
@@ -84,6 +86,7 @@ async function receiveWithReset(context: HomeSyncReceiveDrainContext, adapter: H
   try {
     await context.cursorStore.save(carrierKind, null);
   } catch {
+    // The stale cursor is still stored: the next drain meets the same answer and resets again.
     return { kind: 'skipped', reason: 'cursor_store_unavailable' };
   }
   const second = await receiveFrom(adapter, context.scope, null);
@@ -110,6 +113,7 @@ async function settleFrame(context: HomeSyncReceiveDrainContext, carrierKind: Ho
     try {
       prior = await context.terminalDispositionStore.lookup({ carrierKind, scopeKeyDigestSha256: context.scopeKeyDigestSha256, requestId, sealedFrameDigestSha256 });
     } catch {
+      // Routing it without knowing its recorded outcome could answer it otherwise; it waits.
       return { kind: 'lookup_failed' };
     }
     if (prior !== null) {
