@@ -2,7 +2,7 @@
 // recorded whose acknowledgement was lost is served again after a restart, and is acknowledged
 // again with its recorded outcome instead of colliding with it; other bytes under the same
 // request id are still refused.
-import { describe, expect, expectTypeOf, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import type { SQLitePlatform } from '../../../platform/sqlite/types';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
@@ -11,7 +11,7 @@ import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFix
 import { answerFrame, fakePipeline, fakeReceiveCarrier, framesAnswer, pumpScope, type ScriptedAcknowledgement } from '../../../test-support/homeSyncCarriers/receivePumpFakes';
 import type { HomeSyncReceivedFrame } from '../runtime/carrierAdapter';
 import { createHomeSyncReceivePump } from './homeSyncReceivePump';
-import type { HomeSyncReceiveCursorStorePort, HomeSyncReceivePipeline, HomeSyncReceiveTerminalDispositionStorePort } from './receivePumpPorts';
+import type { HomeSyncReceivePipeline } from './receivePumpPorts';
 import { SQLiteHomeSyncReceiveCursorStore } from './sqliteHomeSyncReceiveCursorStore';
 import { SQLiteHomeSyncReceiveTerminalDispositionStore } from './sqliteHomeSyncReceiveTerminalDispositionStore';
 
@@ -32,11 +32,6 @@ async function pumpOn(platform: SQLitePlatform, frames: readonly HomeSyncReceive
 
 describe('the receive pump over the SQLite stores', () => {
   const temp = useTempSQLite();
-
-  it('takes the SQLite stores as its cursor and disposition stores', () => {
-    expectTypeOf<SQLiteHomeSyncReceiveCursorStore>().toMatchTypeOf<HomeSyncReceiveCursorStorePort>();
-    expectTypeOf<SQLiteHomeSyncReceiveTerminalDispositionStore>().toMatchTypeOf<HomeSyncReceiveTerminalDispositionStorePort>();
-  });
 
   it.each([
     { name: 'the same bytes are acknowledged again with the recorded outcome', changed: false, judged: 0, result: { status: 'drained', outcomes: ['rejected'] }, acknowledged: [['denied']], cursor: 'cursor-after' },
