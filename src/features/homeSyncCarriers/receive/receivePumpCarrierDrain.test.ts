@@ -1,5 +1,7 @@
 // One carrier's drain through the pump, on in-memory carriers and stores: what is acknowledged,
 // when the cursor moves, and which skip reason each fault gives.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import {
   answerFrame,
@@ -13,6 +15,7 @@ import {
 import { createHomeSyncReceivePump } from './homeSyncReceivePump';
 import { InMemoryHomeSyncReceiveCursorStore, InMemoryHomeSyncReceiveTerminalDispositionStore } from './inMemoryReceiveStores';
 import type { HomeSyncReceiveCursorStorePort, HomeSyncReceivePumpOptions, HomeSyncReceiveTerminalDispositionStorePort } from './receivePumpPorts';
+import type { HomeSyncTerminalDispositionRecord } from './sqliteHomeSyncReceiveTerminalDispositionStore';
 
 const NOW = 1_800_000_000_000;
 
@@ -68,12 +71,12 @@ describe('draining one carrier', () => {
   });
 
   it('stops at a terminal record that fails on the third of five frames, with the first two acknowledged', async () => {
-    const records: string[] = [];
+    const records: HomeSyncTerminalDispositionRecord[] = [];
     const memory = new InMemoryHomeSyncReceiveTerminalDispositionStore();
     const terminalDispositionStore: HomeSyncReceiveTerminalDispositionStorePort = {
       lookup: (frame) => memory.lookup(frame),
       record: async (record) => {
-        records.push(record.requestId);
+        records.push(record);
         if (records.length === 3) throw new Error('disk full');
         await memory.record(record);
       },
@@ -86,6 +89,15 @@ describe('draining one carrier', () => {
     ]);
     expect(carrier.acknowledged).toEqual([['f1', 'f2']]);
     expect(pipeline.seen).toHaveLength(3);
+    expect(records[0]).toEqual({
+      carrierKind: 'relay_https',
+      correlationId: 'correlation-f1',
+      scopeKeyDigestSha256: bytesToHex(sha256(new TextEncoder().encode(pumpScope.scopeKey))),
+      requestId: 'f1',
+      sealedFrameDigestSha256: bytesToHex(sha256(frames[0]!.sealedBytes)),
+      disposition: 'rejected',
+      recordedAtMs: NOW,
+    });
     expect(await cursorStore.load('relay_https')).toBe('cursor-0');
   });
 
