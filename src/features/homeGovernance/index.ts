@@ -15,6 +15,7 @@ export {
   sqliteHomeGovernanceSelectedTipTableName,
   type VerifiedGovernanceBatchSummary,
 } from './governance/governanceBatchRepository';
+export { hasGovernanceDeliveryProfile } from './governance/governanceDeliveryContract';
 export { type GovernanceDeliveryOpenInput, openGovernanceBatchDelivery } from './governance/governanceDeliveryOpen';
 export { type GovernanceDeliverySealRequest, sealGovernanceBatchDelivery } from './governance/governanceDeliverySeal';
 export { homeGovernanceProjectionServices } from './governance/governanceProjectionServices';

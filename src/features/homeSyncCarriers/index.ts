@@ -26,3 +26,10 @@ export { homeSyncRuntimeServices } from './runtime/homeSyncRuntimeServices';
 export type { AppHomeSyncProductionRuntimeStartInput, HomeSyncProductionDispatchWake } from './runtime/appHomeSyncProductionRuntimeLifecycle';
 // The receive cursors, terminal dispositions and route directory of the active home, as a home group.
 export { homeSyncReceiveServices } from './receive/homeSyncReceiveServices';
+// The receive pump, which drains the carriers and hands each frame to its owner, and the receive
+// stores it keeps its cursors and terminal outcomes in.
+export { createHomeSyncReceivePump } from './receive/homeSyncReceivePump';
+export type { HomeSyncReceiveCarrierAdapter, HomeSyncReceiveDisposition, HomeSyncReceivePipeline } from './receive/receivePumpPorts';
+export { SQLiteHomeSyncReceiveCursorStore } from './receive/sqliteHomeSyncReceiveCursorStore';
+export { SQLiteHomeSyncReceiveTerminalDispositionStore } from './receive/sqliteHomeSyncReceiveTerminalDispositionStore';
+export type { HomeSyncReceivedFrame } from './runtime/carrierAdapter';

@@ -11,6 +11,8 @@ export {
   resolveHomeMediaBlobTransferStatus,
 } from './media/homeMediaBlobLookups';
 export { deviceLocalPhotoUri, isOpaqueHomeMediaBlobId } from './media/homeMediaKeys';
+// The receive pump tells blob transfer frames from every other frame by their exact bytes.
+export { parseHomeSyncBlobTransferFrameBytes } from './media/homeSyncBlobTransferFrame';
 export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } from './media/homeMediaMaterialization';
 export { homeMediaServices } from './media/homeMediaServices';
 export { SQLiteHomeSyncProducedOutboxBridge } from './dispatch/producedOutboxBridge';

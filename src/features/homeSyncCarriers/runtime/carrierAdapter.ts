@@ -55,10 +55,32 @@ export interface HomeSyncCarrierAdapter {
   /** Completes when the carrier has dropped everything it holds for the scope (sessions, leases, registrations). */
   release(scope: CarrierScope): Promise<void>;
   /** Fetches received frames for the receive pump; nothing on the send side calls it. */
-  readonly receive?: (...args: never[]) => unknown;
+  readonly receive?: (scope: CarrierScope, cursor: string | null) => Promise<HomeSyncCarrierReceiveAnswer>;
   /** Tells the carrier that fetched frames are durably handled; used by the receive pump only. */
-  readonly acknowledgeFetched?: (...args: never[]) => unknown;
+  readonly acknowledgeFetched?: (scope: CarrierScope, envelopeDigests: readonly string[], deadlineAtMs: number) => Promise<HomeSyncFetchedAcknowledgement>;
 }
+
+/** One frame of a carrier's receive answer, in the order the carrier delivered it. */
+export type HomeSyncReceivedFrame = Readonly<{
+  /** 1 to 512 characters naming the frame towards its carrier; what an acknowledgement hands back. */
+  requestId: string;
+  correlationId: string | null;
+  /** The exact bytes of the frame. */
+  sealedBytes: Uint8Array;
+}>;
+
+/**
+ * A carrier's receive answer: "retryable" with the carrier's own reason, "cursor_invalid" when the
+ * given cursor can no longer be served (a null cursor can), and any other status a success with
+ * the frames and the cursor to store once they are all durably handled (null removes it).
+ */
+export type HomeSyncCarrierReceiveAnswer =
+  | Readonly<{ status: 'retryable'; reason: string }>
+  | Readonly<{ status: 'cursor_invalid' }>
+  | Readonly<{ status: string; frames: readonly HomeSyncReceivedFrame[]; nextCursor: string | null }>;
+
+/** Only "acknowledged" with a count equal to the list handed over acknowledges the frames. */
+export type HomeSyncFetchedAcknowledgement = Readonly<{ status: string; count?: number }>;
 
 export type CarrierAttemptOutcome = 'probe_unavailable' | 'retryable' | 'rejected' | 'threw';
 

@@ -35,8 +35,10 @@ function probedAvailable(carrier: HomeSyncCarrierAdapter): HomeSyncCarrierAdapte
     probe: async () => Object.freeze({ status: 'available' }),
     send: (command) => carrier.send(command),
     release: (scope) => carrier.release(scope),
-    ...(receive === undefined ? {} : { receive: (...args: never[]) => receive.apply(carrier, args) }),
-    ...(acknowledgeFetched === undefined ? {} : { acknowledgeFetched: (...args: never[]) => acknowledgeFetched.apply(carrier, args) }),
+    ...(receive === undefined ? {} : { receive: (scope, cursor) => receive.call(carrier, scope, cursor) }),
+    ...(acknowledgeFetched === undefined
+      ? {}
+      : { acknowledgeFetched: (scope, envelopeDigests, deadlineAtMs) => acknowledgeFetched.call(carrier, scope, envelopeDigests, deadlineAtMs) }),
   } satisfies HomeSyncCarrierAdapter);
 }
 

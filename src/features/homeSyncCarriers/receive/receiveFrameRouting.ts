@@ -1,0 +1,98 @@
+// Which owner a received frame goes to, and what its answer means to the pump. A blob transfer
+// frame is recognised on the frame's own bytes; a relay route envelope is opened and its inner
+// frame routed as an envelope, meeting the receipt test first; a plain governance delivery goes
+// to the governance receiver before the receipt test; everything else to the receipts runtime and
+// then the delivery pipeline, which also judges bytes that are no JSON at all.
+import { decodeStrictUtf8, parseContractJson } from '../../../core/contracts';
+import { hasGovernanceDeliveryProfile } from '../../homeGovernance';
+import { parseHomeSyncBlobTransferFrameBytes } from '../../homeSyncStream';
+import { isRelayRouteEnvelope } from '../relay/relayRouteEnvelopeOpener';
+import type {
+  HomeSyncBlobFrameReceiver,
+  HomeSyncDestinationReceiptsPort,
+  HomeSyncGovernanceDeliveryReceiver,
+  HomeSyncReceiveDisposition,
+  HomeSyncReceiveFrameContext,
+  HomeSyncReceivePipeline,
+  HomeSyncRelayEnvelopeOpener,
+} from './receivePumpPorts';
+
+export type HomeSyncReceiveRoutes = Readonly<{
+  pipeline: HomeSyncReceivePipeline;
+  governanceReceiver?: HomeSyncGovernanceDeliveryReceiver;
+  relayOpener?: HomeSyncRelayEnvelopeOpener;
+  destinationReceipts?: HomeSyncDestinationReceiptsPort;
+  blobReceiver?: HomeSyncBlobFrameReceiver;
+}>;
+
+/** The JSON value of the bytes, or null when they are no strict UTF-8 or no JSON. */
+export function decodeEnvelope(sealedBytes: Uint8Array): unknown {
+  try {
+    return parseContractJson(decodeStrictUtf8(sealedBytes, '$'));
+  } catch {
+    // Such bytes still go on: the pipeline's structure stage refuses them with a terminal answer.
+    return null;
+  }
+}
+
+/** True only for bytes that are exactly the canonical encoding of a valid blob transfer frame. */
+export function isHomeSyncBlobFrame(sealedBytes: Uint8Array): boolean {
+  try {
+    parseHomeSyncBlobTransferFrameBytes(sealedBytes);
+    return true;
+  } catch {
+    // Any refusal of the codec means these bytes are some other kind of frame.
+    return false;
+  }
+}
+
+/** A stored frame is acknowledged at once; a blob whose storage failed holds the cursor. */
+export async function receiveBlobFrame(blobReceiver: HomeSyncBlobFrameReceiver | undefined, sealedBytes: Uint8Array): Promise<HomeSyncReceiveDisposition> {
+  if (blobReceiver === undefined) return 'pending';
+  const { status } = await blobReceiver.receiveFrameBytes(sealedBytes);
+  switch (status) {
+    case 'blob_pending_transfer':
+    case 'blob_available':
+      return 'unchanged';
+    case 'blob_transfer_failed':
+      return 'pending';
+    default:
+      return 'rejected';
+  }
+}
+
+const receiptDisposition = (answer: string): HomeSyncReceiveDisposition => {
+  if (answer === 'collected' || answer === 'already_collected') return 'unchanged';
+  return answer === 'pending' ? 'pending' : 'rejected';
+};
+
+/** Receipts first, then governance deliveries, then the delivery pipeline. */
+export async function routeEnvelope(routes: HomeSyncReceiveRoutes, envelope: unknown, context: HomeSyncReceiveFrameContext): Promise<HomeSyncReceiveDisposition> {
+  const { destinationReceipts, governanceReceiver, pipeline } = routes;
+  if (destinationReceipts !== undefined) {
+    const answer = await destinationReceipts.receive(envelope);
+    if (answer !== 'not_receipt') return receiptDisposition(answer);
+  }
+  if (governanceReceiver !== undefined && hasGovernanceDeliveryProfile(envelope)) return governanceReceiver.receive(envelope);
+  return pipeline.receive(envelope, context);
+}
+
+/** A frame's disposition, and the envelope an accepted frame's receipt is persisted for (the inner one of an opened relay envelope). */
+export type RoutedFrame = Readonly<{ disposition: HomeSyncReceiveDisposition; envelope: unknown }>;
+
+/** Routes a frame that neither the digest cache nor a recorded outcome answered. */
+export async function routeFrame(routes: HomeSyncReceiveRoutes, sealedBytes: Uint8Array, blob: boolean, context: HomeSyncReceiveFrameContext): Promise<RoutedFrame> {
+  if (blob) return { disposition: await receiveBlobFrame(routes.blobReceiver, sealedBytes), envelope: null };
+  const envelope = decodeEnvelope(sealedBytes);
+  const { relayOpener, governanceReceiver } = routes;
+  if (relayOpener !== undefined && isRelayRouteEnvelope(envelope)) {
+    const opened = await relayOpener.open(sealedBytes);
+    if (opened.kind === 'opened' && 'innerSealedBytes' in opened) {
+      const inner = decodeEnvelope(opened.innerSealedBytes);
+      return { disposition: await routeEnvelope(routes, inner, context), envelope: inner };
+    }
+    return { disposition: opened.kind === 'pending' ? 'pending' : 'rejected', envelope };
+  }
+  if (governanceReceiver !== undefined && hasGovernanceDeliveryProfile(envelope)) return { disposition: await governanceReceiver.receive(envelope), envelope };
+  return { disposition: await routeEnvelope(routes, envelope, context), envelope };
+}
