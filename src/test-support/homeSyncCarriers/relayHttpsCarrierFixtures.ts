@@ -36,7 +36,7 @@ export function relayTransportForServer(server: MobileBackendServer): RelayHttps
   const rest = restTransportForServer(server);
   return Object.freeze({
     post: async (request: RelayHttpsTransportRequest): Promise<RelayHttpsTransportAnswer> => {
-      const headers = request.correlationId === null ? {} : { 'x-nuvra-correlation-id': request.correlationId };
+      const headers: Record<string, string> = request.correlationId === null ? {} : { 'x-nuvra-correlation-id': request.correlationId };
       const control = { deadlineAtMs: request.deadlineAtMs, maxResponseBytes: MAX_RESPONSE_BYTES, ...(request.signal === undefined ? {} : { signal: request.signal }) };
       try {
         const body = await rest.postJson(request.path, request.body, relayDeviceContext, [200, 201], false, headers, control);

@@ -115,7 +115,7 @@ describe('relay carrier acknowledgeFetched', () => {
 describe('generatedRelayHttpsEnvelopeVerifier', () => {
   it('files a built envelope under its route and refuses it with one byte changed', () => {
     const changed = envelope.slice();
-    changed[changed.length - 3] ^= 0x01;
+    changed[changed.length - 3] = changed[changed.length - 3]! ^ 0x01;
     const verifier = generatedRelayHttpsEnvelopeVerifier;
     expect([verifier.acceptsExactRelayEnvelope(envelope), verifier.inspectExactRelayEnvelope(envelope)]).toEqual([true, relayCapabilityRouteOfTest]);
     expect([verifier.acceptsExactRelayEnvelope(changed), verifier.inspectExactRelayEnvelope(changed)]).toEqual([false, null]);
