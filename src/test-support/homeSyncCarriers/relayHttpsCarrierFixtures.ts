@@ -21,6 +21,7 @@ import type {
 import { relayErrorCodeForStatus, sanitizedRelayError, type RelayRoute } from '../../features/homeSyncCarriers/relay/relayHttpsWire';
 import { buildRelayRouteEnvelopeExactBytes } from '../../features/homeSyncCarriers/relay/relayRouteEnvelopeBuilder';
 import { webCryptoAead } from '../../features/homeSyncCarriers/relay/webCryptoAead';
+import type { RelayRouteAeadSeal } from '../../features/homeSyncCarriers/relay/webCryptoRouteAead';
 import type { MobileBackendServer } from '../servers/mobileBackendServer';
 import { restTransportForServer } from '../servers/restTransportForServer';
 import { portForwarderSign, portRecipientWrap, relayRouteOfTest, type RelayDevice } from './relayRouteDevices';
@@ -91,7 +92,7 @@ export function grantingCapabilityPort(
 }
 
 /** Seals each frame from `sender` to `recipient` under `relayRouteOfTest`, as the production framer does. */
-export function devicesRouteFramer(sender: RelayDevice, recipient: RelayDevice): RelayRouteFramer {
+export function devicesRouteFramer(sender: RelayDevice, recipient: RelayDevice, aeadSeal: RelayRouteAeadSeal = webCryptoAead.seal): RelayRouteFramer {
   return Object.freeze({
     frameForUpload: async ({ innerSealedBytes }) => buildRelayRouteEnvelopeExactBytes({
       innerSealedBytes,
@@ -100,7 +101,7 @@ export function devicesRouteFramer(sender: RelayDevice, recipient: RelayDevice):
       route: relayRouteOfTest,
       recipient: { suite: contractProfiles.recipientP256Hpke, publicKeyBase64Url: recipient.recipient.publicKeyBase64Url! },
       crypto: testDigestCrypto,
-      aeadSeal: webCryptoAead.seal,
+      aeadSeal,
       wrapRecipientKey: portRecipientWrap(sender),
       forwarderSign: portForwarderSign(sender),
     }),
