@@ -37,7 +37,6 @@ export const relayErrorStatuses = Object.freeze({
 } as const satisfies Record<string, readonly number[]>);
 
 export type RelayErrorCode = keyof typeof relayErrorStatuses;
-export const relayErrorCodes = Object.freeze(Object.keys(relayErrorStatuses) as RelayErrorCode[]);
 
 /** The code when it is a relay refusal and the status is one it comes under, else null. */
 export function relayErrorCodeForStatus(code: unknown, status: unknown): RelayErrorCode | null {
