@@ -35,6 +35,7 @@ export { initializeProducedOperationDispatchTable, sqliteProducedOperationDispat
 export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/producerOriginProof';
 export { sqliteHomeSyncProducerOriginFrontierTableName, sqliteHomeSyncProducerOriginNodeTableName } from './originLog/producerOriginSchema';
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
+export { isHomeSyncCorrelationId } from './sendSide/homeSyncPlannerMutationJson';
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncDualWriteAuditEntry, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export type { HomeSyncMutationProducer } from './sendSide/sealingContract';
 // What a planner write learns of its production: queued for the carriers or kept local.

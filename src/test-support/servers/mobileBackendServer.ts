@@ -4,11 +4,13 @@
 // answers. Its sync route remembers the operations it accepted, as the service does, and answers
 // "duplicate" when one of them comes again. Its relay route grant route mints one route per
 // capability hash and answers "idempotent" when the same hash comes again. Its CalDAV connection
-// routes keep the connections, calendars and events of a small CalDAV service.
+// routes keep the connections, calendars and events of a small CalDAV service; its home-sync relay
+// routes keep uploaded relay route envelopes per route until they are acknowledged.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { calDavConnectionRoutes, type CalDavServiceState } from './calDavConnectionRoutes';
 import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
+import { relayEnvelopeRoutes, type RelayServiceState } from './relayEnvelopeRoutes';
 
 export type RecordedRequest = Readonly<{
   method: string;
@@ -42,6 +44,8 @@ export interface MobileBackendServer {
   readonly acceptedOpIds: ReadonlyMap<string, number>;
   /** What the default CalDAV connection routes keep; a test may seed or change it. */
   readonly calDav: CalDavServiceState;
+  /** What the default relay routes keep; a test may read or change it. */
+  readonly relay: RelayServiceState;
   /** Replaces the answer of one route ("POST /v1/sync"); a path ending in "*" matches a prefix. */
   route(methodAndPath: string, handler: RouteHandler): void;
   close(): Promise<void>;
@@ -122,7 +126,8 @@ export async function startMobileBackendServer(): Promise<MobileBackendServer> {
   const acceptedOpIds = new Map<string, number>();
   const routes = defaultRoutes(acceptedOpIds);
   const calDav = calDavConnectionRoutes();
-  for (const [methodAndPath, handler] of calDav.routes) routes.set(methodAndPath, handler);
+  const relay = relayEnvelopeRoutes();
+  for (const [methodAndPath, handler] of [...calDav.routes, ...relay.routes]) routes.set(methodAndPath, handler);
   const requests: RecordedRequest[] = [];
   const pending = new Set<NodeJS.Timeout>();
 
@@ -177,6 +182,7 @@ export async function startMobileBackendServer(): Promise<MobileBackendServer> {
     requests,
     acceptedOpIds,
     calDav: calDav.state,
+    relay: relay.state,
     route: (methodAndPath, handler) => {
       routes.set(methodAndPath, handler);
     },

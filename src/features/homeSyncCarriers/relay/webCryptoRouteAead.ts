@@ -23,7 +23,7 @@ export class RelayRouteAeadError extends Error {
   override readonly name = 'RelayRouteAeadError';
   readonly retryable = false;
   constructor(
-    readonly code: 'E_AES_GCM_UNAVAILABLE' | 'E_AES_GCM_INPUT',
+    readonly code: 'E_AES_GCM_UNAVAILABLE' | 'E_AES_GCM_INPUT' | 'E_AES_GCM_AUTHENTICATION',
     message: string,
   ) {
     super(message);
