@@ -13,7 +13,7 @@ import { SQLiteHomeSyncDestinationReceiptRuntime, type DestinationReceiptRuntime
 import { composeHomeSyncProductionForHome, createHomeSyncDualWrite, sqliteProducedOperationDispatchTableName } from '../../features/homeSyncStream';
 import { sqliteHomeSyncProducedDeliveryTableName } from '../../features/homeSyncStream/sendSide/productionStoreSchema';
 import { verifyP256Signature } from '../../features/homeSyncSecurity';
-import { syncOperation } from '../sync/cloudSyncFixtures';
+import { syncOperation, testOpId } from '../sync/cloudSyncFixtures';
 import type { HomeSyncRig, HomeSyncRigDevice } from './homeSyncRig';
 import { rigProductionParts } from './homeSyncRigProduction';
 import { recordingProducedOperationDispatch } from './producedOutboxBridgeFixtures';
@@ -36,7 +36,10 @@ export const rigDispatchRepository = (device: HomeSyncRigDevice) => SQLiteSealed
   database: device.database, governanceRepository: null, authorities: createHomeSyncDispatchAuthorities(),
 });
 
-/** The receipts runtime of `device`; `change` replaces any input. */
+/**
+ * The receipts runtime of `device`, holding its own selected governance head; `change` replaces
+ * any input (a test gives A the head B acknowledges under, as if A's governance had reached it).
+ */
 export function rigReceiptRuntime(rig: HomeSyncRig, device: HomeSyncRigDevice, change: Partial<DestinationReceiptRuntimeInput> = {}): SQLiteHomeSyncDestinationReceiptRuntime {
   const devices = [rig.a, rig.b];
   return new SQLiteHomeSyncDestinationReceiptRuntime({
@@ -57,11 +60,15 @@ export function rigReceiptRuntime(rig: HomeSyncRig, device: HomeSyncRigDevice, c
 
 type Json = Record<string, any>;
 
-/** A planner change on A, sealed for B and standing in A's outbox as its dispatch row; its envelope. */
-export async function deliveryInOutboxOfA(rig: HomeSyncRig, title = 'activity.walk'): Promise<Json> {
+/**
+ * The `index`th planner change on A (each a new activity), sealed for B and standing in A's outbox
+ * as its dispatch row; its envelope.
+ */
+export async function deliveryInOutboxOfA(rig: HomeSyncRig, index = 1): Promise<Json> {
   const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(rig.a));
   const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: rig.a.currentAuthorizedHome });
-  await dualWrite.afterEnqueue(syncOperation({ changedFields: ['title'], changedFieldValues: { title } }), { kind: 'active_home' });
+  const change = syncOperation({ opId: testOpId(index), entityId: `act_walk_${index}`, changedFields: ['title'], changedFieldValues: { title: 'activity.walk' } });
+  await dualWrite.afterEnqueue(change, { kind: 'active_home' });
   const rows = await rig.a.database.getAllAsync<{ command_id: string; operation_id: string; delivery_id: string; canonical_envelope_json: string }>(
     `SELECT command_id, operation_id, delivery_id, canonical_envelope_json FROM ${sqliteHomeSyncProducedDeliveryTableName} ORDER BY rowid DESC LIMIT 1`,
   );

@@ -1,7 +1,7 @@
 // The destination receipts of one home database: the receipts this device owes and sends, and the
 // receipts it collects for its own deliveries. Persists run on one chain per database handle and
 // flushes on another, shared by every runtime on that handle; each caller gets its own call's
-// result. The schema is made once per runtime, and a failed making fails every later call alike.
+// result; collecting received receipts has a chain of its own. The schema is made once per runtime, and a failed making fails every later call alike.
 import { handleStateSlot, serializeHandleWork } from '../../../core/storage';
 import type { CarrierScope, HomeSyncCarrierAdapter } from '../runtime/carrierAdapter';
 import { flushDestinationReceipts, type CanCarrierReachRecipient, type ReceiptFlushOutcome } from './destinationReceiptFlush';
@@ -28,6 +28,8 @@ export type DestinationReceiptRuntimeInput = Readonly<{
 
 const persistChainSlot = handleStateSlot<Promise<void>>('home-sync-destination-receipt-persist-chain');
 const flushChainSlot = handleStateSlot<Promise<void>>('home-sync-destination-receipt-flush-chain');
+// Collection reads a stream's last position and then writes the next: one at a time per handle.
+const collectChainSlot = handleStateSlot<Promise<void>>('home-sync-destination-receipt-collect-chain');
 
 export class SQLiteHomeSyncDestinationReceiptRuntime {
   readonly #input: DestinationReceiptRuntimeInput;
@@ -51,7 +53,7 @@ export class SQLiteHomeSyncDestinationReceiptRuntime {
 
   async receive(envelope: unknown): Promise<ReceiptReceiveStatus> {
     await this.initialize();
-    return receiveDestinationReceipt(this.#input, envelope);
+    return serializeHandleWork(this.#input.database, collectChainSlot, () => receiveDestinationReceipt(this.#input, envelope));
   }
 
   async flush(carrier: HomeSyncCarrierAdapter, scope: CarrierScope): Promise<ReceiptFlushOutcome> {
