@@ -6,6 +6,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { canonicalHomeGenesisJson } from '../../../core/contracts/canonicalJson';
 import { contractIdentifierPatterns } from '../../../core/contracts/contractIdentifiers';
 import { utf8Bytes, utf8Text } from '../../../core/contracts/utf8';
+import { isObjectRecord, type PlainRecord } from '../../../core/parsing';
 import { acknowledgementBodyProfile } from './acknowledgementBody';
 import { deriveAcknowledgementDigests, type AcknowledgementDigests } from './acknowledgementDigests';
 import { HomeSyncDestinationReceiptError } from './destinationReceiptSchema';
@@ -31,8 +32,7 @@ export type ParsedDestinationReceiptFrame = Readonly<{ frame: DestinationReceipt
 
 type Sha256 = Readonly<{ sha256: (bytes: Uint8Array) => Uint8Array }>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const sortedKeys = (record: Record<string, unknown>) => Object.keys(record).sort().join('|');
+const sortedKeys = (record: PlainRecord) => Object.keys(record).sort().join('|');
 
 function positiveU64(value: string): boolean {
   try {
@@ -45,7 +45,7 @@ function positiveU64(value: string): boolean {
 }
 
 function parseReturnRecipient(value: unknown): ReceiptReturnRecipient {
-  if (!isRecord(value) || sortedKeys(value) !== recipientKeys) throw new HomeSyncDestinationReceiptError('receipt recipient');
+  if (!isObjectRecord(value) || sortedKeys(value) !== recipientKeys) throw new HomeSyncDestinationReceiptError('receipt recipient');
   const { grant_id: grantId, grant_generation_u64: generation } = value;
   if (typeof grantId !== 'string' || grantId === '' || typeof generation !== 'string' || generation === '') throw new HomeSyncDestinationReceiptError('required string');
   if (!contractIdentifierPatterns.deviceGrantId.test(grantId) || !positiveU64(generation)) throw new HomeSyncDestinationReceiptError('receipt recipient');
@@ -54,13 +54,13 @@ function parseReturnRecipient(value: unknown): ReceiptReturnRecipient {
 
 /** The strict parse: the frame's shape, its return recipient, and a body whose digests derive. */
 export function parseReceiptFrame(value: unknown, crypto: Sha256): ParsedDestinationReceiptFrame {
-  if (!isRecord(value) || sortedKeys(value) !== frameKeys || value.schema_version !== destinationReceiptSchemaVersion
+  if (!isObjectRecord(value) || sortedKeys(value) !== frameKeys || value.schema_version !== destinationReceiptSchemaVersion
     || value.profile !== destinationReceiptProfile || typeof value.request_id !== 'string') {
     throw new HomeSyncDestinationReceiptError('receipt frame');
   }
   const returnRecipient = parseReturnRecipient(value.return_recipient);
   const acknowledgement = value.signed_acknowledgement;
-  const digests = deriveAcknowledgementDigests(isRecord(acknowledgement) ? acknowledgement.body : undefined, crypto);
+  const digests = deriveAcknowledgementDigests(isObjectRecord(acknowledgement) ? acknowledgement.body : undefined, crypto);
   const frame: DestinationReceiptFrame = Object.freeze({
     schema_version: destinationReceiptSchemaVersion,
     profile: destinationReceiptProfile,
@@ -73,7 +73,7 @@ export function parseReceiptFrame(value: unknown, crypto: Sha256): ParsedDestina
 
 /** Null for what does not claim to be a receipt, and for a receipt that does not parse. */
 export function tryParseReceiptFrame(value: unknown, crypto: Sha256): ParsedDestinationReceiptFrame | null {
-  if (!isRecord(value) || value.profile !== destinationReceiptProfile) return null;
+  if (!isObjectRecord(value) || value.profile !== destinationReceiptProfile) return null;
   try {
     return parseReceiptFrame(value, crypto);
   } catch {

@@ -9,6 +9,7 @@
 // route envelope (the delivery it carried earns it), nor a delivery addressed to another grant.
 import { homeSyncGovernanceDeliveryProfile, parseHomeSyncGovernanceDeliveryEnvelope } from '../../../core/contracts';
 import { contractIdentifierPatterns } from '../../../core/contracts/contractIdentifiers';
+import { isObjectRecord } from '../../../core/parsing';
 import { parseHomeSyncRecipientDeliveryEnvelopeStructure } from '../../homeSyncStream';
 import { contractU64 } from './signedContractValidators';
 
@@ -78,7 +79,7 @@ function governanceReceipt(value: unknown, crypto: Sha256): Omit<EarnedReceipt, 
 
 /** Whether the envelope earns a receipt from `local`, and the receipt's parties when it does. */
 export function receiptEarnedBy(value: unknown, local: ReceiptGrant, crypto: Sha256): ReceiptEarning {
-  const profile = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json).profile : undefined;
+  const profile = isObjectRecord(value) ? value.profile : undefined;
   if (profile !== contentDeliveryProfile && profile !== homeSyncGovernanceDeliveryProfile) return none('not_a_delivery');
   let parts: ReturnType<typeof contentReceipt>;
   try {
