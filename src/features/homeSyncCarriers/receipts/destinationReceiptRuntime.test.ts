@@ -146,6 +146,29 @@ describe('destination receipts between two devices of a home', () => {
     expect(await retiredAtInOutboxOfA(rig, deliveryIdOf(envelopes[1]!))).not.toBeNull();
   });
 
+  it('takes a delivery B acknowledges again after letting its accepted receipt go, and goes on collecting the stream after it', async () => {
+    const rig = await makeRig();
+    let nowMs = Date.UTC(2027, 0, 4);
+    const b = rigReceiptRuntime(rig, rig.b, { now: () => nowMs });
+    const a = collectorA(rig);
+    const sendAll = async () => {
+      const relay = relayTo();
+      await b.flush(relay.carrier, scope);
+      return relay.frames;
+    };
+    const first = await deliveryInOutboxOfA(rig, 1);
+    await b.persistForAcceptedDelivery(first);
+    expect(await a.receive((await sendAll())[0])).toBe('collected');
+    nowMs += 8 * 86_400_000;
+    expect(await sendAll()).toEqual([]);
+    expect(await b.persistForAcceptedDelivery(first)).toMatchObject({ status: 'stored' });
+    const [again] = await sendAll();
+    expect(again!.signed_acknowledgement.body.acknowledgement_sequence_u64).toBe('2');
+    expect(await a.receive(again)).toBe('already_collected');
+    await b.persistForAcceptedDelivery(await deliveryInOutboxOfA(rig, 2));
+    expect(await a.receive((await sendAll())[0])).toBe('collected');
+  });
+
   it.each([
     { name: "signed with B's key", signer: (rig: HomeSyncRig) => rig.b, answer: 'diverged', evidence: 1 },
     { name: "signed with A's key", signer: (rig: HomeSyncRig) => rig.a, answer: 'rejected', evidence: 0 },
