@@ -203,6 +203,26 @@ describe('receipts B owes', () => {
     ]);
   });
 
+  it('numbers deliveries persisted at once by two runtimes on one database one after the other', async () => {
+    const rig = await makeRig();
+    const envelopes = [await deliveryInOutboxOfA(rig, 1), await deliveryInOutboxOfA(rig, 2)];
+    const outcomes = await Promise.all(envelopes.map((envelope) => rigReceiptRuntime(rig, rig.b).persistForAcceptedDelivery(envelope)));
+    expect(outcomes.map(({ status }) => status)).toEqual(['stored', 'stored']);
+    expect(await rig.b.database.getAllAsync(`SELECT acknowledgement_sequence_u64 FROM ${receiptsSql} ORDER BY rowid`)).toEqual([
+      { acknowledgement_sequence_u64: '1' }, { acknowledgement_sequence_u64: '2' },
+    ]);
+  });
+
+  it('fails every call of a runtime whose tables could not be made, the same way', async () => {
+    const rig = await makeRig();
+    const { getAllAsync: _rows, ...withoutRows } = { ...rig.b.database };
+    const b = rigReceiptRuntime(rig, rig.b, { database: withoutRows });
+    const message = 'Home Sync destination receipts require SQLite getAllAsync';
+    await expect(b.persistForAcceptedDelivery(await deliveryInOutboxOfA(rig))).rejects.toThrow(message);
+    await expect(b.flush(relayTo().carrier, scope)).rejects.toThrow(message);
+    await expect(b.receive({})).rejects.toThrow(message);
+  });
+
   it.each([
     { name: 'a receipt frame', value: (_rig: HomeSyncRig, frame: Json) => frame, reason: 'not_a_delivery' },
     { name: 'a relay route envelope', value: () => ({ schema_version: 1, profile: 'VKT-001-RELAY-ROUTE-ENVELOPE-1', body: {} }), reason: 'not_a_delivery' },
