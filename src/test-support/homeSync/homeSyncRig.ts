@@ -12,7 +12,8 @@
  * the security stand-in of its own key file, and the handle of its application key.
  *
  * The rig only sets data up: it produces nothing. Call `useHomeSyncRig()` in a describe block;
- * each rig's key files and databases go after the test.
+ * each rig's key files and databases go after the test. `homeSyncRigReceipts.ts` gives each device
+ * its destination receipts runtime and puts a delivery of A into A's outbox.
  */
 import { afterEach } from 'vitest';
 import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';

@@ -1,12 +1,14 @@
 // The receive-side stores over the active home's data database, as a home group: the receive
-// cursors, the terminal dispositions and the relay route directory, whose replacement and erasure
-// clear the relay cursor and the dispositions with it. An activation opens the target home's
+// cursors, the terminal dispositions, the relay route directory, whose replacement and erasure
+// clear the relay cursor and the dispositions with it, and the destination receipts, made over the
+// home's database with the signer and keys the receive wiring gives them. An activation opens the target home's
 // database before the running home is let go of; the let-go, a lifetime end and a privacy purge
 // drop the binding, so nothing received for one home is recorded in another's tables.
 import { defineServiceGroup } from '../../../core/services';
 import { ActiveHomeBinding, boundHomeActivation, type BoundHomeServices } from '../../../core/services/activeHomeBinding';
 import { storageServices } from '../../../core/storage';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../carriers/sqliteHomeRelayRouteDirectoryRepository';
+import { SQLiteHomeSyncDestinationReceiptRuntime, type DestinationReceiptRuntimeInput } from '../receipts/sqliteHomeSyncDestinationReceiptRuntime';
 import { SQLiteHomeSyncReceiveCursorStore } from './sqliteHomeSyncReceiveCursorStore';
 import { SQLiteHomeSyncReceiveTerminalDispositionStore } from './sqliteHomeSyncReceiveTerminalDispositionStore';
 
@@ -25,6 +27,8 @@ export interface ActiveHomeSyncReceiveStores {
   readonly cursors: SQLiteHomeSyncReceiveCursorStore;
   readonly terminalDispositions: SQLiteHomeSyncReceiveTerminalDispositionStore;
   readonly routeDirectory: SQLiteHomeRelayRouteDirectoryRepository;
+  /** The destination receipts of this home's database, over the given signer, keys and retire path. */
+  readonly destinationReceipts: (ports: Omit<DestinationReceiptRuntimeInput, 'database'>) => SQLiteHomeSyncDestinationReceiptRuntime;
 }
 
 export type HomeSyncReceiveServices = BoundHomeServices<ActiveHomeSyncReceiveStores>;
@@ -43,6 +47,7 @@ export const homeSyncReceiveGroup = defineServiceGroup<HomeSyncReceiveServices>(
           cursors: new SQLiteHomeSyncReceiveCursorStore(database),
           terminalDispositions: new SQLiteHomeSyncReceiveTerminalDispositionStore(database),
           routeDirectory: new SQLiteHomeRelayRouteDirectoryRepository(database),
+          destinationReceipts: (ports: Omit<DestinationReceiptRuntimeInput, 'database'>) => new SQLiteHomeSyncDestinationReceiptRuntime({ ...ports, database }),
         });
       },
     });

@@ -7,6 +7,8 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { homeDataDatabaseNamed } from '../../../test-support/database/processPlatformSQLite';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeGroupLetGoCases, moveToHome } from '../../../test-support/homeGroupLetGo';
+import { destinationReceiptTable } from '../receipts/destinationReceiptSchema';
+import type { ActiveHomeSyncReceiveStores } from './homeSyncReceiveGroup';
 import { homeSyncReceiveServices } from './homeSyncReceiveServices';
 import { homeSyncReceiveCursorTable } from './sqliteHomeSyncReceiveCursorStore';
 import { homeSyncReceiveTerminalDispositionTable } from './sqliteHomeSyncReceiveTerminalDispositionStore';
@@ -58,6 +60,19 @@ describe('the home sync receive stores group', () => {
 
     await moveToHome(services, HOME_A);
     expect(await active(services).cursors.load('relay_https')).toBe('cursor-a');
+  });
+
+  it("makes the destination receipt tables in the active home's file only", async () => {
+    const services = registry();
+    await moveToHome(services, HOME_A);
+    await moveToHome(services, HOME_B);
+    // Making the tables asks none of the ports.
+    await active(services).destinationReceipts({} as Parameters<ActiveHomeSyncReceiveStores['destinationReceipts']>[0]).initialize();
+    const tablesIn = async (databaseName: string) => {
+      const database = await services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
+      return database.getAllAsync("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", destinationReceiptTable);
+    };
+    expect({ a: await tablesIn(HOME_A), b: await tablesIn(HOME_B) }).toEqual({ a: [], b: [{ name: destinationReceiptTable }] });
   });
 
   it("erases the active home's routes with its relay cursor and dispositions", async () => {

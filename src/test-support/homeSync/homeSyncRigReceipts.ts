@@ -1,0 +1,88 @@
+// Destination receipts between the two devices of a home sync rig. Each device gets the receipts
+// runtime over its own home database: it signs acknowledgements with its own application key as
+// its security stand-in keeps it, verifies a peer's under the key that peer's stand-in holds, and
+// retires collected deliveries through its own dispatch repository. `deliveryInOutboxOfA` puts a
+// planner change of A into A's outbox as its dispatch row, the delivery B's receipt retires.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { signP256 } from '../../../native/NuvraHomeSyncSecurity/securityP256';
+import { decodeHomeGenesisBase64 } from '../../core/contracts';
+import { SQLiteSealedOutboxDispatchRepository } from '../../features/homeGovernance/outboxDispatch/sqliteSealedOutboxDispatchRepository';
+import { createHomeSyncDispatchAuthorities } from '../../features/homeGovernance/outboxDispatch/dispatchAuthorities';
+import type { AcknowledgementSigner } from '../../features/homeSyncCarriers/receipts/destinationReceiptPersist';
+import { SQLiteHomeSyncDestinationReceiptRuntime, type DestinationReceiptRuntimeInput } from '../../features/homeSyncCarriers/receipts/sqliteHomeSyncDestinationReceiptRuntime';
+import { composeHomeSyncProductionForHome, createHomeSyncDualWrite, sqliteProducedOperationDispatchTableName } from '../../features/homeSyncStream';
+import { sqliteHomeSyncProducedDeliveryTableName } from '../../features/homeSyncStream/sendSide/productionStoreSchema';
+import { verifyP256Signature } from '../../features/homeSyncSecurity';
+import { syncOperation, testOpId } from '../sync/cloudSyncFixtures';
+import type { HomeSyncRig, HomeSyncRigDevice } from './homeSyncRig';
+import { rigProductionParts } from './homeSyncRigProduction';
+import { recordingProducedOperationDispatch } from './producedOutboxBridgeFixtures';
+
+export const rigAcknowledgementCrypto = Object.freeze({ sha256: (bytes: Uint8Array) => sha256(bytes), verifyP256Signature });
+
+/** Signs with the device's application key, held in its security stand-in's store. */
+export function rigAcknowledgementSigner(device: HomeSyncRigDevice): AcknowledgementSigner {
+  return async ({ signingDigest }) => {
+    const key = await device.standIn.securityStore.readKey(device.applicationKeyHandle);
+    if (key === null) throw new Error('The rig device holds no application key');
+    return signP256(globalThis.crypto.subtle, key.privateKey, signingDigest);
+  };
+}
+
+const grantOf = (device: HomeSyncRigDevice) => Object.freeze({ grantId: device.originGrant.grant_id, grantGeneration: device.originGrant.generation_u64 });
+
+/** The device's dispatch repository, the one retire path of its outbox. */
+export const rigDispatchRepository = (device: HomeSyncRigDevice) => SQLiteSealedOutboxDispatchRepository.create({
+  database: device.database, governanceRepository: null, authorities: createHomeSyncDispatchAuthorities(),
+});
+
+/**
+ * The receipts runtime of `device`, holding its own selected governance head; `change` replaces
+ * any input (a test gives A the head B acknowledges under, as if A's governance had reached it).
+ */
+export function rigReceiptRuntime(rig: HomeSyncRig, device: HomeSyncRigDevice, change: Partial<DestinationReceiptRuntimeInput> = {}): SQLiteHomeSyncDestinationReceiptRuntime {
+  const devices = [rig.a, rig.b];
+  return new SQLiteHomeSyncDestinationReceiptRuntime({
+    database: device.database,
+    crypto: rigAcknowledgementCrypto,
+    localGrant: () => grantOf(device),
+    homeScope: () => rig.homeScopeKey,
+    selectedRecoveryGovernanceHead: async () => device.selectedTip.selectedHead,
+    sign: rigAcknowledgementSigner(device),
+    recipientApplicationKey: async ({ grantId, grantGeneration }) => {
+      const peer = devices.find(({ originGrant }) => originGrant.grant_id === grantId && originGrant.generation_u64 === grantGeneration);
+      return peer === undefined ? null : decodeHomeGenesisBase64(peer.standIn.applicationKey.derSpkiBase64Url);
+    },
+    retirement: rigDispatchRepository(device),
+    ...change,
+  });
+}
+
+type Json = Record<string, any>;
+
+/**
+ * The `index`th planner change on A (each a new activity), sealed for B and standing in A's outbox
+ * as its dispatch row; its envelope.
+ */
+export async function deliveryInOutboxOfA(rig: HomeSyncRig, index = 1): Promise<Json> {
+  const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(rig.a));
+  const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: rig.a.currentAuthorizedHome });
+  const change = syncOperation({ opId: testOpId(index), entityId: `act_walk_${index}`, changedFields: ['title'], changedFieldValues: { title: 'activity.walk' } });
+  await dualWrite.afterEnqueue(change, { kind: 'active_home' });
+  const rows = await rig.a.database.getAllAsync<{ command_id: string; operation_id: string; delivery_id: string; canonical_envelope_json: string }>(
+    `SELECT command_id, operation_id, delivery_id, canonical_envelope_json FROM ${sqliteHomeSyncProducedDeliveryTableName} ORDER BY rowid DESC LIMIT 1`,
+  );
+  const row = rows[0]!;
+  const { dispatch } = recordingProducedOperationDispatch(rig.a.database);
+  await dispatch.authorizeProducedOperation({
+    seal: null as never, sealedReadyCapability: null, routeKind: 'content_operation', commandId: row.command_id, correlationId: '00000000-0000-4000-8000-000000000001',
+    operationId: row.operation_id, deliveryId: row.delivery_id, canonicalEnvelopeJson: row.canonical_envelope_json,
+  });
+  return JSON.parse(row.canonical_envelope_json) as Json;
+}
+
+/** When A's outbox retired the delivery; null while it has not. */
+export async function retiredAtInOutboxOfA(rig: HomeSyncRig, deliveryId: string): Promise<unknown> {
+  const row = await rig.a.database.getFirstAsync(`SELECT retired_at_ms FROM ${sqliteProducedOperationDispatchTableName} WHERE request_id = ?`, deliveryId);
+  return row === null ? null : row.retired_at_ms;
+}
