@@ -3,6 +3,7 @@
 // its security stand-in keeps it, verifies a peer's under the key that peer's stand-in holds, and
 // retires collected deliveries through its own dispatch repository. `deliveryInOutboxOfA` puts a
 // planner change of A into A's outbox as its dispatch row, the delivery B's receipt retires.
+import { sqlTable } from '../../core/storage';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { signP256 } from '../../../native/NuvraHomeSyncSecurity/securityP256';
 import { decodeHomeGenesisBase64 } from '../../core/contracts';
@@ -70,7 +71,7 @@ export async function deliveryInOutboxOfA(rig: HomeSyncRig, index = 1): Promise<
   const change = syncOperation({ opId: testOpId(index), entityId: `act_walk_${index}`, changedFields: ['title'], changedFieldValues: { title: 'activity.walk' } });
   await dualWrite.afterEnqueue(change, { kind: 'active_home' });
   const rows = await rig.a.database.getAllAsync<{ command_id: string; operation_id: string; delivery_id: string; canonical_envelope_json: string }>(
-    `SELECT command_id, operation_id, delivery_id, canonical_envelope_json FROM ${sqliteHomeSyncProducedDeliveryTableName} ORDER BY rowid DESC LIMIT 1`,
+    `SELECT command_id, operation_id, delivery_id, canonical_envelope_json FROM ${sqlTable(sqliteHomeSyncProducedDeliveryTableName)} ORDER BY rowid DESC LIMIT 1`,
   );
   const row = rows[0]!;
   const { dispatch } = recordingProducedOperationDispatch(rig.a.database);
@@ -83,6 +84,6 @@ export async function deliveryInOutboxOfA(rig: HomeSyncRig, index = 1): Promise<
 
 /** When A's outbox retired the delivery; null while it has not. */
 export async function retiredAtInOutboxOfA(rig: HomeSyncRig, deliveryId: string): Promise<unknown> {
-  const row = await rig.a.database.getFirstAsync(`SELECT retired_at_ms FROM ${sqliteProducedOperationDispatchTableName} WHERE request_id = ?`, deliveryId);
+  const row = await rig.a.database.getFirstAsync(`SELECT retired_at_ms FROM ${sqlTable(sqliteProducedOperationDispatchTableName)} WHERE request_id = ?`, deliveryId);
   return row === null ? null : row.retired_at_ms;
 }

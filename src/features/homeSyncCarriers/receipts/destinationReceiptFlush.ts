@@ -72,7 +72,7 @@ export async function flushDestinationReceipts(input: ReceiptFlushInput, carrier
   const removedAccepted = await removeExpiredAcceptedReceipts(database, input.now());
   const rows = await database.getAllAsync<PassRow>(
     `SELECT request_id, frame_json, return_grant_id, return_grant_generation FROM ${receiptsSql}
-      WHERE delivery_state IN ('pending', 'retryable', 'rejected') ORDER BY attempt_count ASC, rowid ASC LIMIT ${DESTINATION_RECEIPT_FLUSH_LIMIT}`,
+      WHERE delivery_state IN ('pending', 'retryable', 'rejected') ORDER BY attempt_count ASC, rowid ASC LIMIT 128`,
   );
   const counts = { accepted: 0, rejected: 0, retryable: 0 };
   for (const row of rows) {

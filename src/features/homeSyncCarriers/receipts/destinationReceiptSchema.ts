@@ -3,7 +3,7 @@
 // receipts it collected for its own deliveries, and the evidence of received receipts that
 // contradict a collected chain. They are created together; an older receipt table gains its send
 // state columns in place.
-import { sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
+import { dangerouslyRawSql, sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
 
 export const destinationReceiptTable = 'nuvra_home_sync_destination_receipt_v2';
 export const destinationReceiptSequenceIndex = 'nuvra_home_sync_destination_receipt_sequence_v2';
@@ -20,13 +20,15 @@ export const divergenceSql = sqlTable(receiptDivergenceTable);
 export const receiptDeliveryStates = Object.freeze(['pending', 'retryable', 'rejected', 'accepted'] as const);
 export type ReceiptDeliveryState = (typeof receiptDeliveryStates)[number];
 
-const deliveryStateCheckSql = `CHECK(delivery_state IN (${receiptDeliveryStates.map((state) => `'${state}'`).join(',')}))`;
-
-// Added in this order to a receipt table of an older layout that lacks them.
+// Added in this order to a receipt table of an older layout that lacks them. The state check
+// names `receiptDeliveryStates` as literal text; the store's tests write every state.
+const deliveryStateColumnSql = dangerouslyRawSql("delivery_state TEXT NOT NULL DEFAULT 'pending' CHECK(delivery_state IN ('pending','retryable','rejected','accepted'))");
+const attemptCountColumnSql = dangerouslyRawSql('attempt_count INTEGER NOT NULL DEFAULT 0 CHECK(attempt_count>=0)');
+const lastAttemptColumnSql = dangerouslyRawSql('last_attempt_at_unix_ms INTEGER');
 const sendStateColumns = Object.freeze([
-  { name: 'delivery_state', sql: `delivery_state TEXT NOT NULL DEFAULT 'pending' ${deliveryStateCheckSql}` },
-  { name: 'attempt_count', sql: 'attempt_count INTEGER NOT NULL DEFAULT 0 CHECK(attempt_count>=0)' },
-  { name: 'last_attempt_at_unix_ms', sql: 'last_attempt_at_unix_ms INTEGER' },
+  { name: 'delivery_state', columnSql: deliveryStateColumnSql },
+  { name: 'attempt_count', columnSql: attemptCountColumnSql },
+  { name: 'last_attempt_at_unix_ms', columnSql: lastAttemptColumnSql },
 ]);
 
 const receiptIdentityColumnsSql = `delivery_id TEXT PRIMARY KEY,
@@ -48,7 +50,9 @@ export const legacyDestinationReceiptTableSql = `CREATE TABLE IF NOT EXISTS ${re
 
 const createScript = `CREATE TABLE IF NOT EXISTS ${receiptsSql} (
   ${receiptIdentityColumnsSql},
-  ${sendStateColumns.map((column) => column.sql).join(',\n  ')}
+  ${deliveryStateColumnSql},
+  ${attemptCountColumnSql},
+  ${lastAttemptColumnSql}
 );
 CREATE UNIQUE INDEX IF NOT EXISTS ${sqlTable(destinationReceiptSequenceIndex)}
   ON ${receiptsSql} (recipient_grant_id, recipient_grant_generation, stream_id, acknowledgement_sequence_u64);
@@ -114,6 +118,6 @@ export async function initializeDestinationReceiptTables(database: DestinationRe
   const rows = requireAllRows(database);
   const present = new Set((await rows.getAllAsync<{ name: string }>(`PRAGMA table_info(${receiptsSql})`)).map((column) => column.name));
   for (const column of sendStateColumns) {
-    if (!present.has(column.name)) await database.execAsync(`ALTER TABLE ${receiptsSql} ADD COLUMN ${column.sql}`);
+    if (!present.has(column.name)) await database.execAsync(`ALTER TABLE ${receiptsSql} ADD COLUMN ${column.columnSql}`);
   }
 }

@@ -4,6 +4,7 @@
 // delivery in this device's outbox through the dispatch side's one retire path, and is recorded.
 // A later position waits for the ones before it; a signed receipt that contradicts a collected
 // position is kept as evidence and refused.
+import { dangerouslyRawSql } from '../../../core/storage';
 import type { SQLiteSealedOutboxDispatchRepository } from '../../homeGovernance';
 import { parseAcknowledgementBody, type AcknowledgementBody } from './acknowledgementBody';
 import { canonicalReceiptFrameJson, tryParseReceiptFrame, type ParsedDestinationReceiptFrame } from './destinationReceiptFrame';
@@ -33,7 +34,7 @@ export type ReceiptCollector = Readonly<{
 
 type VerifiedRow = Readonly<{ delivery_id: string; acknowledgement_sequence_u64: string; acknowledgement_digest: string }>;
 
-const streamWhere = 'recipient_grant_id = ? AND recipient_grant_generation = ? AND stream_id = ?';
+const streamWhereSql = dangerouslyRawSql('recipient_grant_id = ? AND recipient_grant_generation = ? AND stream_id = ?');
 const streamValues = (key: ReceiptStreamKey) => [key.recipientGrantId, key.recipientGrantGeneration, key.streamId] as const;
 
 /** Decimal u64 texts without leading zeros compare as numbers by length, then as text. */
@@ -41,7 +42,7 @@ const compareU64 = (left: string, right: string) => (left.length - right.length)
 
 function lastCollected(database: DestinationReceiptDatabase, key: ReceiptStreamKey): Promise<VerifiedRow | null> {
   return database.getFirstAsync<VerifiedRow>(
-    `SELECT delivery_id, acknowledgement_sequence_u64, acknowledgement_digest FROM ${verifiedSql} WHERE ${streamWhere}
+    `SELECT delivery_id, acknowledgement_sequence_u64, acknowledgement_digest FROM ${verifiedSql} WHERE ${streamWhereSql}
       ORDER BY length(acknowledgement_sequence_u64) DESC, acknowledgement_sequence_u64 DESC LIMIT 1`,
     ...streamValues(key),
   );
@@ -49,7 +50,7 @@ function lastCollected(database: DestinationReceiptDatabase, key: ReceiptStreamK
 
 function collectedAt(database: DestinationReceiptDatabase, key: ReceiptStreamKey, sequence: string): Promise<VerifiedRow | null> {
   return database.getFirstAsync<VerifiedRow>(
-    `SELECT delivery_id, acknowledgement_sequence_u64, acknowledgement_digest FROM ${verifiedSql} WHERE ${streamWhere} AND acknowledgement_sequence_u64 = ?`,
+    `SELECT delivery_id, acknowledgement_sequence_u64, acknowledgement_digest FROM ${verifiedSql} WHERE ${streamWhereSql} AND acknowledgement_sequence_u64 = ?`,
     ...streamValues(key), sequence,
   );
 }

@@ -2,6 +2,7 @@
 // and the reservation a persist holds while it builds and signs the next one. A reservation names
 // its delivery, so an interrupted persist resumes with the same position and predecessor, and any
 // other delivery waits until the reserved receipt is committed.
+import { dangerouslyRawSql } from '../../../core/storage';
 import { acknowledgementSequenceAfter } from './acknowledgementBody';
 import { frontierSql, HomeSyncDestinationReceiptError, inExclusiveReceiptTransaction, receiptsSql, type DestinationReceiptDatabase, type ReceiptTransaction } from './destinationReceiptSchema';
 
@@ -17,12 +18,12 @@ type FrontierRow = Readonly<{
   pending_predecessor_digest: string | null;
 }>;
 
-const streamWhere = 'recipient_grant_id = ? AND recipient_grant_generation = ? AND stream_id = ?';
+const streamWhereSql = dangerouslyRawSql('recipient_grant_id = ? AND recipient_grant_generation = ? AND stream_id = ?');
 const streamValues = (key: ReceiptStreamKey) => [key.recipientGrantId, key.recipientGrantGeneration, key.streamId] as const;
 
 export async function reserveReceiptSequence(database: DestinationReceiptDatabase, key: ReceiptStreamKey, deliveryId: string): Promise<ReservedReceiptSequence> {
   const answer = await inExclusiveReceiptTransaction(database, async (transaction): Promise<ReservedReceiptSequence | undefined> => {
-    const row = await transaction.getFirstAsync<FrontierRow>(`SELECT last_sequence_u64, last_acknowledgement_digest, pending_delivery_id, pending_sequence_u64, pending_predecessor_digest FROM ${frontierSql} WHERE ${streamWhere}`, ...streamValues(key));
+    const row = await transaction.getFirstAsync<FrontierRow>(`SELECT last_sequence_u64, last_acknowledgement_digest, pending_delivery_id, pending_sequence_u64, pending_predecessor_digest FROM ${frontierSql} WHERE ${streamWhereSql}`, ...streamValues(key));
     if (row !== null && row.pending_delivery_id !== null) {
       if (row.pending_delivery_id === deliveryId && row.pending_sequence_u64 !== null) {
         return Object.freeze({ sequence: row.pending_sequence_u64, predecessorDigest: row.pending_predecessor_digest });
@@ -38,7 +39,7 @@ export async function reserveReceiptSequence(database: DestinationReceiptDatabas
       );
     } else {
       const reserved = await transaction.runAsync(
-        `UPDATE ${frontierSql} SET pending_delivery_id = ?, pending_sequence_u64 = ?, pending_predecessor_digest = ? WHERE ${streamWhere} AND pending_delivery_id IS NULL`,
+        `UPDATE ${frontierSql} SET pending_delivery_id = ?, pending_sequence_u64 = ?, pending_predecessor_digest = ? WHERE ${streamWhereSql} AND pending_delivery_id IS NULL`,
         deliveryId, sequence, predecessorDigest, ...streamValues(key),
       );
       if (reserved.changes !== 1) throw new HomeSyncDestinationReceiptError('Home Sync receipt frontier reservation raced');
@@ -72,7 +73,7 @@ export function commitReceipt(database: DestinationReceiptDatabase, receipt: Sto
     );
     const advanced = await transaction.runAsync(
       `UPDATE ${frontierSql} SET last_sequence_u64 = ?, last_acknowledgement_digest = ?, pending_delivery_id = NULL, pending_sequence_u64 = NULL, pending_predecessor_digest = NULL
-        WHERE ${streamWhere} AND pending_delivery_id = ? AND pending_sequence_u64 = ?`,
+        WHERE ${streamWhereSql} AND pending_delivery_id = ? AND pending_sequence_u64 = ?`,
       receipt.sequence, receipt.acknowledgementDigest, ...streamValues(receipt.key), receipt.deliveryId, receipt.sequence,
     );
     // The insert rolls back with it: a receipt is stored only as the stream's next position.
