@@ -27,10 +27,10 @@ async function seededDatabase(temp: ReturnType<ReturnType<typeof useTempSQLite>>
     `grant_${hex('3')}`,
     'A'.repeat(43),
   );
-  await database.execAsync(
-    "CREATE TABLE nuvra_home_sync_receive_cursor_v2 (carrier_kind TEXT PRIMARY KEY NOT NULL, cursor TEXT NOT NULL) WITHOUT ROWID",
-  );
-  await database.execAsync("INSERT INTO nuvra_home_sync_receive_cursor_v2 VALUES ('relay_https', 'c1'), ('wifi_lan', 'c2')");
+  // The repository's initialisation made the cursor table; the cursors go in through its store.
+  const cursors = new SQLiteHomeSyncReceiveCursorStore(database);
+  await cursors.save('relay_https', 'c1');
+  await cursors.save('wifi_lan', 'c2');
   return database;
 }
 
