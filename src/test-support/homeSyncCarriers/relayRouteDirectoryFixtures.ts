@@ -69,3 +69,12 @@ export async function relayReceptionOf(database: ManagedSQLiteDatabase) {
   const dispositions = (await database.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${homeSyncReceiveTerminalDispositionTable}`))?.n;
   return { relay: await cursors.load('relay_https'), ble: await cursors.load('ble_gatt'), dispositions };
 }
+
+/** The kill test's stored directory: version 1 with two entries. */
+export const relayRouteDirectoryKillStored = () => mintedRelayDirectory('1', '1');
+
+/** What the kill test's child replaces it with: version 2 with three other entries. */
+export const relayRouteDirectoryKillReplacement = () => ({
+  directory: mintedRelayDirectory('2', '1', [routeEntry('c', '1', 4), routeEntry('d', '1', 5), routeEntry('e', '1', 6)]),
+  binding: relayBinding('1'),
+});
