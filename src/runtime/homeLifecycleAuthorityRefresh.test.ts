@@ -35,6 +35,21 @@ function backendSnapshot(withBootstrap: boolean): MobileBootSnapshot {
   };
 }
 
+/** The platform of the authority bootstrap over the test's files and the process registration. */
+function platformOver(databaseAccess: ReturnType<typeof createTestPlatformDatabaseAccess>, registration: ProcessHomeCloudRegistration): HomeLifecycleAuthorityPlatform {
+  return {
+    nativeModules: noNativeModules,
+    databaseAccess,
+    secureStore: createMemorySecureStore().port,
+    backendClient: {
+      backendOptions: { http: nodeHttpClient, sessionTokens, homeCloudRegistration: registration },
+      bootSnapshotCache: new SecureStoreMobileBootSnapshotCache({ storage: createMemorySecureStore().port, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, runPrivacyScopedWrite: (write) => write() }),
+    },
+    lifecycleDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
+    nowUnixMs: () => evidenceNowUnixMs,
+  };
+}
+
 let server: MobileBackendServer;
 beforeEach(async () => {
   server = await startMobileBackendServer();
@@ -54,17 +69,7 @@ describe('refreshing a confirmed home from the authenticated backend', () => {
   ])('$name', async ({ load, registered, withBootstrap, outcome, bindings, booted }) => {
     const databaseAccess = createTestPlatformDatabaseAccess(temp());
     const registration = new ProcessHomeCloudRegistration();
-    const platform: HomeLifecycleAuthorityPlatform = {
-      nativeModules: noNativeModules,
-      databaseAccess,
-      secureStore: createMemorySecureStore().port,
-      backendClient: {
-        backendOptions: { http: nodeHttpClient, sessionTokens, homeCloudRegistration: registration },
-        bootSnapshotCache: new SecureStoreMobileBootSnapshotCache({ storage: createMemorySecureStore().port, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, runPrivacyScopedWrite: (write) => write() }),
-      },
-      lifecycleDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
-      nowUnixMs: () => evidenceNowUnixMs,
-    };
+    const platform = platformOver(databaseAccess, registration);
     server.route('POST /v1/mobile/boot', () => ({ status: 200, json: backendSnapshot(withBootstrap) }));
     const config = resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'rest', apiBaseUrl: server.baseUrl, allowInsecureLocalhost: true });
     const { authorityHydrator } = composeHomeLifecycleAuthorityBootstrap({ config, sessionStore: { load }, platform });
@@ -85,17 +90,7 @@ describe('the relay route directory of a refreshed home', () => {
   ])('$name', async ({ generation, kept }) => {
     const databaseAccess = createTestPlatformDatabaseAccess(temp());
     const registration = new ProcessHomeCloudRegistration();
-    const platform: HomeLifecycleAuthorityPlatform = {
-      nativeModules: noNativeModules,
-      databaseAccess,
-      secureStore: createMemorySecureStore().port,
-      backendClient: {
-        backendOptions: { http: nodeHttpClient, sessionTokens, homeCloudRegistration: registration },
-        bootSnapshotCache: new SecureStoreMobileBootSnapshotCache({ storage: createMemorySecureStore().port, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, runPrivacyScopedWrite: (write) => write() }),
-      },
-      lifecycleDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
-      nowUnixMs: () => evidenceNowUnixMs,
-    };
+    const platform = platformOver(databaseAccess, registration);
     const relayRouteDirectory = rawRelayDirectory('4', generation, twoRouteEntries, confirmed.homeScopeKey);
     server.route('POST /v1/mobile/boot', () => ({ status: 200, json: { ...backendSnapshot(true), relayRouteDirectory } }));
     const config = resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'rest', apiBaseUrl: server.baseUrl, allowInsecureLocalhost: true });
