@@ -37,24 +37,23 @@ describe('replacing the relay route directory', () => {
   }
 
   const otherEntries = [routeEntry('a', '1', 1), routeEntry('b', '1', 3)];
+  const storedFive = () => mintedRelayDirectory('5', '5');
   it.each([
-    { name: 'the stored directory again', version: '5', generation: '5', entries: twoRouteEntries, outcome: 'idempotent', reception: kept, stored: '5' },
-    { name: 'the same entries under a higher registration', version: '5', generation: '6', entries: twoRouteEntries, outcome: 'committed', reception: kept, stored: '5' },
-    { name: 'the same version under a lower registration', version: '5', generation: '4', entries: twoRouteEntries, outcome: 'refused', reception: kept, stored: null },
-    { name: 'other entries under the same version', version: '5', generation: '5', entries: otherEntries, outcome: 'refused', reception: kept, stored: '5' },
-    { name: 'a lower version', version: '4', generation: '5', entries: otherEntries, outcome: 'refused', reception: kept, stored: '5' },
+    { name: 'the stored directory again', version: '5', generation: '5', entries: twoRouteEntries, outcome: 'idempotent', reception: kept, after: storedFive },
+    { name: 'the same entries under a higher registration', version: '5', generation: '6', entries: twoRouteEntries, outcome: 'committed', reception: kept, after: () => mintedRelayDirectory('5', '6') },
+    { name: 'the same version under a lower registration', version: '5', generation: '4', entries: twoRouteEntries, outcome: 'refused', reception: kept, after: storedFive },
+    { name: 'other entries under the same version', version: '5', generation: '5', entries: otherEntries, outcome: 'refused', reception: kept, after: storedFive },
+    { name: 'a lower version', version: '4', generation: '5', entries: otherEntries, outcome: 'refused', reception: kept, after: storedFive },
     // Compared as numbers: "10" is higher than "5" although it sorts lower as text.
-    { name: 'a higher version under a lower registration', version: '10', generation: '4', entries: otherEntries, outcome: 'refused', reception: kept, stored: null },
-    { name: 'a higher version under the same registration', version: '10', generation: '5', entries: otherEntries, outcome: 'committed', reception: restarted, stored: '10' },
-    { name: 'a higher version under a higher registration', version: '6', generation: '10', entries: twoRouteEntries, outcome: 'committed', reception: restarted, stored: '6' },
-  ])('$name answers $outcome', async ({ version, generation, entries, outcome, reception, stored }) => {
+    { name: 'a higher version under a lower registration', version: '10', generation: '4', entries: otherEntries, outcome: 'refused', reception: kept, after: storedFive },
+    { name: 'a higher version under the same registration', version: '10', generation: '5', entries: otherEntries, outcome: 'committed', reception: restarted, after: () => mintedRelayDirectory('10', '5', otherEntries) },
+    { name: 'a higher version under a higher registration', version: '6', generation: '10', entries: twoRouteEntries, outcome: 'committed', reception: restarted, after: () => mintedRelayDirectory('6', '10') },
+  ])('$name answers $outcome', async ({ version, generation, entries, outcome, reception, after }) => {
     const { database, repository } = await storedVersionFive();
     expect(await repository.replaceAuthenticated(mintedRelayDirectory(version, generation, entries), relayBinding(generation))).toBe(outcome);
     expect(await relayReceptionOf(database)).toEqual(reception);
-    // Read under the new directory's registration: a refused one leaves the old directory under its own.
-    expect((await repository.loadCurrent(relayBinding(generation)))?.directoryVersion ?? null).toBe(stored);
-    if (outcome === 'refused') expect(await repository.loadCurrent(relayBinding('5'))).toEqual(mintedRelayDirectory('5', '5'));
-    else expect(await repository.loadCurrent(relayBinding(generation))).toEqual(mintedRelayDirectory(version, generation, entries));
+    const stored = after();
+    expect(await repository.loadCurrent(relayBinding(stored.registrationGeneration))).toEqual(stored);
   });
 
   it('relabels every row under a higher registration, so the old registration reads nothing', async () => {

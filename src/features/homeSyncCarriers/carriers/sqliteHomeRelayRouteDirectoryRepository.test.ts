@@ -148,7 +148,7 @@ describe('the scoped erasers and the table layout', () => {
     { eraser: 'eraseOtherScopes', left: { home: true, other: false }, reception: kept },
     { eraser: 'eraseScopeFailClosed', left: { home: false, other: true }, reception: restarted },
     { eraser: 'eraseOtherScopesFailClosed', left: { home: true, other: false }, reception: kept },
-  ] as const)('$eraser of the fixture home keeps what it must and clears what it must', async ({ eraser, left, reception }) => {
+  ] as const)('$eraser of the fixture home erases the right scope and restarts reception only with it', async ({ eraser, left, reception }) => {
     const { database, repository } = await twoScopes();
     await repository[eraser](homeScopeKey());
     expect({
