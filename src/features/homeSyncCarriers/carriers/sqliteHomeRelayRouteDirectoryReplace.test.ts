@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { HOME_DATA_DATABASE, homeScopeKey } from '../../../test-support/home/authorizedHomeFixtures';
+import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import {
   mintedRelayDirectory,
   otherRelayScope,
