@@ -3,6 +3,7 @@ import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnaps
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../core/homeContext/homeDataDatabaseNames';
 import { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, resolveMobileRuntimeConfig, SecureStoreMobileBootSnapshotCache } from '../features/backendClient';
 import { ProcessHomeCloudRegistration, SQLiteHomeAuthorityBootstrapEvidenceSources } from '../features/homeLifecycle';
+import { SQLiteHomeRelayRouteDirectoryRepository } from '../features/homeSyncCarriers';
 import { nodeHttpClient } from '../platform/http/node';
 import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
@@ -14,6 +15,7 @@ import { evidenceNowUnixMs } from '../test-support/home/bootstrapEvidenceFixture
 import { bindingForBootstrap, bootstrapForHome, bootstrapTargetPersonId } from '../test-support/home/bootstrapIngestionFixtures';
 import { confirmedHomeSession } from '../test-support/home/confirmedHomeFixtures';
 import { registryHome } from '../test-support/home/homeLifecycleFixtures';
+import { rawRelayDirectory, relayBinding, twoRouteEntries } from '../test-support/homeSyncCarriers/relayRouteDirectoryFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
 import { composeHomeLifecycleAuthorityBootstrap, type HomeLifecycleAuthorityPlatform } from './homeLifecycleAuthorityPlatform';
 
@@ -30,6 +32,21 @@ function backendSnapshot(withBootstrap: boolean): MobileBootSnapshot {
     ...snapshot,
     persons: [...snapshot.persons, { ...first!, personId: bootstrapTargetPersonId, homeBindings: [binding] }],
     ...(withBootstrap ? { homeAuthorityBootstraps: [bootstrap] } : {}),
+  };
+}
+
+/** The platform of the authority bootstrap over the test's files and the process registration. */
+function platformOver(databaseAccess: ReturnType<typeof createTestPlatformDatabaseAccess>, registration: ProcessHomeCloudRegistration): HomeLifecycleAuthorityPlatform {
+  return {
+    nativeModules: noNativeModules,
+    databaseAccess,
+    secureStore: createMemorySecureStore().port,
+    backendClient: {
+      backendOptions: { http: nodeHttpClient, sessionTokens, homeCloudRegistration: registration },
+      bootSnapshotCache: new SecureStoreMobileBootSnapshotCache({ storage: createMemorySecureStore().port, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, runPrivacyScopedWrite: (write) => write() }),
+    },
+    lifecycleDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
+    nowUnixMs: () => evidenceNowUnixMs,
   };
 }
 
@@ -52,17 +69,7 @@ describe('refreshing a confirmed home from the authenticated backend', () => {
   ])('$name', async ({ load, registered, withBootstrap, outcome, bindings, booted }) => {
     const databaseAccess = createTestPlatformDatabaseAccess(temp());
     const registration = new ProcessHomeCloudRegistration();
-    const platform: HomeLifecycleAuthorityPlatform = {
-      nativeModules: noNativeModules,
-      databaseAccess,
-      secureStore: createMemorySecureStore().port,
-      backendClient: {
-        backendOptions: { http: nodeHttpClient, sessionTokens, homeCloudRegistration: registration },
-        bootSnapshotCache: new SecureStoreMobileBootSnapshotCache({ storage: createMemorySecureStore().port, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, runPrivacyScopedWrite: (write) => write() }),
-      },
-      lifecycleDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
-      nowUnixMs: () => evidenceNowUnixMs,
-    };
+    const platform = platformOver(databaseAccess, registration);
     server.route('POST /v1/mobile/boot', () => ({ status: 200, json: backendSnapshot(withBootstrap) }));
     const config = resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'rest', apiBaseUrl: server.baseUrl, allowInsecureLocalhost: true });
     const { authorityHydrator } = composeHomeLifecycleAuthorityBootstrap({ config, sessionStore: { load }, platform });
@@ -71,5 +78,27 @@ describe('refreshing a confirmed home from the authenticated backend', () => {
     expect(await authorityHydrator.refreshConfirmedHome({ confirmedHome: confirmed })).toEqual(outcome);
     const evidence = new SQLiteHomeAuthorityBootstrapEvidenceSources(await platform.lifecycleDatabase(), () => evidenceNowUnixMs);
     expect({ bindings: await evidence.loadActivePersonBindings(), booted: server.requests.filter((request) => request.path === '/v1/mobile/boot').length }).toEqual({ bindings, booted });
+  });
+});
+
+describe('the relay route directory of a refreshed home', () => {
+  const temp = useTempSQLite();
+
+  it.each([
+    { name: 'keeps a directory of the current registration', generation: '3', kept: true },
+    { name: 'drops a directory of another registration generation', generation: '2', kept: false },
+  ])('$name', async ({ generation, kept }) => {
+    const databaseAccess = createTestPlatformDatabaseAccess(temp());
+    const registration = new ProcessHomeCloudRegistration();
+    const platform = platformOver(databaseAccess, registration);
+    const relayRouteDirectory = rawRelayDirectory('4', generation, twoRouteEntries, confirmed.homeScopeKey);
+    server.route('POST /v1/mobile/boot', () => ({ status: 200, json: { ...backendSnapshot(true), relayRouteDirectory } }));
+    const config = resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'rest', apiBaseUrl: server.baseUrl, allowInsecureLocalhost: true });
+    const { authorityHydrator } = composeHomeLifecycleAuthorityBootstrap({ config, sessionStore: { load: async () => confirmedHomeSession() }, platform });
+    registration.publish({ homeScopeKey: confirmed.homeScopeKey, registrationGeneration: '3' });
+
+    expect(await authorityHydrator.refreshConfirmedHome({ confirmedHome: confirmed })).toEqual({ status: 'refreshed', evidence: 'ingested', snapshot: 'restored' });
+    const routes = new SQLiteHomeRelayRouteDirectoryRepository(await databaseAccess.openPlatformSQLitePrivateDatabase(confirmed.dataDatabaseName));
+    expect(await routes.loadCurrent(relayBinding(generation, confirmed.homeScopeKey))).toEqual(kept ? relayRouteDirectory : null);
   });
 });

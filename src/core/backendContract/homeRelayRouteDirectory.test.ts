@@ -4,7 +4,7 @@ import { homeScopeKey } from '../../test-support/home/authorizedHomeFixtures';
 import { bootSnapshot } from '../../test-support/plannerSnapshotFixtures';
 import { encodeHomeGenesisBase64 } from '../contracts/base64url';
 import { assertBootSnapshot } from './bootSnapshotContract';
-import { parseHomeRelayRouteDirectory } from './homeRelayRouteDirectory';
+import { parseHomeRelayRouteBinding, parseHomeRelayRouteDirectory } from './homeRelayRouteDirectory';
 
 const U64_MAX = 18446744073709551615n;
 const grantId = (digit: string) => `grant_${digit.repeat(64)}`;
@@ -98,5 +98,26 @@ describe('parseHomeRelayRouteDirectory', () => {
   it('makes the boot snapshot check fail on an invalid directory', () => {
     const value = bootSnapshot({ source: 'rest', homeScopeKey: homeScopeKey(), relayRouteDirectory: directory({ entries: [] }) });
     expect(() => assertBootSnapshot(value, 'rest', homeScopeKey())).toThrow('relay route directory entries');
+  });
+});
+
+describe('parseHomeRelayRouteBinding', () => {
+  const binding = { homeScopeKey: homeScopeKey(), registrationGeneration: '3' };
+
+  it.each([
+    { name: 'a third key', value: { ...binding, extra: 1 }, error: 'relay route record' },
+    { name: 'no scope', value: { registrationGeneration: '3', other: homeScopeKey() }, error: 'relay route record' },
+    { name: 'a scope with a third key', value: { ...binding, homeScopeKey: { ...homeScopeKey(), x: 1 } }, error: 'relay route record' },
+    { name: 'a realm id of the wrong prefix', value: { ...binding, homeScopeKey: { ...homeScopeKey(), authorityRealmId: `home_${'a'.repeat(64)}` } }, error: 'relay route scalar' },
+    { name: 'a generation with a leading zero', value: { ...binding, registrationGeneration: '03' }, error: 'relay route scalar' },
+    { name: 'a generation past u64', value: { ...binding, registrationGeneration: '18446744073709551616' }, error: 'relay route u64' },
+  ])('refuses $name', ({ value, error }) => {
+    expect(() => parseHomeRelayRouteBinding(value)).toThrow(new Error(error));
+  });
+
+  it('answers the binding frozen and equal', () => {
+    const parsed = parseHomeRelayRouteBinding(binding);
+    expect(parsed).toEqual(binding);
+    expect(Object.isFrozen(parsed) && Object.isFrozen(parsed.homeScopeKey)).toBe(true);
   });
 });

@@ -96,12 +96,17 @@ function assertCanonicalEntries(entries: readonly HomeRelayRouteDirectoryEntry[]
   }
 }
 
+/** The home scope a directory is kept under, frozen; a bad one fails with the directory's messages. */
+export function parseHomeRelayRouteScopeKey(value: unknown): HomeRelayRouteDirectory['homeScopeKey'] {
+  const scope = requireExact(value, ['homeId', 'authorityRealmId']);
+  return Object.freeze({ homeId: requireGrammar(scope.homeId, HOME_ID), authorityRealmId: requireGrammar(scope.authorityRealmId, REALM_ID) });
+}
+
 /** The directory as an immutable record, or a plain error naming the first fault. */
 export function parseHomeRelayRouteDirectory(value: unknown): HomeRelayRouteDirectory {
   const directory = requireExact(value, ['schemaVersion', 'homeScopeKey', 'registrationGeneration', 'directoryVersion', 'entries']);
   if (directory.schemaVersion !== 1) refuse('relay route directory version');
-  const scope = requireExact(directory.homeScopeKey, ['homeId', 'authorityRealmId']);
-  const homeScopeKey = Object.freeze({ homeId: requireGrammar(scope.homeId, HOME_ID), authorityRealmId: requireGrammar(scope.authorityRealmId, REALM_ID) });
+  const homeScopeKey = parseHomeRelayRouteScopeKey(directory.homeScopeKey);
   const registrationGeneration = requireU64(directory.registrationGeneration);
   const directoryVersion = requireU64(directory.directoryVersion);
   const rawEntries = directory.entries;
@@ -111,4 +116,25 @@ export function parseHomeRelayRouteDirectory(value: unknown): HomeRelayRouteDire
   const entries = Object.freeze((rawEntries as unknown[]).map(parseEntry));
   assertCanonicalEntries(entries);
   return Object.freeze({ schemaVersion: 1, homeScopeKey, registrationGeneration, directoryVersion, entries });
+}
+
+export type HomeRelayRouteBinding = Readonly<{
+  homeScopeKey: Readonly<{ homeId: string; authorityRealmId: string }>;
+  registrationGeneration: string;
+}>;
+
+/** The cloud registration a directory is stored and read against, frozen, with the directory's messages. */
+export function parseHomeRelayRouteBinding(value: unknown): HomeRelayRouteBinding {
+  const binding = requireExact(value, ['homeScopeKey', 'registrationGeneration']);
+  const homeScopeKey = parseHomeRelayRouteScopeKey(binding.homeScopeKey);
+  return Object.freeze({ homeScopeKey, registrationGeneration: requireU64(binding.registrationGeneration) });
+}
+
+/** True when the directory was handed out for exactly this registration: same scope, same generation text. */
+export function homeRelayRouteDirectoryBelongsTo(directory: HomeRelayRouteDirectory, binding: HomeRelayRouteBinding): boolean {
+  return (
+    directory.homeScopeKey.homeId === binding.homeScopeKey.homeId &&
+    directory.homeScopeKey.authorityRealmId === binding.homeScopeKey.authorityRealmId &&
+    directory.registrationGeneration === binding.registrationGeneration
+  );
 }

@@ -14,6 +14,7 @@ export { createPlatformSecureStoreRelayRouteGrantStore, homeSyncSecureStorePriva
 // The relay route directory of a home data database, and the loader that keeps one home-sync
 // production per binding while it is made.
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
+export { mintAuthenticatedHomeRelayRouteDirectory } from './carriers/authenticatedHomeRelayRouteDirectory';
 export {
   type HomeRelayRouteDirectoryDatabase,
   homeRelayRouteDirectoryEntryTable,

@@ -11,12 +11,13 @@
 // - `refreshConfirmedHome`, once a publication left the home's registration current, fetches the
 //   home's authenticated boot snapshot, ingests its bootstraps with their person bindings into
 //   the bootstrap evidence (a home without a bootstrap there loses its evidence), and, when the
-//   evidence took it, restores the snapshot as above.
+//   evidence took it, keeps the snapshot's relay route directory when it names the registration
+//   still current after the fetch, and restores the snapshot as above.
 // All read the session afresh and do nothing while no complete session is stored.
 import type { HomeScopeKey } from '../../../../core/contracts';
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import type { HomeRelayRouteDirectoryDatabase } from '../../../homeSyncCarriers';
+import { mintAuthenticatedHomeRelayRouteDirectory, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../../../homeSyncCarriers';
 import type { HomeSyncSecurityPort } from '../../../homeSyncSecurity';
 import { SQLiteHomeAuthorityBootstrapEvidenceSources } from '../../data/sqliteHomeAuthorityBootstrapEvidenceSources';
 import { SQLiteHomeGenesisCommandIdResolver } from '../../data/sqliteHomeGenesisCommandIdResolver';
@@ -79,6 +80,24 @@ export type AuthenticatedHomeAuthorityBootstrapHydrator = Readonly<{
 
 const sameScope = (left: HomeScopeKey, right: HomeScopeKey): boolean => left.homeId === right.homeId && left.authorityRealmId === right.authorityRealmId;
 
+/**
+ * Keeps the relay route directory an authenticated snapshot carried, checked against the
+ * registration current now, after the answer arrived; one for another home or generation, or
+ * none at all, leaves the stored directory as it is.
+ */
+async function keepAuthenticatedRelayRoutes(
+  snapshot: MobileBootSnapshot,
+  confirmedHome: HomeRecord,
+  current: HomeCloudRegistrationBinding | null,
+  openHomeDataDatabase: (databaseName: string) => Promise<HomeRelayRouteDirectoryDatabase>,
+): Promise<void> {
+  if (current === null || !sameScope(current.homeScopeKey, confirmedHome.homeScopeKey) || !('relayRouteDirectory' in snapshot)) return;
+  const directory = mintAuthenticatedHomeRelayRouteDirectory(snapshot.relayRouteDirectory, current);
+  if (directory === null) return;
+  // A refused directory (older than the stored one) changes nothing; the snapshot still restores.
+  await new SQLiteHomeRelayRouteDirectoryRepository(await openHomeDataDatabase(confirmedHome.dataDatabaseName)).replaceAuthenticated(directory, current);
+}
+
 export function createAuthenticatedHomeAuthorityBootstrapHydrator(inputs: AuthenticatedHomeAuthorityBootstrapHydratorInputs): AuthenticatedHomeAuthorityBootstrapHydrator {
   const registration = inputs.homeCloudRegistration;
   const nowUnixMs = inputs.nowUnixMs ?? (() => Date.now());
@@ -124,6 +143,7 @@ export function createAuthenticatedHomeAuthorityBootstrapHydrator(inputs: Authen
       // The home's record is left as it is: the lifecycle owns it, and its revalidation reads the evidence.
       const isIngested = await evidence.ingestAuthenticatedBootSnapshot({ session: session.evidence, ...bootstrapEvidenceOfSnapshot(snapshot, confirmedHome.homeScopeKey), authorizedHomes: [authority] });
       if (!isIngested) return Object.freeze({ status: 'refreshed', evidence: 'refused', snapshot: null });
+      await keepAuthenticatedRelayRoutes(snapshot, confirmedHome, registration.currentBinding(), inputs.openHomeDataDatabase);
       const restored = await restore(snapshot, confirmedHome, context);
       return Object.freeze({ status: 'refreshed', evidence: 'ingested', snapshot: restored === 'signed_out' || restored === 'unregistered' ? null : restored });
     },
