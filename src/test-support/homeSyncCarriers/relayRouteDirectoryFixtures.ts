@@ -2,7 +2,7 @@
 // the relay reception state (a relay cursor, a nearby cursor and one disposition) that replacing
 // or erasing them may clear.
 import { encodeHomeGenesisBase64 } from '../../core/contracts';
-import type { ManagedSQLiteDatabase } from '../../core/storage';
+import { sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
 import { mintAuthenticatedHomeRelayRouteDirectory } from '../../features/homeSyncCarriers/carriers/authenticatedHomeRelayRouteDirectory';
 import { SQLiteHomeSyncReceiveCursorStore } from '../../features/homeSyncCarriers/receive/sqliteHomeSyncReceiveCursorStore';
 import {
@@ -66,7 +66,7 @@ export async function seedRelayReception(database: ManagedSQLiteDatabase): Promi
 /** What of the seeded reception is left: the two cursors and the number of dispositions. */
 export async function relayReceptionOf(database: ManagedSQLiteDatabase) {
   const cursors = new SQLiteHomeSyncReceiveCursorStore(database);
-  const dispositions = (await database.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${homeSyncReceiveTerminalDispositionTable}`))?.n;
+  const dispositions = (await database.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sqlTable(homeSyncReceiveTerminalDispositionTable)}`))?.n;
   return { relay: await cursors.load('relay_https'), ble: await cursors.load('ble_gatt'), dispositions };
 }
 

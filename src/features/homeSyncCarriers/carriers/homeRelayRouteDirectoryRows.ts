@@ -142,14 +142,14 @@ export async function insertHomeRelayRouteDirectory(statements: SQLiteTransactio
 
 /** Moves the scope's header and every entry row to another registration generation. */
 export async function relabelHomeRelayRouteScope(statements: SQLiteTransactionHandle, scope: HomeRelayRouteScopeKey, generation: string): Promise<void> {
-  for (const table of [HEADER_TABLE_SQL, ENTRY_TABLE_SQL]) {
-    await statements.runAsync(`UPDATE ${table} SET registration_generation = ? WHERE home_id = ? AND authority_realm_id = ?`, generation, scope.homeId, scope.authorityRealmId);
+  for (const tableSql of [HEADER_TABLE_SQL, ENTRY_TABLE_SQL]) {
+    await statements.runAsync(`UPDATE ${tableSql} SET registration_generation = ? WHERE home_id = ? AND authority_realm_id = ?`, generation, scope.homeId, scope.authorityRealmId);
   }
 }
 
 /** Deletes the entry rows, then the header rows, of every scope but this one. */
 export async function deleteOtherHomeRelayRouteScopes(statements: SQLiteTransactionHandle, scope: HomeRelayRouteScopeKey): Promise<void> {
-  for (const table of [ENTRY_TABLE_SQL, HEADER_TABLE_SQL]) {
-    await statements.runAsync(`DELETE FROM ${table} WHERE home_id <> ? OR authority_realm_id <> ?`, scope.homeId, scope.authorityRealmId);
+  for (const tableSql of [ENTRY_TABLE_SQL, HEADER_TABLE_SQL]) {
+    await statements.runAsync(`DELETE FROM ${tableSql} WHERE home_id <> ? OR authority_realm_id <> ?`, scope.homeId, scope.authorityRealmId);
   }
 }
