@@ -63,7 +63,7 @@ async function step<T>(reason: RosterMaterializationFailureReason, work: () => P
  * rather than from one batch. Members governance does not list are kept as they are: the persons
  * a member batch adds or removes land through the receiver's member rows, never here.
  */
-export function supportFlagOperationsAtHead(stored: MemberStorePersistedState, activePersonIds: ReadonlySet<string>, homeMemberIds: ReadonlySet<string>): MemberOperation[] {
+function supportFlagOperationsAtHead(stored: MemberStorePersistedState, activePersonIds: ReadonlySet<string>, homeMemberIds: ReadonlySet<string>): MemberOperation[] {
   // The governance the head stands for is the Home's, whichever device signed it: it reaches the rows as a received change.
   return stored.members
     .filter((member) => activePersonIds.has(member.personId) && member.isSupportPerson === homeMemberIds.has(member.personId))
