@@ -2,17 +2,19 @@
  * Device B receiving a member batch that device A authored and sealed for it: the delivery is
  * opened (signature, unwrap, decrypt), the batch parsed, bound, verified by B's governance
  * delivery authority (its resolver and crypto over B's trusted state), accepted into B's chain,
- * projected and B's rosters brought to its head through the family roster work. The floor is the
+ * projected, its person landed in B's member row through the member apply and B's rosters brought
+ * to its head through the family roster work. The floor is the
  * same P-256 work in raw WebCrypto (the delivery's and the batch's signatures checked, one
  * unwrap) and the accepted rows written by raw better-sqlite3 in one transaction; the ratio is
  * time ÷ floor. A second line gives the replay of the same frame (it opens and verifies again,
- * finds the batch held and runs the projection and the roster once more) against the same floor.
+ * finds the batch held and runs the projection, the member rows and the roster once more) against the same floor.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createGovernanceBatchDeliveryReceiver, createSQLiteGovernanceReceiverBranches } from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
+import { governanceReceiverMembersOver } from '../src/runtime/composition/governanceReceiverMembers';
 import { governanceReceiverRosterOver } from '../src/runtime/composition/governanceReceiverRoster';
 import { homeRosterGovernanceReadsOver } from '../src/runtime/composition/homeRosterGovernanceReads';
 import { governanceScope } from '../src/test-support/homeGovernance/governanceBatchFixtures';
@@ -41,9 +43,10 @@ export async function run(): Promise<void> {
       activeHomeRoster: { publish: () => undefined },
       localMemberRoster: { publish: () => undefined },
     }, home.database, governanceScope);
+    const memberRows = governanceReceiverMembersOver({ newMemberProfile: () => 'full', localMemberRoster: { publish: () => undefined } }, home.database);
     const receiver = createGovernanceBatchDeliveryReceiver({
       ...receiverOpeningOver(home.rig),
-      ...createSQLiteGovernanceReceiverBranches({ database: home.database, deviceGrant: unwiredDeviceGrantLane, roster }),
+      ...createSQLiteGovernanceReceiverBranches({ database: home.database, deviceGrant: unwiredDeviceGrantLane, memberRows, roster }),
     });
     const envelopes: unknown[] = [];
     for (let index = 0; index < ROUNDS; index += 1) envelopes.push(await home.sealForB(await home.author({ create: `Member ${index}` })));

@@ -6,6 +6,7 @@ export { landLocalUserMember, retireLocalUserMember } from './application/member
 export { type LocalSupportRosterState } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';
 export { sqliteHomeSupportRosters, type HomeRosterGovernanceReads } from './data/sqliteHomeSupportRoster';
+export { sqliteReceivedMemberRows, type ReceivedMemberRowsDependencies } from './data/sqliteReceivedMemberRows';
 // Pending support invitations: one secure-store entry per surface, deleted by the local purge.
 export { supportInvitationPendingServices } from './application/invitations/supportInvitationPendingPort';
 export { supportInvitationPendingSecureStorePrivacyPolicy } from './application/invitations/supportInvitationPendingKeys';

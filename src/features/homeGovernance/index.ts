@@ -32,7 +32,7 @@ export { sweepGovernanceRecovery } from './governanceDispatch/governanceRecovery
 export { retryPendingMemberGovernanceDispatch } from './governanceDispatch/memberGovernanceDispatchRetry';
 export { createSupportLinkBatchPublisher } from './governanceDispatch/supportLinkBatchPublication';
 export { createGovernanceBatchDeliveryReceiver } from './governanceReceiver/governanceBatchDeliveryReceiver';
-export type { GovernanceRosterMaterializer } from './governanceReceiver/governanceReceiverPorts';
+export type { GovernanceMemberRows, GovernanceRosterMaterializer } from './governanceReceiver/governanceReceiverPorts';
 export { createSQLiteGovernanceReceiverBranches } from './governanceReceiver/sqliteGovernanceReceiverBranches';
 export { sqliteHomeLifecycleGovernanceHistoryTableName, sqliteHomeLifecycleGovernanceProjectionTableName } from './lifecycleProjection/lifecycleProjectionSchema';
 export { SQLiteHomeLifecycleGovernanceProjectionRepository } from './lifecycleProjection/sqliteHomeLifecycleGovernanceProjectionRepository';

@@ -4,6 +4,7 @@ import { createGovernanceBatchDeliveryReceiver } from '../../features/homeGovern
 import { useTempSQLite } from '../../test-support/database/tempSQLite';
 import { governanceScope } from '../../test-support/homeGovernance/governanceBatchFixtures';
 import { receiverDependenciesOver, twoDeviceHome } from '../../test-support/homeGovernance/governanceReceiverFixtures';
+import { governanceReceiverMembersOver } from './governanceReceiverMembers';
 import { governanceReceiverRosterOver } from './governanceReceiverRoster';
 import { homeRosterGovernanceReadsOver } from './homeRosterGovernanceReads';
 
@@ -29,7 +30,8 @@ describe('the governance receiver with the family roster work', () => {
       },
       localMemberRoster: { publish: () => undefined },
     }, devices.database, governanceScope);
-    const receiver = createGovernanceBatchDeliveryReceiver(receiverDependenciesOver(devices.database, devices.rig, roster));
+    const memberRows = governanceReceiverMembersOver({ newMemberProfile: () => 'full', localMemberRoster: { publish: () => undefined } }, devices.database);
+    const receiver = createGovernanceBatchDeliveryReceiver(receiverDependenciesOver(devices.database, devices.rig, { roster, memberRows }));
     const jobs = () => devices.database.getAllAsync(`SELECT governance_head, status, changes_json FROM ${rosterJobTableSql}`);
     return { ...devices, receiver, published, jobs };
   }
@@ -66,7 +68,8 @@ describe('the governance receiver with the family roster work', () => {
     expect(await jobs()).toEqual([{
       governance_head: admitted.terminalGovernanceHead,
       status: 'materialization_failed',
-      changes_json: JSON.stringify([{ personId: ada, presence: 'active' }]),
+      // The job owes no person changes: Ada landed in the member row before the roster work ran.
+      changes_json: '[]',
     }]);
     refusing = false;
     expect(await receiver.receive(envelope)).toBe('unchanged');

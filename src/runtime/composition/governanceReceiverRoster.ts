@@ -1,7 +1,8 @@
 // The roster port of the governance batch receiver, filled with the family roster work of the
-// Home's data database: after an accepted member or support-link batch it brings the member
-// store, the local support roster and the active Home roster to the batch's governance head, with
-// the person changes of a member batch recorded on the roster job.
+// Home's data database: after an accepted member or support-link batch it brings the support
+// flags of the member row, the local support roster and the active Home roster to the batch's
+// governance head. The persons a member batch admits or removes land before it, through the
+// member-rows port (governanceReceiverMembers.ts).
 import type { HomeScopeKey } from '../../core/contracts';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { sqliteHomeSupportRosters } from '../../features/family';
@@ -13,7 +14,6 @@ export function governanceReceiverRosterOver(dependencies: GovernanceReceiverRos
   const rosters = sqliteHomeSupportRosters(dependencies)(database, scope);
   return Object.freeze({
     materialize: async (request) => {
-      // The roster work takes the request whole: its changes go on the job with the head.
       await rosters.materialize(request);
     },
   });

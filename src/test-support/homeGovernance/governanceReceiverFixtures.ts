@@ -1,7 +1,7 @@
 // Device B of a managed home as the governance receiver sees it: its own SQLite file with the
 // same sealed genesis as device A, its lanes over the governance delivery authority of that file
-// (the real resolvers, crypto, batch store and projections), and a roster port that records every
-// request. Device A authors through the real member governance port, signs as a device key does,
+// (the real resolvers, crypto, batch store and projections), and member-rows and roster ports that
+// record every request. Device A authors through the real member governance port, signs as a device key does,
 // and seals its batch for B with the delivery rig's custody.
 import {
   canonicalHomeGenesisJson,
@@ -20,6 +20,8 @@ import { SQLiteHomeSupportLinkProjectionRepository } from '../../features/homeGo
 import type {
   GovernanceBatchDeliveryReceiverDependencies,
   GovernanceBatchReceiverBranches,
+  GovernanceMemberRows,
+  GovernanceMemberRowsRequest,
   GovernanceRosterMaterializer,
   RosterMaterializationRequest,
 } from '../../features/homeGovernance/governanceReceiver/governanceReceiverPorts';
@@ -46,6 +48,16 @@ export function recordingRoster(): RecordingRoster {
   return { requests, materialize: async (request) => void requests.push(request) };
 }
 
+export type RecordingMemberRows = GovernanceMemberRows & Readonly<{ requests: GovernanceMemberRowsRequest[] }>;
+
+export function recordingMemberRows(): RecordingMemberRows {
+  const requests: GovernanceMemberRowsRequest[] = [];
+  return { requests, land: async (request) => void requests.push(request) };
+}
+
+/** The lanes of the Home's own member and roster work, as the caller composes them. */
+export type HomeWorkLanes = Pick<GovernanceBatchReceiverBranches, 'memberRows' | 'roster'>;
+
 /** The device-grant lane of a device that takes no device-grant batches in these cases. */
 export const unwiredDeviceGrantLane: GovernanceBatchReceiverBranches['deviceGrant'] = Object.freeze({
   repository: { hasExactCommittedUnsealed: unavailable, verifyAndStage: unavailable },
@@ -67,12 +79,12 @@ export function receiverOpeningOver(rig: GovernanceDeliveryRig) {
 export function receiverDependenciesOver(
   database: ManagedSQLiteDatabase,
   rig: GovernanceDeliveryRig,
-  roster: GovernanceRosterMaterializer,
+  lanes: HomeWorkLanes,
   trustedState?: MemberGovernanceTrustedStateSource,
 ): GovernanceBatchDeliveryReceiverDependencies {
   return {
     ...receiverOpeningOver(rig),
-    ...createSQLiteGovernanceReceiverBranches({ database, deviceGrant: unwiredDeviceGrantLane, roster, ...(trustedState === undefined ? {} : { trustedState }) }),
+    ...createSQLiteGovernanceReceiverBranches({ database, deviceGrant: unwiredDeviceGrantLane, ...lanes, ...(trustedState === undefined ? {} : { trustedState }) }),
   };
 }
 
@@ -151,7 +163,7 @@ export async function supportLinkReceivingDevice(temp: TempSQLite, roster: Gover
   await initializeGovernanceStorage(database);
   const ids = supportLinkFixtureIds;
   await database.runAsync(tipInsertSql, ids.homeId, ids.realmId, ids.recoveryGeneration, String(Number(ids.firstEpoch) - 1), ids.initialHead);
-  const dependencies = receiverDependenciesOver(database, governanceDeliveryRig(), roster, supportLinkHomeTrustedState);
+  const dependencies = receiverDependenciesOver(database, governanceDeliveryRig(), { roster, memberRows: recordingMemberRows() }, supportLinkHomeTrustedState);
   return {
     database,
     projections: new SQLiteHomeSupportLinkProjectionRepository(database),
@@ -183,6 +195,7 @@ export async function lifecycleReceivingDevice(temp: TempSQLite, writerCapabilit
   await database.runAsync(tipInsertSql, lifecycleIds.homeId, lifecycleIds.realmId, '0', '10', lifecycleIds.initialHead);
   await writeLifecycleMembership(database, lifecycleMembership(lifecycleIds.formerId, '5', 'administrator', writerCapabilities));
   const roster = recordingRoster();
-  const dependencies = receiverDependenciesOver(database, governanceDeliveryRig(), roster, lifecycleHomeTrustedState);
-  return { database, roster, dependencies: { ...dependencies, homeId: lifecycleIds.homeId, authorityRealmId: lifecycleIds.realmId } };
+  const memberRows = recordingMemberRows();
+  const dependencies = receiverDependenciesOver(database, governanceDeliveryRig(), { roster, memberRows }, lifecycleHomeTrustedState);
+  return { database, roster, memberRows, dependencies: { ...dependencies, homeId: lifecycleIds.homeId, authorityRealmId: lifecycleIds.realmId } };
 }

@@ -10,7 +10,7 @@ import type { VerifiedGovernanceBatchSummary } from '../governance/governanceBat
 import { acceptVerifiedHomeLifecycleGovernanceBatch, acceptVerifiedSupportLinkGovernanceBatch } from './governanceBatchAcceptances';
 import { receiveDeviceGrantBatch, receiveHomeLifecycleBatch } from './governanceBatchBranches';
 import type { GovernancePlaintextReceiverDependencies } from './governanceReceiverPorts';
-import { rosterChangesForMemberBatch } from './memberBatchRosterChanges';
+import { personChangesForMemberBatch } from './memberBatchPersonChanges';
 
 const person = `person_${'a'.repeat(64)}`;
 const otherPerson = `person_${'b'.repeat(64)}`;
@@ -18,20 +18,20 @@ const present = (fields: Record<string, unknown>) => ({ kind: 'present', ...fiel
 const absent = { kind: 'absent' };
 const primaryWith = (payload: Record<string, unknown>) => ({ primaryMutation: { wrapper: { payload } } }) as unknown as VerifiedMemberGovernanceBatch;
 
-describe('roster changes of a member batch', () => {
+describe('person changes of a member batch', () => {
   const cases: ReadonlyArray<{ name: string; payload: Record<string, unknown>; changes: unknown[] }> = [
-    { name: 'an admitted person is active', payload: { prior: absent, next: present({ person_id: person, presence: 'present' }) }, changes: [{ personId: person, presence: 'active' }] },
-    { name: 'a suspended person is removed', payload: { prior: present({ person_id: person, presence: 'present' }), next: present({ person_id: person, presence: 'suspended' }) }, changes: [{ personId: person, presence: 'removed' }] },
-    { name: 'a removed person is removed, named by its prior state', payload: { prior: present({ person_id: person, presence: 'present' }), next: absent }, changes: [{ personId: person, presence: 'removed' }] },
+    { name: 'an admitted person is present', payload: { prior: absent, next: present({ person_id: person, presence: 'present' }) }, changes: [{ personId: person, present: true }] },
+    { name: 'a restored person is present', payload: { prior: present({ person_id: person, presence: 'suspended' }), next: present({ person_id: person, presence: 'present' }) }, changes: [{ personId: person, present: true }] },
+    { name: 'a suspended person is taken out', payload: { prior: present({ person_id: person, presence: 'present' }), next: present({ person_id: person, presence: 'suspended' }) }, changes: [{ personId: person, present: false }] },
+    { name: 'a removed person is taken out, named by its prior state', payload: { prior: present({ person_id: person, presence: 'present' }), next: absent }, changes: [{ personId: person, present: false }] },
     { name: 'a change between two absent states names nobody', payload: { prior: absent, next: absent }, changes: [] },
-    { name: 'an active adult membership is active', payload: { person_id: otherPerson, prior: absent, next: present({ role: 'adult', authority_state: 'active' }) }, changes: [{ personId: otherPerson, presence: 'active' }] },
-    { name: 'an active support membership is removed', payload: { person_id: otherPerson, prior: absent, next: present({ role: 'support', authority_state: 'active' }) }, changes: [{ personId: otherPerson, presence: 'removed' }] },
-    { name: 'a suspended membership is removed', payload: { person_id: otherPerson, prior: absent, next: present({ role: 'adult', authority_state: 'suspended' }) }, changes: [{ personId: otherPerson, presence: 'removed' }] },
-    { name: 'an ended membership is removed', payload: { person_id: otherPerson, prior: present({ role: 'adult', authority_state: 'active' }), next: absent }, changes: [{ personId: otherPerson, presence: 'removed' }] },
+    // A membership names its home person only; the support flag it moves is read at the head.
+    { name: 'an admitted support membership names no person', payload: { prior: absent, next: present({ home_person_id: otherPerson, role: 'support', authority_state: 'active' }) }, changes: [] },
+    { name: 'an ended membership names no person', payload: { prior: present({ home_person_id: otherPerson, role: 'adult', authority_state: 'active' }), next: absent }, changes: [] },
   ];
 
   it.each(cases)('$name', ({ payload, changes }) => {
-    expect(rosterChangesForMemberBatch(primaryWith(payload))).toEqual(changes);
+    expect(personChangesForMemberBatch(primaryWith(payload))).toEqual(changes);
   });
 });
 

@@ -19,8 +19,8 @@ import type { GovernanceBatchAcceptanceOutcome } from '../governance/governanceB
 import { acceptVerifiedMemberGovernanceBatch, isAcceptedGovernanceBatchStatus } from '../memberGovernance/memberGovernanceAcceptance';
 import { acceptSupportLinkBatch, acceptVerifiedHomeLifecycleGovernanceBatch, acceptVerifiedSupportLinkGovernanceBatch } from './governanceBatchAcceptances';
 import { isBoundToDelivery, type BoundBatch } from './governanceBatchBinding';
-import type { GovernanceDeliveryDisposition, GovernancePlaintextReceiverDependencies, RosterChange } from './governanceReceiverPorts';
-import { rosterChangesForMemberBatch } from './memberBatchRosterChanges';
+import type { GovernanceDeliveryDisposition, GovernancePlaintextReceiverDependencies } from './governanceReceiverPorts';
+import { personChangesForMemberBatch } from './memberBatchPersonChanges';
 
 type Dependencies = GovernancePlaintextReceiverDependencies;
 
@@ -72,8 +72,8 @@ const scopeOf = (header: GovernanceBatchHeader) => parseScope({ homeId: header.h
 
 const finished = (status: GovernanceBatchAcceptanceOutcome): GovernanceDeliveryDisposition => (status === 'accepted_non_authoritative' ? 'applied' : 'unchanged');
 
-function materializeRoster(dependencies: Dependencies, header: GovernanceBatchHeader, governanceHead: string, changes?: readonly RosterChange[]): Promise<boolean> {
-  return afterAcceptance(() => dependencies.roster.materialize({ scope: scopeOf(header), governanceHead, ...(changes === undefined ? {} : { changes }) }));
+function materializeRoster(dependencies: Dependencies, header: GovernanceBatchHeader, governanceHead: string): Promise<boolean> {
+  return afterAcceptance(() => dependencies.roster.materialize({ scope: scopeOf(header), governanceHead }));
 }
 
 type ChainLane<B extends BoundBatch, V> = Readonly<{
@@ -109,7 +109,12 @@ export async function receiveMemberGovernanceBatch(dependencies: Dependencies, r
   if (typeof onChain === 'string') return onChain;
   const { batch, verified, status } = onChain;
   if (!(await afterAcceptance(() => member.projections.materializeVerifiedBatch(verified)))) return 'pending';
-  if (!(await materializeRoster(dependencies, batch.header, verified.terminalGovernanceHead, rosterChangesForMemberBatch(verified)))) return 'pending';
+  const governanceHead = verified.terminalGovernanceHead;
+  // The persons land in the member rows before the roster work reads them at the head, so a
+  // person the batch admits has the support flag of that head too.
+  const changes = personChangesForMemberBatch(verified);
+  if (!(await afterAcceptance(() => dependencies.memberRows.land({ scope: scopeOf(batch.header), governanceHead, changes })))) return 'pending';
+  if (!(await materializeRoster(dependencies, batch.header, governanceHead))) return 'pending';
   return finished(status);
 }
 

@@ -4,7 +4,7 @@ import { sqlTable, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { signedSupportLinkBatchFixture, supportLinkFixtureIds } from '../../../test-support/contracts/supportLinkFixtures';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { governanceChainState, governanceScope } from '../../../test-support/homeGovernance/governanceBatchFixtures';
-import { deliveryDigestOf, lifecycleReceivingDevice, receiverDependenciesOver, recordingRoster, supportLinkReceivingDevice, twoDeviceHome, type TwoDeviceHome } from '../../../test-support/homeGovernance/governanceReceiverFixtures';
+import { deliveryDigestOf, lifecycleReceivingDevice, receiverDependenciesOver, recordingMemberRows, recordingRoster, supportLinkReceivingDevice, twoDeviceHome, type TwoDeviceHome } from '../../../test-support/homeGovernance/governanceReceiverFixtures';
 import { closeHomeBatch, lifecycleHome, lifecycleScope } from '../../../test-support/homeGovernance/homeLifecycleBatchFixtures';
 import { SQLiteMemberGovernanceProjectionRepository, sqliteMemberGovernanceProjectionTableName } from '../governance/memberGovernanceProjectionRepository';
 import { SQLiteHomeLifecycleGovernanceProjectionRepository } from '../lifecycleProjection/sqliteHomeLifecycleGovernanceProjectionRepository';
@@ -24,7 +24,7 @@ const personIdOf = (verified: VerifiedMemberGovernanceBatch) => verified.primary
 
 const memberPlaintext = (verified: VerifiedMemberGovernanceBatch) => ({ batchKind: 'member_governance' as const, governanceBatch: JSON.parse(canonicalHomeGenesisJson(verified.batch)) as unknown });
 
-type Home = TwoDeviceHome & { roster: ReturnType<typeof recordingRoster>; dependencies: GovernanceBatchDeliveryReceiverDependencies };
+type Home = TwoDeviceHome & { roster: ReturnType<typeof recordingRoster>; memberRows: ReturnType<typeof recordingMemberRows>; dependencies: GovernanceBatchDeliveryReceiverDependencies };
 
 describe('the governance batch delivery receiver', () => {
   const temp = useTempSQLite();
@@ -32,11 +32,12 @@ describe('the governance batch delivery receiver', () => {
   async function home(): Promise<Home> {
     const devices = await twoDeviceHome(temp);
     const roster = recordingRoster();
-    return { ...devices, roster, dependencies: receiverDependenciesOver(devices.database, devices.rig, roster) };
+    const memberRows = recordingMemberRows();
+    return { ...devices, roster, memberRows, dependencies: receiverDependenciesOver(devices.database, devices.rig, { roster, memberRows }) };
   }
 
-  it('applies A\'s member batches on B with their roster changes, and takes a second offer as unchanged', async () => {
-    const { author, sealForB, database, dependencies, roster } = await home();
+  it('applies A\'s member batches on B with their person changes, and takes a second offer as unchanged', async () => {
+    const { author, sealForB, database, dependencies, roster, memberRows } = await home();
     const receiver = createGovernanceBatchDeliveryReceiver(dependencies);
     const admitted = await author({ create: 'Ada' });
     const ada = personIdOf(admitted);
@@ -53,13 +54,15 @@ describe('the governance batch delivery receiver', () => {
     const removed = await author({ deleteOf: ada });
     expect(await receiver.receive(await sealForB(removed))).toBe('applied');
     expect(await new SQLiteMemberGovernanceProjectionRepository(database).readPersonState(governanceScope, ada)).toMatchObject({ presence: 'removed' });
-    const admittedRoster = { scope: governanceScope, governanceHead: admitted.terminalGovernanceHead, changes: [{ personId: ada, presence: 'active' }] };
-    // The roster is brought to the head on every offer, the replay included.
-    expect(roster.requests).toEqual([
-      admittedRoster,
-      admittedRoster,
-      { scope: governanceScope, governanceHead: removed.terminalGovernanceHead, changes: [{ personId: ada, presence: 'removed' }] },
+    const admittedPersons = { scope: governanceScope, governanceHead: admitted.terminalGovernanceHead, changes: [{ personId: ada, present: true }] };
+    // The persons land and the roster is brought to the head on every offer, the replay included.
+    expect(memberRows.requests).toEqual([
+      admittedPersons,
+      admittedPersons,
+      { scope: governanceScope, governanceHead: removed.terminalGovernanceHead, changes: [{ personId: ada, present: false }] },
     ]);
+    const admittedRoster = { scope: governanceScope, governanceHead: admitted.terminalGovernanceHead };
+    expect(roster.requests).toEqual([admittedRoster, admittedRoster, { scope: governanceScope, governanceHead: removed.terminalGovernanceHead }]);
   });
 
   const refusals: ReadonlyArray<{ name: string; change: (dependencies: GovernanceBatchDeliveryReceiverDependencies, digest: string) => [GovernanceBatchDeliveryReceiverDependencies, string] }> = [
@@ -69,13 +72,13 @@ describe('the governance batch delivery receiver', () => {
   ];
 
   it.each(refusals)('rejects $name and writes nothing', async ({ change }) => {
-    const { author, database, dependencies, roster } = await home();
+    const { author, database, dependencies, roster, memberRows } = await home();
     const admitted = await author({ create: 'Ada' });
     const before = await storedState(database);
     const [changed, digest] = change(dependencies, deliveryDigestOf(admitted.batch));
     expect(await receiveGovernancePlaintextBatch(changed, memberPlaintext(admitted), digest)).toBe('rejected');
     expect(await storedState(database)).toEqual(before);
-    expect(roster.requests).toEqual([]);
+    expect([memberRows.requests, roster.requests]).toEqual([[], []]);
     // The same batch, bound as it is, is acceptable: only the binding refused it.
     expect(await receiveGovernancePlaintextBatch(dependencies, memberPlaintext(admitted), deliveryDigestOf(admitted.batch))).toBe('applied');
   });
@@ -86,19 +89,19 @@ describe('the governance batch delivery receiver', () => {
   ];
 
   it.each(missingAuthority)('leaves a member batch pending, with no writes, while its authority $name', async ({ resolveAuthority }) => {
-    const { author, sealForB, database, dependencies, roster } = await home();
+    const { author, sealForB, database, dependencies, roster, memberRows } = await home();
     const admitted = await author({ create: 'Ada' });
     const envelope = await sealForB(admitted);
     const before = await storedState(database);
     const waiting = createGovernanceBatchDeliveryReceiver({ ...dependencies, member: { ...dependencies.member, resolveAuthority } });
     expect(await waiting.receive(envelope)).toBe('pending');
     expect(await storedState(database)).toEqual(before);
-    expect(roster.requests).toEqual([]);
+    expect([memberRows.requests, roster.requests]).toEqual([[], []]);
     expect(await createGovernanceBatchDeliveryReceiver(dependencies).receive(envelope)).toBe('applied');
   });
 
   it('leaves a batch that does not yet extend B\'s tip pending, with no writes, until the batch before it arrives', async () => {
-    const { author, sealForB, database, dependencies, roster } = await home();
+    const { author, sealForB, database, dependencies, roster, memberRows } = await home();
     const receiver = createGovernanceBatchDeliveryReceiver(dependencies);
     const ada = await author({ create: 'Ada' });
     const bo = await author({ create: 'Bo' });
@@ -107,7 +110,7 @@ describe('the governance batch delivery receiver', () => {
     // The delivery authority finds no trusted state this batch continues: it cannot be judged yet.
     expect(await receiver.receive(second)).toBe('pending');
     expect(await storedState(database)).toEqual(before);
-    expect(roster.requests).toEqual([]);
+    expect([memberRows.requests, roster.requests]).toEqual([[], []]);
     expect(await receiver.receive(first)).toBe('applied');
     expect(await receiver.receive(second)).toBe('applied');
     expect((await governanceChainState(database)).batchIds).toEqual([ada.batch.header.batch_id, bo.batch.header.batch_id]);
@@ -115,11 +118,12 @@ describe('the governance batch delivery receiver', () => {
 
   const failuresAfterAcceptance = [
     { name: 'the member projection', break: (dependencies: GovernanceBatchDeliveryReceiverDependencies) => ({ ...dependencies, member: { ...dependencies.member, projections: { materializeVerifiedBatch: () => Promise.reject(new Error('disk full')) } } }) },
+    { name: 'the member rows', break: (dependencies: GovernanceBatchDeliveryReceiverDependencies) => ({ ...dependencies, memberRows: { land: () => Promise.reject(new Error('member row write failed')) } }) },
     { name: 'the roster', break: (dependencies: GovernanceBatchDeliveryReceiverDependencies) => ({ ...dependencies, roster: { materialize: () => Promise.reject(new Error('roster write failed')) } }) },
   ];
 
   it.each(failuresAfterAcceptance)('answers pending when $name fails after the chain accepted, and the next offer completes it as unchanged', async (failure) => {
-    const { author, sealForB, database, dependencies, roster } = await home();
+    const { author, sealForB, database, dependencies, roster, memberRows } = await home();
     const admitted = await author({ create: 'Ada' });
     const envelope = await sealForB(admitted);
     expect(await createGovernanceBatchDeliveryReceiver(failure.break(dependencies)).receive(envelope)).toBe('pending');
@@ -127,7 +131,9 @@ describe('the governance batch delivery receiver', () => {
 
     expect(await createGovernanceBatchDeliveryReceiver(dependencies).receive(envelope)).toBe('unchanged');
     expect(await new SQLiteMemberGovernanceProjectionRepository(database).readPersonState(governanceScope, personIdOf(admitted))).toMatchObject({ presence: 'active' });
-    expect(roster.requests).toEqual([{ scope: governanceScope, governanceHead: admitted.terminalGovernanceHead, changes: [{ personId: personIdOf(admitted), presence: 'active' }] }]);
+    // The broken lane stood in for the recording one on the first offer, and a lane after it was not reached.
+    expect(memberRows.requests.at(-1)).toEqual({ scope: governanceScope, governanceHead: admitted.terminalGovernanceHead, changes: [{ personId: personIdOf(admitted), present: true }] });
+    expect(roster.requests).toEqual([{ scope: governanceScope, governanceHead: admitted.terminalGovernanceHead }]);
   });
 
   it('applies a one-event support-link batch into the chain and its projection, takes it again as unchanged, and rejects its two-event form', async () => {
@@ -165,8 +171,8 @@ describe('the governance batch delivery receiver', () => {
     const current = await new SQLiteHomeLifecycleGovernanceProjectionRepository(device.database).readCurrentHomeProjection(lifecycleScope);
     expect(current).toEqual(expected);
     if (expected === null) expect(await governanceChainState(device.database)).toEqual(before);
-    // Lifecycle batches bring no roster work.
-    expect(device.roster.requests).toEqual([]);
+    // Lifecycle batches bring no member or roster work.
+    expect([device.memberRows.requests, device.roster.requests]).toEqual([[], []]);
   });
 
   it('rejects a plaintext of an unknown batch kind', async () => {

@@ -1,6 +1,7 @@
 // What the receiver of governance deliveries is given: the opening ports of the delivery, and per
 // batch kind the authority, the verification crypto and the stores the batch is accepted and
-// projected into, with the roster work of the Home after a member or support-link batch.
+// projected into, the Home's member rows a member batch's persons land in, and the roster work of
+// the Home after a member or support-link batch.
 import type { DeviceGrantGovernanceBatch, HomeLifecycleGovernanceBatch, HomeLifecycleProjection, HomeScopeKey, MemberGovernanceBatch, SupportLinkAuthorityBatch } from '../../../core/contracts';
 import type { DeviceGrantGovernanceRepositoryOperations, DeviceGrantTargetCheck } from '../../deviceGrants';
 import type { GovernanceDeliveryOpenInput } from '../governance/governanceDeliveryOpen';
@@ -12,9 +13,17 @@ export type GovernanceDeliveryDisposition = 'applied' | 'unchanged' | 'pending' 
 /** An authority resolver may answer null or throw; both mean the batch cannot be judged yet. */
 export type GovernanceAuthorityResolver<Batch> = (batch: Batch) => Promise<unknown> | unknown;
 
-export type RosterChange = Readonly<{ personId: string; presence: 'active' | 'removed' }>;
-export type RosterMaterializationRequest = Readonly<{ scope: HomeScopeKey; governanceHead: string; changes?: readonly RosterChange[] }>;
-/** Brings the Home's member store and support roster to a governance head; throws when it cannot. */
+/** A person an accepted member batch brings into the Home (present) or takes out of it. */
+export type GovernanceMemberPersonChange = Readonly<{ personId: string; present: boolean }>;
+export type GovernanceMemberRowsRequest = Readonly<{ scope: HomeScopeKey; governanceHead: string; changes: readonly GovernanceMemberPersonChange[] }>;
+/**
+ * Lands the person changes of an accepted member batch in the Home's member rows, each as a
+ * received member change; landing the same changes again changes nothing. Throws when it cannot.
+ */
+export type GovernanceMemberRows = Readonly<{ land(request: GovernanceMemberRowsRequest): Promise<void> }>;
+
+export type RosterMaterializationRequest = Readonly<{ scope: HomeScopeKey; governanceHead: string }>;
+/** Brings the Home's support roster, active Home roster and support flags to a governance head; throws when it cannot. */
 export type GovernanceRosterMaterializer = Readonly<{ materialize(request: RosterMaterializationRequest): Promise<void> }>;
 
 export type VerifiedBatchProjection = Readonly<{ materializeVerifiedBatch(verified: unknown): Promise<void> }>;
@@ -40,6 +49,7 @@ export type GovernanceBatchReceiverBranches = Readonly<{
   }>;
   supportLink: Readonly<{ resolveAuthority: GovernanceAuthorityResolver<SupportLinkAuthorityBatch>; crypto: unknown; batches: GovernanceBatchStore; projections: SupportLinkBatchProjection }>;
   homeLifecycle: Readonly<{ resolveAuthority: GovernanceAuthorityResolver<HomeLifecycleGovernanceBatch>; crypto: unknown; batches: GovernanceBatchStore; projections: HomeLifecycleBatchProjection }>;
+  memberRows: GovernanceMemberRows;
   roster: GovernanceRosterMaterializer;
 }>;
 

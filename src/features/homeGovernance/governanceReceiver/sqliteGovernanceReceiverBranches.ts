@@ -1,7 +1,8 @@
 // The receiver's lanes over one Home data database: member, support-link and Home lifecycle
 // batches are judged by the governance delivery authority of that database (its resolvers and its
-// verification crypto) and land in its batch chain and projections. The device-grant lane and the
-// roster work come from the caller, which holds the device's grant context and the family roster.
+// verification crypto) and land in its batch chain and projections. The device-grant lane, the
+// member rows and the roster work come from the caller, which holds the device's grant context
+// and the family's member apply and roster.
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createSQLiteGovernanceDeliveryAuthority } from '../deliveryAuthority/governanceDeliveryAuthority';
 import { SQLiteHomeGovernanceBatchRepository } from '../governance/governanceBatchRepository';
@@ -14,6 +15,7 @@ import type { GovernanceBatchReceiverBranches } from './governanceReceiverPorts'
 export type SQLiteGovernanceReceiverBranchesInput = Readonly<{
   database: ManagedSQLiteDatabase;
   deviceGrant: GovernanceBatchReceiverBranches['deviceGrant'];
+  memberRows: GovernanceBatchReceiverBranches['memberRows'];
   roster: GovernanceBatchReceiverBranches['roster'];
   /** The Home's trusted state; by default read from the same database. */
   trustedState?: MemberGovernanceTrustedStateSource;
@@ -29,6 +31,7 @@ export function createSQLiteGovernanceReceiverBranches(input: SQLiteGovernanceRe
     deviceGrant: input.deviceGrant,
     supportLink: Object.freeze({ resolveAuthority: authority.resolveSupportLinkAuthority, crypto, batches, projections: new SQLiteHomeSupportLinkProjectionRepository(database) }),
     homeLifecycle: Object.freeze({ resolveAuthority: authority.resolveHomeLifecycleAuthority, crypto, batches, projections: new SQLiteHomeLifecycleGovernanceProjectionRepository(database) }),
+    memberRows: input.memberRows,
     roster: input.roster,
   });
 }

@@ -65,16 +65,17 @@ describe('MemberGovernanceRosterMaterializer', () => {
     return { materializer: new MemberGovernanceRosterMaterializer(ports), members, supportRoster, jobs, published, state };
   }
 
-  it('brings the member row, the support roster and the active Home roster to the head and clears the job', async () => {
+  it('brings the support flags of the member row, the support roster and the active Home roster to the head and clears the job', async () => {
     const { materializer, members, supportRoster, jobs, published } = await rig();
-    await materializer.materialize({ scope, governanceHead: HEAD, changes: [{ personId: GONE, presence: 'removed' }] });
+    await materializer.materialize({ scope, governanceHead: HEAD });
     const stored = await members.load();
-    expect(stored.members.map((member) => [member.personId, member.isSupportPerson])).toEqual([[PERSON_A, false], [PERSON_B, true]]);
+    // A member governance does not list is kept: the persons a batch removes land with that batch, not here.
+    expect(stored.members.map((member) => [member.personId, member.isSupportPerson])).toEqual([[PERSON_A, false], [PERSON_B, true], [GONE, false]]);
     const roster = await supportRoster.load();
     expect(roster.status === 'ready' ? roster.supportPersons.map((person) => [person.principalId, person.activeLinks.map((link) => link.supportLinkId)]) : roster).toEqual([['membership_kari', ['slink_kari']]]);
     expect(published).toEqual([
       ['home', { scope, governanceHead: HEAD, memberScopes: [personScopes[0]] }],
-      ['members', [PERSON_A, PERSON_B]],
+      ['members', [PERSON_A, PERSON_B, GONE]],
     ]);
     expect(await jobs.load(scope)).toBeNull();
     expect(await materializer.retryPending(scope)).toBeNull();
@@ -85,7 +86,7 @@ describe('MemberGovernanceRosterMaterializer', () => {
     state.scopes = [];
     state.links = [];
     await supportRoster.replace({ schemaVersion: 1, status: 'ready', supportPersons: [{ principalId: 'stale', displayLabelKey: 'x', activeLinks: [{ supportLinkId: 's', targetPersonIds: ['p'], targetHomeBindings: [{ targetPersonId: 'p', homeScopeKey: scope, canonicalPersonId: PERSON_A, homePersonId: HOME_PERSON_A, homePersonGeneration: '1' }], permissions: ['calendar_read'], permissionVersion: 1 }] }] });
-    await materializer.materialize({ scope, governanceHead: HEAD, changes: [{ personId: GONE, presence: 'removed' }] });
+    await materializer.materialize({ scope, governanceHead: HEAD });
     expect(published).toEqual([]);
     expect(await members.load()).toEqual(row);
     expect(await supportRoster.load()).toEqual({ schemaVersion: 1, status: 'empty' });
@@ -96,14 +97,13 @@ describe('MemberGovernanceRosterMaterializer', () => {
     // Every reason names a step, and each step fails once.
     for (const reason of rosterMaterializationFailureReasons) {
       const { materializer, jobs, members, state, published } = await rig(reason);
-      const changes = [{ personId: GONE, presence: 'removed' as const }];
-      await expect(materializer.materialize({ scope, governanceHead: HEAD, changes }), reason).rejects.toThrow(`failed: ${reason}`);
-      expect(await jobs.load(scope), reason).toEqual({ schemaVersion: 1, status: 'materialization_failed', scope, governanceHead: STORED_HEAD, changes, reason });
+      await expect(materializer.materialize({ scope, governanceHead: HEAD }), reason).rejects.toThrow(`failed: ${reason}`);
+      expect(await jobs.load(scope), reason).toEqual({ schemaVersion: 1, status: 'materialization_failed', scope, governanceHead: STORED_HEAD, changes: [], reason });
       state.failing = null;
       expect((await materializer.retryPending(scope))?.governanceHead, reason).toBe(STORED_HEAD);
       expect(await jobs.load(scope), reason).toBeNull();
       expect(published.at(0), reason).toEqual(['home', { scope, governanceHead: HEAD, memberScopes: [personScopes[0]] }]);
-      expect((await members.load()).members.map((member) => member.personId), reason).toEqual([PERSON_A, PERSON_B]);
+      expect((await members.load()).members.map((member) => [member.personId, member.isSupportPerson]), reason).toEqual([[PERSON_A, false], [PERSON_B, true], [GONE, false]]);
     }
   });
 });

@@ -1,14 +1,13 @@
 /**
- * Brings a Home's local rosters to its governance head: the member store's state, the local
- * support roster and the active Home roster. A run is recorded as a job first, cleared when every
+ * Brings a Home's local rosters to its governance head: the support flags of the member row, the
+ * local support roster and the active Home roster. A run is recorded as a job first, cleared when every
  * step is done, and marked failed with the step that failed, so the next boot runs it again.
  */
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import type { MemberStorePersistenceStore } from '../../data/memberStorePersistence';
 import type { LocalSupportRosterState } from '../localSupportRoster';
-import { applyMemberOperation } from '../members/memberApply';
 import type { MemberOperation } from '../members/memberOperation';
-import { memoryFromState, stateFromMemory } from '../members/memberStoreMemory';
+import { landMemberOperations } from '../members/memberRowLanding';
 import type { MemberStorePersistedState } from '../members/memberStoreState';
 import { authorizedContextHeadForm, type MemberRosterMaterializationJob, type RosterChange, type RosterMaterializationFailureReason } from './memberRosterMaterializationJob';
 import { projectActiveSupportRoster, type ActivePersonScope, type SupportRosterDescriptor } from './supportRosterProjection';
@@ -40,7 +39,7 @@ export type MemberGovernanceRosterMaterializerPorts = Readonly<{
   localMemberRoster: Readonly<{ publish(input: Readonly<{ scope: HomeScopeKey; state: MemberStorePersistedState }>): void | Promise<void> }>;
 }>;
 
-export type MaterializeRosterInput = Readonly<{ scope: HomeScopeKey; governanceHead: string; changes?: readonly RosterChange[] }>;
+export type MaterializeRosterInput = Readonly<{ scope: HomeScopeKey; governanceHead: string }>;
 
 /** The step a failure belongs to, and its cause. */
 class StepFailure {
@@ -59,45 +58,16 @@ async function step<T>(reason: RosterMaterializationFailureReason, work: () => P
 }
 
 /**
- * The member store's state at the head: a removed person leaves it, and a person governance
- * lists is a supporter exactly when a support membership holds them. Members governance does
- * not name (a person whose creation has not reached the projection yet) are kept as they are.
+ * The support flags at the head: a person governance lists is a supporter exactly when a support
+ * membership holds them. Member and support-link batches both move it, so it is read at the head
+ * rather than from one batch. Members governance does not list are kept as they are: the persons
+ * a member batch adds or removes land through the receiver's member rows, never here.
  */
-export function memberStateAtHead(
-  state: MemberStorePersistedState,
-  activePersonIds: ReadonlySet<string>,
-  homeMemberIds: ReadonlySet<string>,
-  changes: readonly RosterChange[],
-): MemberStorePersistedState {
-  const removed = new Set(changes.filter((change) => change.presence === 'removed' && !activePersonIds.has(change.personId)).map((change) => change.personId));
-  const members = state.members
-    .filter((member) => !removed.has(member.personId))
-    .map((member) => {
-      if (!activePersonIds.has(member.personId)) return member;
-      const isSupportPerson = !homeMemberIds.has(member.personId);
-      return member.isSupportPerson === isSupportPerson ? member : { ...member, isSupportPerson };
-    });
-  return { ...state, members };
-}
-
-/** The member changes that take the stored members to those at the head: removals, then the members whose record moved. */
-function operationsToHead(stored: MemberStorePersistedState, atHead: MemberStorePersistedState): MemberOperation[] {
-  const kept = new Map(atHead.members.map((member) => [member.personId, member]));
+function supportFlagOperationsAtHead(stored: MemberStorePersistedState, activePersonIds: ReadonlySet<string>, homeMemberIds: ReadonlySet<string>): MemberOperation[] {
   // The governance the head stands for is the Home's, whichever device signed it: it reaches the rows as a received change.
-  const removals = stored.members.filter((member) => !kept.has(member.personId)).map((member): MemberOperation => ({ kind: 'delete_member', origin: 'received', personId: member.personId }));
-  const before = new Map(stored.members.map((member) => [member.personId, member]));
-  const edits = atHead.members.filter((member) => before.get(member.personId) !== member).map((member): MemberOperation => ({ kind: 'upsert_member', origin: 'received', member }));
-  return [...removals, ...edits];
-}
-
-/** Lands the members at the head through the member apply, in one transaction of the row; gives the state it left. */
-async function landMembersAtHead(members: Pick<MemberStorePersistenceStore, 'transact'>, stored: MemberStorePersistedState, atHead: MemberStorePersistedState): Promise<MemberStorePersistedState> {
-  return members.transact(async (row) => {
-    const staged = memoryFromState(stored);
-    const transaction = { staged, writeRow: () => row.write(stateFromMemory(staged)) };
-    for (const operation of operationsToHead(stored, atHead)) await applyMemberOperation(operation, transaction);
-    return stateFromMemory(staged);
-  });
+  return stored.members
+    .filter((member) => activePersonIds.has(member.personId) && member.isSupportPerson === homeMemberIds.has(member.personId))
+    .map((member): MemberOperation => ({ kind: 'upsert_member', origin: 'received', member: { ...member, isSupportPerson: !homeMemberIds.has(member.personId) } }));
 }
 
 export class MemberGovernanceRosterMaterializer {
@@ -107,13 +77,15 @@ export class MemberGovernanceRosterMaterializer {
   async retryPending(scope: HomeScopeKey): Promise<MemberRosterMaterializationJob | null> {
     const job = await this.ports.materializationState.load(scope);
     if (job === null) return null;
-    await this.materialize({ scope, governanceHead: job.governanceHead, changes: job.changes });
+    await this.materialize({ scope, governanceHead: job.governanceHead });
     return job;
   }
 
   async materialize(input: MaterializeRosterInput): Promise<void> {
     const { scope, governanceHead } = input;
-    const job = await this.ports.materializationState.schedule({ scope, governanceHead, changes: input.changes ?? [] });
+    // The run owes no person changes: those land with their batch. A job written by an earlier
+    // build may still list some; the run reads only its head.
+    const job = await this.ports.materializationState.schedule({ scope, governanceHead, changes: [] });
     try {
       await this.#run(job);
     } catch (failure) {
@@ -145,8 +117,8 @@ export class MemberGovernanceRosterMaterializer {
     const memberScopes = personScopes.filter((entry) => memberIds.has(entry.personId));
     const published = { scope, governanceHead: authorizedContextHeadForm(governanceHead), memberScopes };
     await step('active_home_roster_publish_failed', () => activeHomeRoster.publish(published));
-    const atHead = memberStateAtHead(stored, new Set(personScopes.map((entry) => entry.personId)), memberIds, job.changes);
-    const state = await step('member_roster_write_failed', () => landMembersAtHead(members, stored, atHead));
+    const operations = supportFlagOperationsAtHead(stored, new Set(personScopes.map((entry) => entry.personId)), memberIds);
+    const { state } = await step('member_roster_write_failed', () => landMemberOperations(members, stored, operations));
     await step('support_roster_write_failed', () => supportRoster.replace(roster));
     await step('member_roster_publish_failed', () => localMemberRoster.publish({ scope, state }));
   }
