@@ -10,10 +10,11 @@ import type {
   HomeSyncFetchedAcknowledgement,
   HomeSyncReceivedFrame,
 } from '../runtime/carrierAdapter';
-import type {
-  HomeSyncTerminalDispositionFrame,
-  HomeSyncTerminalDispositionRecord,
-  HomeSyncTerminalReceiveDisposition,
+import {
+  homeSyncTerminalReceiveDispositions,
+  type HomeSyncTerminalDispositionFrame,
+  type HomeSyncTerminalDispositionRecord,
+  type HomeSyncTerminalReceiveDisposition,
 } from './sqliteHomeSyncReceiveTerminalDispositionStore';
 
 export type { HomeSyncCarrierReceiveAnswer, HomeSyncFetchedAcknowledgement, HomeSyncReceivedFrame };
@@ -26,12 +27,7 @@ export const homeSyncReceiveDispositions: readonly HomeSyncReceiveDisposition[] 
   'unchanged',
   'pending',
   'denied:scope_unavailable',
-  'rejected',
-  'quarantined',
-  'denied:entity_owner_mismatch',
-  'denied:entity_not_support_readable',
-  'denied:entity_not_support_writable',
-  'denied:mood_entry_never_support_writable',
+  ...homeSyncTerminalReceiveDispositions,
 ] as const);
 
 /** What the delivery pipeline learns of the frame beside its envelope. */
