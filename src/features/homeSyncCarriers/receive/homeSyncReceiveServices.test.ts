@@ -7,6 +7,7 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { homeDataDatabaseNamed } from '../../../test-support/database/processPlatformSQLite';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeGroupLetGoCases, moveToHome } from '../../../test-support/homeGroupLetGo';
+import { firstFrontierCandidate, frontierRowOf, frontierRows } from '../../../test-support/homeSyncCarriers/receiverStreamFrontierFixtures';
 import { destinationReceiptTable } from '../receipts/destinationReceiptSchema';
 import type { ActiveHomeSyncReceiveStores } from './homeSyncReceiveGroup';
 import { homeSyncReceiveServices } from './homeSyncReceiveServices';
@@ -83,6 +84,15 @@ describe('the home sync receive stores group', () => {
     await stores.terminalDispositions.record(record);
     expect(await stores.routeDirectory.eraseAllFailClosed()).toBe(true);
     expect(await fileContents(services, HOME_A)).toEqual({ cursors: [], dispositions: [] });
+  });
+
+  it("advances the stream frontier in the active home's file only", async () => {
+    const services = registry();
+    await moveToHome(services, HOME_A);
+    await moveToHome(services, HOME_B);
+    expect(await active(services).streamFrontier.commit(firstFrontierCandidate('5'))).toBeNull();
+    const rowsIn = async (databaseName: string) => frontierRows(await services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName));
+    expect({ a: await rowsIn(HOME_A), b: await rowsIn(HOME_B) }).toEqual({ a: [], b: [frontierRowOf(firstFrontierCandidate('5'))] });
   });
 
   it.each(homeGroupLetGoCases)('lets go of the active home at $name', async ({ letGo }) => {
