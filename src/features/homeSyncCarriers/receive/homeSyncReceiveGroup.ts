@@ -11,6 +11,7 @@ import { SQLiteHomeRelayRouteDirectoryRepository } from '../carriers/sqliteHomeR
 import { SQLiteHomeSyncDestinationReceiptRuntime, type DestinationReceiptRuntimeInput } from '../receipts/sqliteHomeSyncDestinationReceiptRuntime';
 import { SQLiteHomeSyncReceiveCursorStore } from './sqliteHomeSyncReceiveCursorStore';
 import { SQLiteHomeSyncReceiveTerminalDispositionStore } from './sqliteHomeSyncReceiveTerminalDispositionStore';
+import { SQLiteHomeSyncBlobTransferStore } from './sqliteHomeSyncBlobTransferStore';
 
 export class HomeSyncReceiveStoresUnavailableError extends Error {
   override readonly name = 'HomeSyncReceiveStoresUnavailableError';
@@ -29,6 +30,8 @@ export interface ActiveHomeSyncReceiveStores {
   readonly routeDirectory: SQLiteHomeRelayRouteDirectoryRepository;
   /** The destination receipts of this home's database, over the given signer, keys and retire path. */
   readonly destinationReceipts: (ports: Omit<DestinationReceiptRuntimeInput, 'database'>) => SQLiteHomeSyncDestinationReceiptRuntime;
+  /** The blob transfers of this home, both directions. */
+  readonly blobTransfers: SQLiteHomeSyncBlobTransferStore;
 }
 
 export type HomeSyncReceiveServices = BoundHomeServices<ActiveHomeSyncReceiveStores>;
@@ -48,6 +51,7 @@ export const homeSyncReceiveGroup = defineServiceGroup<HomeSyncReceiveServices>(
           terminalDispositions: new SQLiteHomeSyncReceiveTerminalDispositionStore(database),
           routeDirectory: new SQLiteHomeRelayRouteDirectoryRepository(database),
           destinationReceipts: (ports: Omit<DestinationReceiptRuntimeInput, 'database'>) => new SQLiteHomeSyncDestinationReceiptRuntime({ ...ports, database }),
+          blobTransfers: new SQLiteHomeSyncBlobTransferStore(database),
         });
       },
     });
