@@ -80,12 +80,12 @@ function validateFrameSet(scope: HomeScopeKey, frames: readonly HomeSyncBlobTran
   const first = frames[0];
   if (first === undefined || frames.length !== first.frame_count_u32) throw blobTransferCollision();
   const coordinate = coordinateOf(first);
-  return frames.map((given, index) => {
-    const frame = parseHomeSyncBlobTransferFrame(given);
+  for (const [index, frame] of frames.entries()) {
     const fits = frame.authority_realm_id === scope.authorityRealmId && frame.home_id === scope.homeId && frame.frame_index_u32 === index;
     if (!fits || !sameCoordinate(coordinateOf(frame), coordinate)) throw blobTransferCollision();
-    return homeSyncBlobTransferFrameText(frame);
-  });
+  }
+  // The set is whole; each frame must still be a frame by itself before its text is kept.
+  return frames.map((frame) => homeSyncBlobTransferFrameText(parseHomeSyncBlobTransferFrame(frame)));
 }
 
 function requireRecipientGrant(recipientGrantId: string): void {
