@@ -26,10 +26,10 @@ export function keyOfFrame(frame: HomeSyncBlobTransferFrame, direction: HomeSync
 }
 
 const keyParams = (key: BlobTransferKey) => [key.scope.authorityRealmId, key.scope.homeId, key.deliveryDigest, key.direction] as const;
-const KEY_WHERE = 'authority_realm_id = ? AND home_id = ? AND delivery_digest = ? AND direction = ?';
+const KEY_WHERE_SQL = 'authority_realm_id = ? AND home_id = ? AND delivery_digest = ? AND direction = ?';
 
 export async function readTransfer(statements: BlobStatements, key: BlobTransferKey): Promise<HomeSyncBlobTransferStoreRow | null> {
-  const raw = await statements.getFirstAsync(`SELECT ${TRANSFER_COLUMNS_SQL} FROM ${TRANSFER_TABLE_SQL} WHERE ${KEY_WHERE}`, ...keyParams(key));
+  const raw = await statements.getFirstAsync(`SELECT ${TRANSFER_COLUMNS_SQL} FROM ${TRANSFER_TABLE_SQL} WHERE ${KEY_WHERE_SQL}`, ...keyParams(key));
   return raw === null ? null : readTransferRow(raw);
 }
 
@@ -46,7 +46,7 @@ export async function readStoredFrameText(
   index: number,
 ): Promise<{ readonly text: string; readonly accepted: 0 | 1 } | null> {
   const raw = await statements.getFirstAsync(
-    `SELECT frame_canonical_json, accepted FROM ${FRAME_TABLE_SQL} WHERE ${KEY_WHERE} AND frame_index_u32 = ?`,
+    `SELECT frame_canonical_json, accepted FROM ${FRAME_TABLE_SQL} WHERE ${KEY_WHERE_SQL} AND frame_index_u32 = ?`,
     ...keyParams(key),
     index,
   );
@@ -82,17 +82,17 @@ export async function insertTransfer(statements: BlobStatements, key: BlobTransf
 }
 
 export async function markPending(statements: BlobStatements, key: BlobTransferKey): Promise<void> {
-  await statements.runAsync(`UPDATE ${TRANSFER_TABLE_SQL} SET state = 'pending', failure_reason = NULL WHERE ${KEY_WHERE}`, ...keyParams(key));
+  await statements.runAsync(`UPDATE ${TRANSFER_TABLE_SQL} SET state = 'pending', failure_reason = NULL WHERE ${KEY_WHERE_SQL}`, ...keyParams(key));
 }
 
 export async function setAccepted(statements: BlobStatements, key: BlobTransferKey, index: number): Promise<void> {
-  await statements.runAsync(`UPDATE ${FRAME_TABLE_SQL} SET accepted = 1 WHERE ${KEY_WHERE} AND frame_index_u32 = ?`, ...keyParams(key), index);
+  await statements.runAsync(`UPDATE ${FRAME_TABLE_SQL} SET accepted = 1 WHERE ${KEY_WHERE_SQL} AND frame_index_u32 = ?`, ...keyParams(key), index);
 }
 
 /** The completed count is the number of accepted frame rows, never a running sum. */
 export async function recount(statements: BlobStatements, key: BlobTransferKey): Promise<void> {
   await statements.runAsync(
-    `UPDATE ${TRANSFER_TABLE_SQL} SET completed_frame_count = (SELECT count(*) FROM ${FRAME_TABLE_SQL} f WHERE f.authority_realm_id = ? AND f.home_id = ? AND f.delivery_digest = ? AND f.direction = ? AND f.accepted = 1) WHERE ${KEY_WHERE}`,
+    `UPDATE ${TRANSFER_TABLE_SQL} SET completed_frame_count = (SELECT count(*) FROM ${FRAME_TABLE_SQL} f WHERE f.authority_realm_id = ? AND f.home_id = ? AND f.delivery_digest = ? AND f.direction = ? AND f.accepted = 1) WHERE ${KEY_WHERE_SQL}`,
     ...keyParams(key),
     ...keyParams(key),
   );

@@ -65,9 +65,9 @@ export type HomeSyncBlobInboundOutcome =
   | Readonly<{ status: 'accepted' | 'duplicate'; state: HomeMediaBlobTransferState }>
   | Readonly<{ status: 'complete'; state: HomeMediaBlobTransferState; exactDeliveryBytes: Uint8Array }>;
 
-const SCOPE_BLOB_WHERE = 'authority_realm_id = ? AND home_id = ? AND blob_id = ?';
+const SCOPE_BLOB_WHERE_SQL = 'authority_realm_id = ? AND home_id = ? AND blob_id = ?';
 // Inbound first; among one blob's outbound deliveries, the lowest recipient grant, so the answer is stable.
-const INBOUND_FIRST = "CASE direction WHEN 'inbound' THEN 0 ELSE 1 END, recipient_grant_id";
+const INBOUND_FIRST_SQL = "CASE direction WHEN 'inbound' THEN 0 ELSE 1 END, recipient_grant_id";
 
 const NEXT_OUTBOUND = `SELECT t.blob_id, t.delivery_digest, t.total_delivery_bytes_u64, t.frame_count_u32, t.completed_frame_count, t.state, t.local_uri, t.failure_reason, f.frame_canonical_json, f.accepted, f.frame_index_u32, t.authority_realm_id, t.home_id, t.recipient_grant_id
 FROM ${TRANSFER_TABLE_SQL} t JOIN ${FRAME_TABLE_SQL} f
@@ -240,7 +240,7 @@ export class SQLiteHomeSyncBlobTransferStore {
     const states: HomeMediaBlobTransferState[] = [];
     for (const blobId of new Set(blobIds)) {
       const raw = await this.database.getFirstAsync(
-        `SELECT ${TRANSFER_COLUMNS_SQL} FROM ${TRANSFER_TABLE_SQL} WHERE ${SCOPE_BLOB_WHERE} ORDER BY ${INBOUND_FIRST} LIMIT 1`,
+        `SELECT ${TRANSFER_COLUMNS_SQL} FROM ${TRANSFER_TABLE_SQL} WHERE ${SCOPE_BLOB_WHERE_SQL} ORDER BY ${INBOUND_FIRST_SQL} LIMIT 1`,
         scope.authorityRealmId,
         scope.homeId,
         blobId,
@@ -257,7 +257,7 @@ export class SQLiteHomeSyncBlobTransferStore {
     await this.ready;
     const raws = await getAllAsync.call(
       this.database,
-      `SELECT ${TRANSFER_COLUMNS_SQL} FROM ${TRANSFER_TABLE_SQL} WHERE authority_realm_id = ? AND home_id = ? ORDER BY blob_id, ${INBOUND_FIRST}`,
+      `SELECT ${TRANSFER_COLUMNS_SQL} FROM ${TRANSFER_TABLE_SQL} WHERE authority_realm_id = ? AND home_id = ? ORDER BY blob_id, ${INBOUND_FIRST_SQL}`,
       scope.authorityRealmId,
       scope.homeId,
     );
