@@ -225,11 +225,17 @@ describe('SQLiteHomeSyncBlobTransferStore storage faults', () => {
     }).toEqual({ next, assembly: assembly === 'collision' ? COLLISION : bytes });
   });
 
-  it('refuses an outbound frame edited by hand when it is handed out', async () => {
+  it.each([
+    { name: 'its index edited by hand', sql: editFrame(`replace(frame_canonical_json, '"frame_index_u32":1', '"frame_index_u32":0')`) },
+    // Still a valid frame, so only its place tells it apart: a carrier would be handed frame 0 twice.
+    { name: "frame 0's text stored at index 1", sql: editFrame(`(SELECT frame_canonical_json FROM ${homeSyncBlobFrameTable} WHERE frame_index_u32 = 0)`) },
+  ])('refuses an outbound frame with $name when it is handed out', async ({ sql }) => {
     const database = await open(temp());
     const store = new SQLiteHomeSyncBlobTransferStore(database);
-    await store.stageOutbound(scope, GRANT_B, blobDelivery(scope, BLOB_A, 2).frames);
-    await database.execAsync(`UPDATE ${homeSyncBlobFrameTable} SET frame_canonical_json = replace(frame_canonical_json, '"frame_index_u32":0', '"frame_index_u32":1')`);
+    const { frames } = blobDelivery(scope, BLOB_A, 2);
+    await store.stageOutbound(scope, GRANT_B, frames);
+    await store.recordOutboundFrameAccepted(frames[0]!);
+    await database.execAsync(sql);
     await expect(store.nextOutbound(scope)).rejects.toThrow(COLLISION);
   });
 
@@ -244,8 +250,9 @@ describe('SQLiteHomeSyncBlobTransferStore storage faults', () => {
     expect(await rowCounts(database)).toEqual({ transfers: 1, frames: 1 });
   });
 
-  it('deletes the frames of a transfer with it', async () => {
+  it('deletes the frames of a transfer with it, even on a connection that had foreign keys off', async () => {
     const database = await open(temp());
+    await database.execAsync('PRAGMA foreign_keys=OFF');
     const store = new SQLiteHomeSyncBlobTransferStore(database);
     await store.stageOutbound(scope, GRANT_B, blobDelivery(scope, BLOB_A, 3).frames);
     await database.runAsync(`DELETE FROM ${homeSyncBlobTransferTable}`);
@@ -261,8 +268,10 @@ describe('SQLiteHomeSyncBlobTransferStore storage faults', () => {
     const calls: string[] = [];
     const store = new SQLiteHomeSyncBlobTransferStore(recordingHandle(database, calls, handle));
     const running = call === 'stage' ? store.stageOutbound(scope, GRANT_B, blobDelivery(scope, BLOB_A, 1).frames) : store.loadScopeStates(scope);
-    if (failure === null) await expect(running).resolves.toBe('staged');
-    else await expect(running).rejects.toThrow(failure);
+    if (failure === null) {
+      await expect(running).resolves.toBe('staged');
+      expect(calls).toContain('plain');
+    } else await expect(running).rejects.toThrow(failure);
   });
 
   it('keeps every transfer across a reopening of the file', async () => {
