@@ -33,6 +33,12 @@ export async function readTransfer(statements: BlobStatements, key: BlobTransfer
   return raw === null ? null : readTransferRow(raw);
 }
 
+/** The recipient grant a stored delivery was staged for; the empty text for an inbound one. */
+export async function readRecipientGrant(statements: BlobStatements, key: BlobTransferKey): Promise<unknown> {
+  const raw = await statements.getFirstAsync(`SELECT recipient_grant_id FROM ${TRANSFER_TABLE_SQL} WHERE ${KEY_WHERE_SQL}`, ...keyParams(key));
+  return raw?.recipient_grant_id;
+}
+
 /** The row that must be there, as the operation found it. */
 export async function requireTransfer(statements: BlobStatements, key: BlobTransferKey): Promise<HomeSyncBlobTransferStoreRow> {
   const row = await readTransfer(statements, key);

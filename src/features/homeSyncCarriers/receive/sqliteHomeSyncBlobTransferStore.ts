@@ -33,6 +33,7 @@ import {
   insertTransfer,
   keyOfFrame,
   markPending,
+  readRecipientGrant,
   readStoredFrameText,
   readTransfer,
   reassemble,
@@ -113,8 +114,7 @@ export class SQLiteHomeSyncBlobTransferStore {
       const row = await readTransfer(tx, key);
       if (row !== null) {
         requireRowCoordinate(row, first);
-        const stored = await tx.getFirstAsync(`SELECT recipient_grant_id FROM ${TRANSFER_TABLE_SQL} WHERE authority_realm_id = ? AND home_id = ? AND delivery_digest = ? AND direction = 'outbound'`, scope.authorityRealmId, scope.homeId, first.delivery_digest);
-        if (stored?.recipient_grant_id !== recipientGrantId) throw blobTransferCollision();
+        if ((await readRecipientGrant(tx, key)) !== recipientGrantId) throw blobTransferCollision();
         for (const [index, frame] of frames.entries()) await requireStoredFrame(tx, key, frame, texts[index] as string);
         return 'exact_replay';
       }
