@@ -12,7 +12,13 @@ export {
 } from './media/homeMediaBlobLookups';
 export { deviceLocalPhotoUri, isOpaqueHomeMediaBlobId } from './media/homeMediaKeys';
 // The receive pump tells blob transfer frames from every other frame by their exact bytes.
-export { parseHomeSyncBlobTransferFrameBytes } from './media/homeSyncBlobTransferFrame';
+export {
+  decodeHomeSyncBlobFramePayload,
+  parseHomeSyncBlobTransferFrame,
+  parseHomeSyncBlobTransferFrameBytes,
+  type HomeSyncBlobTransferFrame,
+} from './media/homeSyncBlobTransferFrame';
+export { homeSyncBlobTransferFrameText, homeSyncBlobTransferSha256Text } from './media/homeSyncBlobTransferFields';
 export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } from './media/homeMediaMaterialization';
 export { homeMediaServices } from './media/homeMediaServices';
 export { SQLiteHomeSyncProducedOutboxBridge } from './dispatch/producedOutboxBridge';

@@ -12,6 +12,7 @@ import { SQLiteHomeSyncDestinationReceiptRuntime, type DestinationReceiptRuntime
 import { SQLiteHomeSyncReceiveCursorStore } from './sqliteHomeSyncReceiveCursorStore';
 import { SQLiteHomeSyncReceiveTerminalDispositionStore } from './sqliteHomeSyncReceiveTerminalDispositionStore';
 import { SQLiteHomeSyncReceiverStreamFrontier } from './sqliteHomeSyncReceiverStreamFrontier';
+import { SQLiteHomeSyncBlobTransferStore } from './sqliteHomeSyncBlobTransferStore';
 
 export class HomeSyncReceiveStoresUnavailableError extends Error {
   override readonly name = 'HomeSyncReceiveStoresUnavailableError';
@@ -32,6 +33,8 @@ export interface ActiveHomeSyncReceiveStores {
   readonly destinationReceipts: (ports: Omit<DestinationReceiptRuntimeInput, 'database'>) => SQLiteHomeSyncDestinationReceiptRuntime;
   /** The last delivery consumed of every sender's stream to this device. */
   readonly streamFrontier: SQLiteHomeSyncReceiverStreamFrontier;
+  /** The blob transfers of this home, both directions. */
+  readonly blobTransfers: SQLiteHomeSyncBlobTransferStore;
 }
 
 export type HomeSyncReceiveServices = BoundHomeServices<ActiveHomeSyncReceiveStores>;
@@ -52,6 +55,7 @@ export const homeSyncReceiveGroup = defineServiceGroup<HomeSyncReceiveServices>(
           routeDirectory: new SQLiteHomeRelayRouteDirectoryRepository(database),
           destinationReceipts: (ports: Omit<DestinationReceiptRuntimeInput, 'database'>) => new SQLiteHomeSyncDestinationReceiptRuntime({ ...ports, database }),
           streamFrontier: new SQLiteHomeSyncReceiverStreamFrontier(database),
+          blobTransfers: new SQLiteHomeSyncBlobTransferStore(database),
         });
       },
     });
