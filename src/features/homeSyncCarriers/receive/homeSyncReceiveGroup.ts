@@ -10,6 +10,7 @@ import { storageServices } from '../../../core/storage';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../carriers/sqliteHomeRelayRouteDirectoryRepository';
 import { SQLiteHomeSyncDestinationReceiptRuntime, type DestinationReceiptRuntimeInput } from '../receipts/sqliteHomeSyncDestinationReceiptRuntime';
 import { SQLiteHomeSyncReceiveCursorStore } from './sqliteHomeSyncReceiveCursorStore';
+import { SQLiteHomeSyncAcceptedFactJournal } from './sqliteHomeSyncAcceptedFactJournal';
 import { SQLiteHomeSyncReceiveTerminalDispositionStore } from './sqliteHomeSyncReceiveTerminalDispositionStore';
 
 export class HomeSyncReceiveStoresUnavailableError extends Error {
@@ -29,6 +30,8 @@ export interface ActiveHomeSyncReceiveStores {
   readonly routeDirectory: SQLiteHomeRelayRouteDirectoryRepository;
   /** The destination receipts of this home's database, over the given signer, keys and retire path. */
   readonly destinationReceipts: (ports: Omit<DestinationReceiptRuntimeInput, 'database'>) => SQLiteHomeSyncDestinationReceiptRuntime;
+  /** Every field and delete fact accepted here, per entity generation. */
+  readonly acceptedFacts: SQLiteHomeSyncAcceptedFactJournal;
 }
 
 export type HomeSyncReceiveServices = BoundHomeServices<ActiveHomeSyncReceiveStores>;
@@ -48,6 +51,7 @@ export const homeSyncReceiveGroup = defineServiceGroup<HomeSyncReceiveServices>(
           terminalDispositions: new SQLiteHomeSyncReceiveTerminalDispositionStore(database),
           routeDirectory: new SQLiteHomeRelayRouteDirectoryRepository(database),
           destinationReceipts: (ports: Omit<DestinationReceiptRuntimeInput, 'database'>) => new SQLiteHomeSyncDestinationReceiptRuntime({ ...ports, database }),
+          acceptedFacts: new SQLiteHomeSyncAcceptedFactJournal(database),
         });
       },
     });
