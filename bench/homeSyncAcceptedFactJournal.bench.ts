@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SQLiteHomeSyncAcceptedFactJournal, sqliteHomeSyncAcceptedFactJournalTableName } from '../src/features/homeSyncCarriers/receive/sqliteHomeSyncAcceptedFactJournal';
+import { SQLiteHomeSyncAcceptedFactJournal, sqliteHomeSyncAcceptedFactJournalTableName } from '../src/features/homeSyncCarriers';
 import { reduceHomeSyncFieldFacts } from '../src/features/homeSyncStream';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { reducerCoordinate } from '../src/test-support/homeSync/fieldFactFixtures';

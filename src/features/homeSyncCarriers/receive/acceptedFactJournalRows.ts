@@ -7,6 +7,7 @@ import {
   parseHomeSyncVersionRef,
   type HomeSyncContentValueSchemaName,
 } from '../../../core/contracts';
+import { isPlainRecord } from '../../../core/parsing';
 import type { SQLiteValue } from '../../../core/storage';
 import type {
   HomeSyncDeleteFact,
@@ -26,13 +27,8 @@ const operationKinds: readonly string[] = ['create', 'state_event', 'update'] sa
 const originClasses: readonly string[] = ['ordinary', 'owner', 'support'] satisfies HomeSyncOriginAuthorizationClass[];
 const coordinateMembers = ['authorityRealmId', 'homeId', 'entityType', 'entityId', 'entityGenerationU64'] as const;
 
-/** A record here is an object that is neither null nor a list. */
-function isRecord(value: unknown): value is StoredRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function recordOr(value: unknown, code: HomeSyncAcceptedFactJournalErrorCode): StoredRecord {
-  if (!isRecord(value)) throw new JournalError(code);
+  if (!isPlainRecord(value)) throw new JournalError(code);
   return value;
 }
 

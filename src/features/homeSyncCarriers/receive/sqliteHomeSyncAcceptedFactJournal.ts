@@ -29,9 +29,9 @@ const CREATE_JOURNAL_TABLE = `CREATE TABLE IF NOT EXISTS ${JOURNAL_TABLE_SQL} (
   PRIMARY KEY (home_id, authority_realm_id, entity_type, entity_id, entity_generation_u64)
 ) WITHOUT ROWID`;
 
-const KEY_MATCH = 'home_id = ? AND authority_realm_id = ? AND entity_type = ? AND entity_id = ? AND entity_generation_u64 = ?';
+const keyMatchSql = 'home_id = ? AND authority_realm_id = ? AND entity_type = ? AND entity_id = ? AND entity_generation_u64 = ?';
 
-const SELECT_ROW = `SELECT field_facts_json, delete_facts_json FROM ${JOURNAL_TABLE_SQL} WHERE ${KEY_MATCH}`;
+const SELECT_ROW = `SELECT field_facts_json, delete_facts_json FROM ${JOURNAL_TABLE_SQL} WHERE ${keyMatchSql}`;
 
 const UPSERT_ROW = `INSERT INTO ${JOURNAL_TABLE_SQL}
   (home_id, authority_realm_id, entity_type, entity_id, entity_generation_u64, field_facts_json, delete_facts_json)
