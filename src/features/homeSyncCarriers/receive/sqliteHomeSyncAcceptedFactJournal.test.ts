@@ -185,4 +185,12 @@ describe('SQLiteHomeSyncAcceptedFactJournal initialize', () => {
     await Promise.all([one.load(reducerCoordinate), two.load(reducerCoordinate), two.replace(reducerCoordinate, { fieldFacts: [], deleteFacts: [] })]);
     expect(scripts).toHaveLength(2);
   });
+
+  it('writes through a handle that offers no exclusive transaction, the upsert being one statement', async () => {
+    const database = await open(temp());
+    const bare = { execAsync: database.execAsync, getFirstAsync: database.getFirstAsync, runAsync: database.runAsync };
+    const state = { fieldFacts: [fieldFact({ op: 1 })], deleteFacts: [deleteFact({ op: 2, after: [1] })] };
+    await new SQLiteHomeSyncAcceptedFactJournal(bare).replace(reducerCoordinate, state);
+    expect(await new SQLiteHomeSyncAcceptedFactJournal(database).load(reducerCoordinate)).toEqual(state);
+  });
 });
