@@ -8,40 +8,14 @@
  * 1 means the reducer grows linearly. Both sides run in one process, interleaved.
  */
 import { compareHomeSyncReducerVersionRefs, reduceHomeSyncFieldFacts } from '../src/features/homeSyncStream';
-import { fieldFact } from '../src/test-support/homeSync/fieldFactFixtures';
 import { benchSize } from './benchMode';
+import { oneFieldHistory } from './fieldFactHistory';
 import { bestInterleavedRates } from './interleavedRates';
 
 const SIZES = benchSize([100, 1000, 5000], [10, 20, 50]);
 const roundMs = benchSize(400, 5);
 const rounds = benchSize(5, 1);
 const warmUps = benchSize(5, 1);
-const DEVICES = ['1', '2', '3'];
-
-/** A deterministic history: the same facts on every run, so the figures compare across runs. */
-function history(size: number): ReturnType<typeof fieldFact>[] {
-  let seed = 0x2545f491;
-  const next = () => {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    return seed / 2 ** 32;
-  };
-  const facts: ReturnType<typeof fieldFact>[] = [];
-  const heads = new Set<number>();
-  const lastOf = new Map<string, number>();
-  const sequenceOf = new Map<string, number>();
-  for (let op = 0; op < size; op += 1) {
-    const grant = DEVICES[Math.floor(next() * DEVICES.length)]!;
-    const own = lastOf.get(grant);
-    const after = next() < 0.6 ? [...heads] : own === undefined ? [] : [own];
-    const sequence = (sequenceOf.get(grant) ?? 0) + 1;
-    sequenceOf.set(grant, sequence);
-    lastOf.set(grant, op);
-    for (const ancestor of after) heads.delete(ancestor);
-    heads.add(op);
-    facts.push(fieldFact({ op, grant, sequence: String(sequence), after, authorizationRank: op % 7 === 0 ? 1 : 0 }));
-  }
-  return facts;
-}
 
 function report(bench: string, value: number, reference: number, unit: string): void {
   const precise = (figure: number) => Number(figure.toPrecision(4));
@@ -51,7 +25,7 @@ function report(bench: string, value: number, reference: number, unit: string): 
 export async function run(): Promise<void> {
   const perFact = new Map<number, number>();
   for (const size of SIZES) {
-    const facts = history(size);
+    const facts = oneFieldHistory(size);
     const reduction = reduceHomeSyncFieldFacts(facts);
     if (reduction.kind !== 'resolved') throw new Error(`history of ${size} facts did not resolve: ${JSON.stringify(reduction)}`);
     let sink = 0;

@@ -33,4 +33,6 @@ export { createHomeSyncReceivePump } from './receive/homeSyncReceivePump';
 export type { HomeSyncReceiveCarrierAdapter, HomeSyncReceiveDisposition, HomeSyncReceivePipeline } from './receive/receivePumpPorts';
 export { SQLiteHomeSyncReceiveCursorStore } from './receive/sqliteHomeSyncReceiveCursorStore';
 export { SQLiteHomeSyncReceiveTerminalDispositionStore } from './receive/sqliteHomeSyncReceiveTerminalDispositionStore';
+// The accepted-fact journal; its bench reads it through here until the receive wiring does.
+export { SQLiteHomeSyncAcceptedFactJournal, sqliteHomeSyncAcceptedFactJournalTableName } from './receive/sqliteHomeSyncAcceptedFactJournal';
 export type { HomeSyncReceivedFrame } from './runtime/carrierAdapter';

@@ -71,3 +71,13 @@ export { sqliteHomeSyncPreparedOperationTableName } from './sendSide/sealMateria
 // The receive side's field-fact reducer; the bench measures it against its version-order floor.
 export { reduceHomeSyncFieldFacts } from './receive/fieldReduction';
 export { compareHomeSyncReducerVersionRefs } from './receive/reducerOrders';
+// The facts the reducer reads, as the receive side's accepted-fact journal keeps them.
+export type {
+  HomeSyncDeleteFact,
+  HomeSyncEntityCoordinate,
+  HomeSyncFieldFact,
+  HomeSyncFieldFactOperationKind,
+  HomeSyncJsonValue,
+  HomeSyncOriginAuthorizationClass,
+  HomeSyncReducerVersionRef,
+} from './receive/fieldFactTypes';

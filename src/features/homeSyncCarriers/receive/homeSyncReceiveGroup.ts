@@ -1,7 +1,8 @@
 // The receive-side stores over the active home's data database, as a home group: the receive
 // cursors, the terminal dispositions, the relay route directory, whose replacement and erasure
 // clear the relay cursor and the dispositions with it, and the destination receipts, made over the
-// home's database with the signer and keys the receive wiring gives them. An activation opens the target home's
+// home's database with the signer and keys the receive wiring gives them, the receiver stream
+// frontier, the blob transfers and the accepted-fact journal. An activation opens the target home's
 // database before the running home is let go of; the let-go, a lifetime end and a privacy purge
 // drop the binding, so nothing received for one home is recorded in another's tables.
 import { defineServiceGroup } from '../../../core/services';
@@ -10,6 +11,7 @@ import { storageServices } from '../../../core/storage';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../carriers/sqliteHomeRelayRouteDirectoryRepository';
 import { SQLiteHomeSyncDestinationReceiptRuntime, type DestinationReceiptRuntimeInput } from '../receipts/sqliteHomeSyncDestinationReceiptRuntime';
 import { SQLiteHomeSyncReceiveCursorStore } from './sqliteHomeSyncReceiveCursorStore';
+import { SQLiteHomeSyncAcceptedFactJournal } from './sqliteHomeSyncAcceptedFactJournal';
 import { SQLiteHomeSyncReceiveTerminalDispositionStore } from './sqliteHomeSyncReceiveTerminalDispositionStore';
 import { SQLiteHomeSyncReceiverStreamFrontier } from './sqliteHomeSyncReceiverStreamFrontier';
 import { SQLiteHomeSyncBlobTransferStore } from './sqliteHomeSyncBlobTransferStore';
@@ -35,6 +37,8 @@ export interface ActiveHomeSyncReceiveStores {
   readonly streamFrontier: SQLiteHomeSyncReceiverStreamFrontier;
   /** The blob transfers of this home, both directions. */
   readonly blobTransfers: SQLiteHomeSyncBlobTransferStore;
+  /** Every field and delete fact accepted here, per entity generation. */
+  readonly acceptedFacts: SQLiteHomeSyncAcceptedFactJournal;
 }
 
 export type HomeSyncReceiveServices = BoundHomeServices<ActiveHomeSyncReceiveStores>;
@@ -48,6 +52,9 @@ export const homeSyncReceiveGroup = defineServiceGroup<HomeSyncReceiveServices>(
       binding: new ActiveHomeBinding<ActiveHomeSyncReceiveStores>(() => new HomeSyncReceiveStoresUnavailableError()),
       open: async (databaseName: string) => {
         const database = await databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
+        // The blob store creates its tables as it is made: made at its first use, a home's
+        // activation runs no statement of a transfer that may never come.
+        let blobTransfers: SQLiteHomeSyncBlobTransferStore | null = null;
         return Object.freeze({
           databaseName,
           cursors: new SQLiteHomeSyncReceiveCursorStore(database),
@@ -55,7 +62,11 @@ export const homeSyncReceiveGroup = defineServiceGroup<HomeSyncReceiveServices>(
           routeDirectory: new SQLiteHomeRelayRouteDirectoryRepository(database),
           destinationReceipts: (ports: Omit<DestinationReceiptRuntimeInput, 'database'>) => new SQLiteHomeSyncDestinationReceiptRuntime({ ...ports, database }),
           streamFrontier: new SQLiteHomeSyncReceiverStreamFrontier(database),
-          blobTransfers: new SQLiteHomeSyncBlobTransferStore(database),
+          get blobTransfers() {
+            blobTransfers ??= new SQLiteHomeSyncBlobTransferStore(database);
+            return blobTransfers;
+          },
+          acceptedFacts: new SQLiteHomeSyncAcceptedFactJournal(database),
         });
       },
     });
