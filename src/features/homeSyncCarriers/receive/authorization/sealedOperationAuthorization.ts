@@ -35,10 +35,6 @@ function supportMayWrite(entityType: string, permissions: readonly string[] | nu
   return needed === null || (permissions ?? []).includes(needed);
 }
 
-export function homeSyncDenialDisposition(code: HomeSyncOperationDenialCode): `denied:${HomeSyncOperationDenialCode}` {
-  return `denied:${code}`;
-}
-
 export function authorizeSealedOperation(
   evidence: HomeSyncOriginGrantEvidence | null,
   scope: HomeSyncEntityScope | null | undefined,
