@@ -61,6 +61,4 @@ describe('authorizeSealedOperation', () => {
   ])('%s', (_name, evidence, entityScope, entityType, code) => {
     expect(authorizeSealedOperation(evidence, entityScope, { entityType })).toEqual(code === null ? { allowed: true } : { allowed: false, code });
   });
-    expect(answer.allowed === false && homeSyncDenialDisposition(answer.code)).toBe('denied:scope_unavailable');
-  });
 });
