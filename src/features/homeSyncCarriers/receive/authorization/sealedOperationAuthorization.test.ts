@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { originEvidence, otherPerson, ownerPerson, supporterPerson } from '../../../../test-support/homeSync/entityScopeFixtures';
 import type { HomeSyncEntityScope } from './entityScope';
 import { deriveOriginAuthorization, type HomeSyncOriginGrantEvidence } from './originAuthorization';
-import { authorizeSealedOperation } from './sealedOperationAuthorization';
+import { homeSyncTerminalReceiveDispositions } from '../sqliteHomeSyncReceiveTerminalDispositionStore';
+import { authorizeSealedOperation, homeSyncOperationDenialCodes, homeSyncOperationDenialDisposition } from './sealedOperationAuthorization';
 
 const scope = (entityType: string, changes: Partial<HomeSyncEntityScope> = {}): HomeSyncEntityScope => ({
   entityType, ownerPersonId: ownerPerson, visibility: 'all_supporters', selectedSupportPrincipalIds: [], ...changes,
@@ -60,5 +61,12 @@ describe('authorizeSealedOperation', () => {
     ['a supporter whose evidence is invalid acts as ordinary', supporter({ grantGeneration: '01', memberPersonId: ownerPerson }), scope('activity'), 'activity', 'entity_owner_mismatch'],
   ])('%s', (_name, evidence, entityScope, entityType, code) => {
     expect(authorizeSealedOperation(evidence, entityScope, { entityType })).toEqual(code === null ? { allowed: true } : { allowed: false, code });
+  });
+
+  // Only the wait for a scope is held by the pump; every other refusal is recorded as terminal.
+  it.each(homeSyncOperationDenialCodes)('answers %s as a disposition the pump knows', (code) => {
+    const disposition = homeSyncOperationDenialDisposition(code);
+    expect(disposition).toBe(`denied:${code}`);
+    expect((homeSyncTerminalReceiveDispositions as readonly string[]).includes(disposition)).toBe(code !== 'scope_unavailable');
   });
 });

@@ -3,6 +3,7 @@
 // visibility open to them. Mood entries stay with their owner whatever a supporter holds.
 import { deriveOriginAuthorization, isValidHomeSyncOriginGrantEvidence, type HomeSyncOriginGrantEvidence } from './originAuthorization';
 import type { HomeSyncEntityScope } from './entityScope';
+import type { HomeSyncReceiveDisposition } from '../receivePumpPorts';
 
 export const homeSyncOperationDenialCodes = Object.freeze([
   'mood_entry_never_support_writable',
@@ -33,6 +34,11 @@ function supportMayWrite(entityType: string, permissions: readonly string[] | nu
   if (!Object.hasOwn(supportWritePermissions, entityType)) return false;
   const needed = supportWritePermissions[entityType]!;
   return needed === null || (permissions ?? []).includes(needed);
+}
+
+/** The receive pump's answer for a refusal; typed against the pump's own list so the two cannot drift. */
+export function homeSyncOperationDenialDisposition(code: HomeSyncOperationDenialCode): HomeSyncReceiveDisposition {
+  return `denied:${code}`;
 }
 
 export function authorizeSealedOperation(
