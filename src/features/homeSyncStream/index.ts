@@ -42,6 +42,7 @@ export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/produc
 export { sqliteHomeSyncProducerOriginFrontierTableName, sqliteHomeSyncProducerOriginNodeTableName } from './originLog/producerOriginSchema';
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
 export { isHomeSyncCorrelationId } from './sendSide/homeSyncPlannerMutationJson';
+export { mapHomeSyncDomainEntityIdentity } from './sendSide/homeSyncPlannerMutation';
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncDualWriteAuditEntry, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export type { HomeSyncMutationProducer } from './sendSide/sealingContract';
 // What a planner write learns of its production: queued for the carriers or kept local.
