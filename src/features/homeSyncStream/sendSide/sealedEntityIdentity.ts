@@ -6,7 +6,7 @@
 // id, a create becoming an update. An alias that was never created here keeps its alias id.
 import { homeSyncContentOperationEntityId, type ContractCryptoPort, type HomeSyncOperationDot, type HomeSyncOperationKind } from '../../../core/contracts';
 import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
-import type { HomeSyncPlannerMutation } from './homeSyncPlannerMutation';
+import { homeSyncDomainEntityAliasProfile, HomeSyncOperationProducerError, mapHomeSyncDomainEntityIdentity, type HomeSyncPlannerMutation } from './homeSyncPlannerMutation';
 import { identityTableSql } from './productionStoreSchema';
 
 export type SealedEntity = Readonly<{ entityId: string; operationKind: HomeSyncOperationKind }>;
@@ -72,4 +72,38 @@ export function headerSealsMutationEntity(header: SealedEntityHeader, mutation: 
     header.operation_kind === 'create' &&
     derivedEntityId(mutation, header.operation_dot, crypto) === boundEntityId
   );
+}
+
+/** A wire entity as a received operation names it. */
+export type HomeSyncWireEntity = Readonly<{ homeId: string; authorityRealmId: string; entityType: string; entityId: string }>;
+
+const preimageByWireIdSql = `SELECT canonical_preimage_json AS preimage FROM ${identityTableSql}
+  WHERE home_id = ? AND authority_realm_id = ? AND entity_type = ? AND entity_id = ?`;
+
+/** The preimage's members, or null for a text that is no JSON record. */
+function preimageMembers(preimage: string): Readonly<Record<string, unknown>> | null {
+  try {
+    const parsed: unknown = JSON.parse(preimage);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Readonly<Record<string, unknown>>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The planner id this device created the wire entity under, or null when it bound none (another
+ * device's entity, or a canonical id). The stored preimage must be the one the planner id maps to
+ * in this very scope; any other row is refused as corrupt rather than handing back a foreign id.
+ */
+export async function readProducedPlannerEntityId(handle: Pick<SQLiteTransactionHandle, 'getFirstAsync'>, wire: HomeSyncWireEntity): Promise<string | null> {
+  const row = await handle.getFirstAsync<{ preimage: SQLiteValue }>(preimageByWireIdSql, wire.homeId, wire.authorityRealmId, wire.entityType, wire.entityId);
+  if (row === null) return null;
+  const members = typeof row.preimage === 'string' ? preimageMembers(row.preimage) : null;
+  if (members === null) throw new HomeSyncOperationProducerError('durable_state_corrupt');
+  if (members.profile !== homeSyncDomainEntityAliasProfile) return null;
+  const domainEntityId = members.domain_entity_id;
+  if (typeof domainEntityId !== 'string') throw new HomeSyncOperationProducerError('durable_state_corrupt');
+  const expected = mapHomeSyncDomainEntityIdentity({ homeId: wire.homeId, authorityRealmId: wire.authorityRealmId, entityType: wire.entityType, domainEntityId });
+  if (expected.identity.canonicalPreimageJson !== row.preimage) throw new HomeSyncOperationProducerError('durable_state_corrupt');
+  return domainEntityId;
 }
