@@ -1,12 +1,15 @@
 // The planner projection of a reduced entity generation: which fields and blobs an entity shows,
 // which transfer state a blob keeps when several are known, and what a tombstone and a quarantine carry.
 import { describe, expect, it } from 'vitest';
-import type { HomeSyncEntityReduction, HomeSyncResolvedField } from '../../homeSyncStream';
+import type { HomeSyncEntityReduction, HomeSyncReducerVersionRef, HomeSyncResolvedField } from '../../homeSyncStream';
 import type { HomeSyncContentValueSchemaName } from '../../../core/contracts';
 import { collectBlobReferences, mapHomeSyncReductionToPlannerProjection, rebindHomeSyncPlannerProjectionEntityId, type HomeSyncPlannerBlobState } from './homeSyncPlannerProjection';
 
 const coordinate = { homeId: 'home_x', authorityRealmId: 'realm_x', entityType: 'activity', entityId: 'E'.repeat(43), entityGenerationU64: '3' };
-const version = (n: number) => ({ operationDot: { origin_device_id: 'device_a', origin_sequence_u64: String(n) }, operationId: `op${n}` }) as unknown as HomeSyncResolvedField['winner'] & object;
+const version = (n: number): HomeSyncReducerVersionRef => ({
+  operationDot: { authority_realm_id: 'realm_x', home_id: 'home_x', origin_grant_id: 'grant_a', origin_grant_generation: '1', origin_incarnation: '1', origin_sequence_u64: String(n) },
+  operationId: `op${n}`,
+});
 
 // Blob ids whose text order ('_' before 'a') differs from their byte order (26 before 63).
 const blobLow = `a${'A'.repeat(42)}`;
