@@ -2,6 +2,7 @@
 // the transfer state of every media blob it references, a tombstone naming the deletes that won,
 // or a quarantine. The projection is plain data; applying it to the sync projection is its own step.
 import { base64UrlToBytes, compareContractBytes } from '../../../core/contracts';
+import { isObjectRecord } from '../../../core/parsing';
 import type { HomeSyncEntityReduction, HomeSyncJsonValue, HomeSyncResolvedField } from '../../homeSyncStream';
 
 /** A blob's transfer state; states other than these three carry further members of their own. */
@@ -42,11 +43,8 @@ export type HomeSyncPlannerProjection = HomeSyncPlannerEntityProjection | HomeSy
 const blobAvailable = 'blob_available';
 const blobTransferFailed = 'blob_transfer_failed';
 
-const isRecord = (value: HomeSyncJsonValue | undefined): value is { readonly [member: string]: HomeSyncJsonValue } =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function blobIdOf(value: HomeSyncJsonValue | undefined): string | null {
-  return isRecord(value) && typeof value.blob_id === 'string' ? value.blob_id : null;
+  return isObjectRecord(value) && typeof value.blob_id === 'string' ? value.blob_id : null;
 }
 
 function referencedBlobIds(field: HomeSyncResolvedField): readonly string[] {

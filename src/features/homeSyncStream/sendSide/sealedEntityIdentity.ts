@@ -5,6 +5,7 @@
 // planner id (another save that the planner calls a create included) is sealed under the bound
 // id, a create becoming an update. An alias that was never created here keeps its alias id.
 import { homeSyncContentOperationEntityId, type ContractCryptoPort, type HomeSyncOperationDot, type HomeSyncOperationKind } from '../../../core/contracts';
+import { isObjectRecord } from '../../../core/parsing';
 import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
 import { homeSyncDomainEntityAliasProfile, HomeSyncOperationProducerError, mapHomeSyncDomainEntityIdentity, type HomeSyncPlannerMutation } from './homeSyncPlannerMutation';
 import { identityTableSql } from './productionStoreSchema';
@@ -80,14 +81,16 @@ export type HomeSyncWireEntity = Readonly<{ homeId: string; authorityRealmId: st
 const preimageByWireIdSql = `SELECT canonical_preimage_json AS preimage FROM ${identityTableSql}
   WHERE home_id = ? AND authority_realm_id = ? AND entity_type = ? AND entity_id = ?`;
 
-/** The preimage's members, or null for a text that is no JSON record. */
-function preimageMembers(preimage: string): Readonly<Record<string, unknown>> | null {
+/** The members of a stored preimage; a row that holds no JSON record is corrupt. */
+function preimageMembers(preimage: SQLiteValue): Readonly<Record<string, unknown>> {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(preimage);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Readonly<Record<string, unknown>>) : null;
-  } catch {
-    return null;
+    parsed = typeof preimage === 'string' ? JSON.parse(preimage) : null;
+  } catch (cause) {
+    throw new HomeSyncOperationProducerError('durable_state_corrupt', { cause });
   }
+  if (!isObjectRecord(parsed)) throw new HomeSyncOperationProducerError('durable_state_corrupt');
+  return parsed;
 }
 
 /**
@@ -98,8 +101,7 @@ function preimageMembers(preimage: string): Readonly<Record<string, unknown>> | 
 export async function readProducedPlannerEntityId(handle: Pick<SQLiteTransactionHandle, 'getFirstAsync'>, wire: HomeSyncWireEntity): Promise<string | null> {
   const row = await handle.getFirstAsync<{ preimage: SQLiteValue }>(preimageByWireIdSql, wire.homeId, wire.authorityRealmId, wire.entityType, wire.entityId);
   if (row === null) return null;
-  const members = typeof row.preimage === 'string' ? preimageMembers(row.preimage) : null;
-  if (members === null) throw new HomeSyncOperationProducerError('durable_state_corrupt');
+  const members = preimageMembers(row.preimage);
   if (members.profile !== homeSyncDomainEntityAliasProfile) return null;
   const domainEntityId = members.domain_entity_id;
   if (typeof domainEntityId !== 'string') throw new HomeSyncOperationProducerError('durable_state_corrupt');
