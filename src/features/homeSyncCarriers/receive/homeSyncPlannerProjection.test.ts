@@ -15,12 +15,12 @@ const version = (n: number): HomeSyncReducerVersionRef => ({
 const blobLow = `a${'A'.repeat(42)}`;
 const blobHigh = `_${'A'.repeat(42)}`;
 
-function field(fieldName: string, schema: string, value: unknown, unresolved = 0): HomeSyncResolvedField {
+function field(fieldName: string, schema: HomeSyncContentValueSchemaName, value: unknown, unresolved = 0): HomeSyncResolvedField {
   return {
     fieldId: `${fieldName}-id`,
     fieldName,
     resolverClass: 'causal_lww',
-    canonicalValue: { schema: schema as HomeSyncContentValueSchemaName, value: value as HomeSyncResolvedField['canonicalValue']['value'] },
+    canonicalValue: { schema, value: value as HomeSyncResolvedField['canonicalValue']['value'] },
     winner: version(1),
     headVersions: [version(1)],
     unresolvedHeadVersions: Array.from({ length: unresolved }, (_, index) => version(index + 2)),
@@ -44,7 +44,7 @@ describe('mapHomeSyncReductionToPlannerProjection', () => {
 
   it('gives an entity the values of its resolved fields, a later field of one name winning, with their conflict counts', () => {
     const projection = mapHomeSyncReductionToPlannerProjection(
-      materialized([field('title', 'plain_text_v1', 'Tur'), field('title', 'plain_text_v1', 'Tur 2', 2), field('done', 'boolean_v1', false)], ['notes-id']),
+      materialized([field('title', 'string_key_v1', 'Tur'), field('title', 'string_key_v1', 'Tur 2', 2), field('done', 'truth_v1', false)], ['notes-id']),
       [],
     );
     expect(projection).toEqual({
@@ -85,7 +85,7 @@ describe('collectBlobReferences', () => {
     { name: 'a null blob id', fields: [field('photo', 'nullable_blob_id_v1', null)], ids: [] },
     { name: 'a voice message with and without blob_id', fields: [field('voice', 'nullable_activity_voice_message_v1', { blob_id: blobLow }), field('voice', 'nullable_activity_voice_message_v1', { duration_ms: 3 })], ids: [blobLow] },
     { name: 'delsteg records, and elements that are no records', fields: [field('delsteg', 'activity_delsteg_v1', [{ blob_id: blobHigh }, blobLow, [{ blob_id: blobLow }], null, { title: 'x' }])], ids: [blobHigh] },
-    { name: 'a text of another schema', fields: [field('title', 'plain_text_v1', blobLow)], ids: [] },
+    { name: 'a text of another schema', fields: [field('title', 'string_key_v1', blobLow)], ids: [] },
     { name: 'ids distinct and in byte order', fields: [field('photo', 'nullable_blob_id_v1', blobHigh), field('voice', 'nullable_activity_voice_message_v1', { blob_id: blobLow }), field('photo2', 'nullable_blob_id_v1', blobHigh)], ids: [blobLow, blobHigh] },
   ])('$name', ({ fields, ids }) => {
     expect(collectBlobReferences(fields)).toEqual(ids);

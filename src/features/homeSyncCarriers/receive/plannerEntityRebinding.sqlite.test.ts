@@ -2,11 +2,13 @@
 // resolved through the send side's identity table on a real SQLite file, and an entity created on
 // another device keeps its canonical wire id.
 import { describe, expect, it } from 'vitest';
-import { SQLiteHomeSyncOperationProductionStore } from '../../homeSyncStream';
+import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
+import { SQLiteHomeSyncOperationProductionStore, type HomeSyncEntityReduction } from '../../homeSyncStream';
 import { contentPort, homeId, realmId, text32 } from '../../../test-support/contracts/contentOperationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { plannerAliasPreimage, producedEntityId, producedOperationFixture } from '../../../test-support/homeSync/productionStoreFixtures';
-import type { HomeSyncPlannerEntityProjection } from './homeSyncPlannerProjection';
+import { mapHomeSyncReductionToPlannerProjection, type HomeSyncPlannerEntityProjection } from './homeSyncPlannerProjection';
+import { applyHomeSyncPlannerProjection } from './homeSyncPlannerProjectionApply';
 import { rebindReceivedPlannerProjection } from './plannerEntityRebinding';
 
 const scope = { homeId, authorityRealmId: realmId };
@@ -39,5 +41,35 @@ describe('rebindReceivedPlannerProjection over the send side identity table', ()
   it("refuses a bound preimage of another home's planner id instead of handing it back", async () => {
     const store = await deviceStore(plannerAliasPreimage('act_tur_02', `home_${'c'.repeat(64)}`));
     await expect(rebindReceivedPlannerProjection(store, scope, projectionOf(producedEntityId))).rejects.toMatchObject({ name: 'HomeSyncOperationProducerError', code: 'durable_state_corrupt' });
+  });
+
+  it("lands B's edit of the activity on A's act_ record, and A's new activity on B under its canonical id", async () => {
+    const reduction: HomeSyncEntityReduction = {
+      kind: 'materialized',
+      coordinate: { ...scope, entityType: 'activity', entityId: producedEntityId, entityGenerationU64: '1' },
+      fields: [{
+        fieldId: text32(30),
+        fieldName: 'title',
+        resolverClass: 'causal_lww',
+        canonicalValue: { schema: 'string_key_v1', value: 'Tur 2' },
+        winner: null,
+        headVersions: [],
+        unresolvedHeadVersions: [],
+        rejectedOperationIds: [],
+      }],
+      quarantinedFieldIds: [],
+    };
+    const devices = [
+      { identities: await deviceStore(plannerAliasPreimage('act_tur_02')), local: 'act_tur_02' },
+      { identities: await deviceStore(null), local: producedEntityId },
+    ];
+    for (const { identities, local } of devices) {
+      const projections = new SQLiteSyncProjectionStore({ database: (await open()).database, initialState: { cursor: null, projection: createEmptySyncProjectionState() } });
+      const earlier = { entityType: 'activity', entityId: local, serverSeq: 5, fields: { title: 'Tur', starts_at: '09:00' }, removed: false, removedEventId: null };
+      await projections.replace({ cursor: null, projection: { ...createEmptySyncProjectionState(), entities: { [`activity:${local}`]: earlier } } });
+      const projection = await rebindReceivedPlannerProjection(identities, scope, mapHomeSyncReductionToPlannerProjection(reduction, []));
+      await expect(applyHomeSyncPlannerProjection(projections, projection)).resolves.toEqual({ status: 'applied', operation: 'upsert', entityType: 'activity', entityId: local });
+      expect((await projections.load()).projection.entities).toEqual({ [`activity:${local}`]: { ...earlier, fields: { title: 'Tur 2', starts_at: '09:00' } } });
+    }
   });
 });
