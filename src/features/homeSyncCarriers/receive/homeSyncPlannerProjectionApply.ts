@@ -23,8 +23,8 @@ export type HomeSyncSyncProjectionStoreState = Readonly<{
 
 /**
  * Where a received planner change lands: the sync projection store, whose `updateProjection`
- * runs the step as one atomic read-modify-write over the keys it names. The composition fills it
- * from the cloud sync engine's store, so the step is the received origin's apply of the entity.
+ * runs the step as one atomic read-modify-write over the keys it names, so the change test and
+ * the write see the same earlier record. The composition fills it from the cloud sync engine.
  */
 export interface HomeSyncPlannerProjectionStorePort<S extends HomeSyncSyncProjectionStoreState = HomeSyncSyncProjectionStoreState> {
   updateProjection(update: (state: S) => S, projectionKeys: ReadonlySet<string>): Promise<unknown>;
