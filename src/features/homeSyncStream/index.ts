@@ -60,6 +60,7 @@ export { sqliteHomeSyncProducerStreamFrontierTableName } from './sendSide/delive
 export { HomeSyncOperationProducer } from './sendSide/operationProducer';
 export { ProductionHomeSyncOperationSealPort } from './sendSide/productionSealPort';
 export { SQLiteHomeSyncOperationProductionStore, type HomeSyncProducedOperation } from './sendSide/productionStore';
+export type { HomeSyncWireEntity } from './sendSide/sealedEntityIdentity';
 export {
   sqliteHomeSyncProducedDeliveryTableName,
   sqliteHomeSyncProducedEntityIdentityTableName,
@@ -76,9 +77,11 @@ export { compareHomeSyncReducerVersionRefs } from './receive/reducerOrders';
 export type {
   HomeSyncDeleteFact,
   HomeSyncEntityCoordinate,
+  HomeSyncEntityReduction,
   HomeSyncFieldFact,
   HomeSyncFieldFactOperationKind,
   HomeSyncJsonValue,
   HomeSyncOriginAuthorizationClass,
   HomeSyncReducerVersionRef,
+  HomeSyncResolvedField,
 } from './receive/fieldFactTypes';

@@ -3,9 +3,14 @@
 // identity the store keys on. `n` makes a command, an operation and deliveries of their own.
 import { canonicalHomeGenesisJson } from '../../core/contracts';
 import { buildOperationFixture, buildRecipients, homeId, realmId, text32, textOfBytes, type Json } from '../contracts/contentOperationFixtures';
+import { mapHomeSyncDomainEntityIdentity } from '../../features/homeSyncStream/sendSide/homeSyncPlannerMutation';
 import { operationDeliveryEnvelope } from './recipientDeliveryFixtures';
 
 export const producedEntityId = text32(11);
+
+/** The identity preimage the send side binds a created planner id (act_…) to, in the fixture's home or another. */
+export const plannerAliasPreimage = (domainEntityId: string, home = homeId): string =>
+  mapHomeSyncDomainEntityIdentity({ homeId: home, authorityRealmId: realmId, entityType: 'activity', domainEntityId }).identity.canonicalPreimageJson;
 export const producedCommandId = (n: number) => `command_${n.toString(16).padStart(64, '0')}`;
 export const producedDeliveryId = (n: number, recipient = 0) => text32(((n * 8 + recipient) % 200) + 40);
 

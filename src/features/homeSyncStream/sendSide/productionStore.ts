@@ -20,7 +20,7 @@ import {
   migrateHomeSyncProductionTables,
   outboxTableSql,
 } from './productionStoreSchema';
-import { readBoundEntityId } from './sealedEntityIdentity';
+import { readBoundEntityId, readProducedPlannerEntityId, type HomeSyncWireEntity } from './sealedEntityIdentity';
 
 export type HomeSyncProducedEntityIdentity = Readonly<{
   homeId: string;
@@ -88,6 +88,12 @@ export class SQLiteHomeSyncOperationProductionStore {
   async boundEntityId(mutation: Parameters<typeof readBoundEntityId>[1]): Promise<string | null> {
     await this.initializeForDispatch();
     return readBoundEntityId(this.database, mutation);
+  }
+
+  /** The planner id this device created the wire entity under, or null: what a received operation of it lands on here. */
+  async producedPlannerEntityId(wire: HomeSyncWireEntity): Promise<string | null> {
+    await this.initializeForDispatch();
+    return readProducedPlannerEntityId(this.database, wire);
   }
 
   async commit(produced: HomeSyncProducedOperation): Promise<HomeSyncProductionCommitOutcome> {

@@ -5,8 +5,9 @@
 // planner id (another save that the planner calls a create included) is sealed under the bound
 // id, a create becoming an update. An alias that was never created here keeps its alias id.
 import { homeSyncContentOperationEntityId, type ContractCryptoPort, type HomeSyncOperationDot, type HomeSyncOperationKind } from '../../../core/contracts';
+import { isObjectRecord } from '../../../core/parsing';
 import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
-import type { HomeSyncPlannerMutation } from './homeSyncPlannerMutation';
+import { homeSyncDomainEntityAliasProfile, HomeSyncOperationProducerError, mapHomeSyncDomainEntityIdentity, type HomeSyncPlannerMutation } from './homeSyncPlannerMutation';
 import { identityTableSql } from './productionStoreSchema';
 
 export type SealedEntity = Readonly<{ entityId: string; operationKind: HomeSyncOperationKind }>;
@@ -72,4 +73,39 @@ export function headerSealsMutationEntity(header: SealedEntityHeader, mutation: 
     header.operation_kind === 'create' &&
     derivedEntityId(mutation, header.operation_dot, crypto) === boundEntityId
   );
+}
+
+/** A wire entity as a received operation names it. */
+export type HomeSyncWireEntity = Readonly<{ homeId: string; authorityRealmId: string; entityType: string; entityId: string }>;
+
+const preimageByWireIdSql = `SELECT canonical_preimage_json AS preimage FROM ${identityTableSql}
+  WHERE home_id = ? AND authority_realm_id = ? AND entity_type = ? AND entity_id = ?`;
+
+/** The members of a stored preimage; a row that holds no JSON record is corrupt. */
+function preimageMembers(preimage: SQLiteValue): Readonly<Record<string, unknown>> {
+  let parsed: unknown;
+  try {
+    parsed = typeof preimage === 'string' ? JSON.parse(preimage) : null;
+  } catch (cause) {
+    throw new HomeSyncOperationProducerError('durable_state_corrupt', { cause });
+  }
+  if (!isObjectRecord(parsed)) throw new HomeSyncOperationProducerError('durable_state_corrupt');
+  return parsed;
+}
+
+/**
+ * The planner id this device created the wire entity under, or null when it bound none (another
+ * device's entity, or a canonical id). The stored preimage must be the one the planner id maps to
+ * in this very scope; any other row is refused as corrupt rather than handing back a foreign id.
+ */
+export async function readProducedPlannerEntityId(handle: Pick<SQLiteTransactionHandle, 'getFirstAsync'>, wire: HomeSyncWireEntity): Promise<string | null> {
+  const row = await handle.getFirstAsync<{ preimage: SQLiteValue }>(preimageByWireIdSql, wire.homeId, wire.authorityRealmId, wire.entityType, wire.entityId);
+  if (row === null) return null;
+  const members = preimageMembers(row.preimage);
+  if (members.profile !== homeSyncDomainEntityAliasProfile) return null;
+  const domainEntityId = members.domain_entity_id;
+  if (typeof domainEntityId !== 'string') throw new HomeSyncOperationProducerError('durable_state_corrupt');
+  const expected = mapHomeSyncDomainEntityIdentity({ homeId: wire.homeId, authorityRealmId: wire.authorityRealmId, entityType: wire.entityType, domainEntityId });
+  if (expected.identity.canonicalPreimageJson !== row.preimage) throw new HomeSyncOperationProducerError('durable_state_corrupt');
+  return domainEntityId;
 }
