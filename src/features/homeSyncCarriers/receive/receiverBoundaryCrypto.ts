@@ -45,6 +45,7 @@ export const receiverBoundaryContractCrypto = Object.freeze({
       if (typeof check.purpose !== 'string' || !contractPurposes.has(check.purpose) || !isP256DerSpki(check.der_spki)) return false;
       return verifyP256Signature(check as P256SignatureCheck);
     } catch {
+      // A check the key or signature cannot even be read for is a refused signature.
       return false;
     }
   },
@@ -76,6 +77,7 @@ export function verifyOuterDeliverySignature(envelope: SignedEnvelope, applicati
     const signingDigest = decodeHomeGenesisBase64(homeGenesisHashText(hashing, contractHashLabels.deliverySignature, [decodeHomeGenesisBase64(digest)]));
     return verifyP256Signature({ purpose: 'delivery_signature', der_spki: applicationDerSpki, signature, digest: signingDigest });
   } catch {
+    // A body that has no canonical form or a signature that does not decode is a plain "no".
     return false;
   }
 }

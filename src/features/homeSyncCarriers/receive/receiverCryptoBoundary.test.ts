@@ -5,7 +5,6 @@ import { deliveryInOutboxOfA } from '../../../test-support/homeSync/homeSyncRigR
 import { boundaryInputOnB, highSTwin, resignedDelivery, resignedHead, withFlippedByte } from '../../../test-support/homeSync/receiverBoundaryFixtures';
 import { rsaWrap } from '../../../test-support/homeSync/recipientDeliveryFixtures';
 import { isOriginHeadScopeQuarantined } from '../../homeSyncStream';
-import { sqliteHomeOriginTreeHeadConsistencyEvidenceTableName } from '../../homeSyncStream/originLog/originHeadAcceptanceSchema';
 import { createProductionHomeSyncReceiverCryptoBoundary, unavailableHomeSyncReceiverCryptoBoundary } from './receiverCryptoBoundary';
 import type { HomeSyncReceiverCryptoBoundary, HomeSyncReceiverCryptoBoundaryInput, HomeSyncVerifiedDelivery } from './receiverCryptoBoundaryTypes';
 
@@ -147,7 +146,7 @@ describe("B's check of A's origin history", () => {
     });
     expect(await boundary.verifyDelivery(forked)).toEqual({ kind: 'rejected', reason: 'origin_tree_append_only_inconsistency' });
     expect(await isOriginHeadScopeQuarantined(rig.b.database, scopeOf(rig))).toBe(true);
-    const evidence = await rig.b.database.getAllAsync<{ candidate_canonical_json: string }>(`SELECT candidate_canonical_json FROM ${sqlTable(sqliteHomeOriginTreeHeadConsistencyEvidenceTableName)}`);
+    const evidence = await rig.b.database.getAllAsync<{ candidate_canonical_json: string }>(`SELECT candidate_canonical_json FROM ${sqlTable('nuvra_home_origin_tree_head_consistency_evidence_v1')}`);
     expect(evidence.map((row) => JSON.parse(row.candidate_canonical_json))).toEqual([deliveryOf(forked).origin_tree_head]);
     // The genuine next delivery is refused as well: the home stays quarantined.
     expect(await boundary.verifyDelivery(two)).toEqual({ kind: 'rejected', reason: 'origin_tree_append_only_inconsistency' });

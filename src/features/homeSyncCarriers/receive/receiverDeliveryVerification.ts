@@ -43,6 +43,7 @@ function attempt<T>(run: () => T): T | null {
   try {
     return run();
   } catch {
+    // Each step's answer names the step; the contract's own path would say no more to the caller.
     return null;
   }
 }

@@ -4,6 +4,7 @@
 // for a key; only an authentication failure of the ciphertext or a plaintext that does not bind
 // to the signed operation is refused.
 import { canonicalHomeGenesisJson, encodeHomeGenesisBase64, verifyHomeSyncContentPlaintext, type FieldCommitmentRequest } from '../../../core/contracts';
+import { isObjectRecord } from '../../../core/parsing';
 import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
 import { homeSyncContentFieldRegistryDigestV1, homeSyncContentFieldRegistryV1 } from '../../homeSyncStream';
 import { receiverBoundaryContractCrypto, custodyRequestId, framedDigest, strictBase64UrlBytes } from './receiverBoundaryCrypto';
@@ -19,11 +20,9 @@ const registryRecord = Object.freeze({ body: homeSyncContentFieldRegistryV1, reg
 const pendingKey = (reason: string): HomeSyncDecryptOperationAnswer => Object.freeze({ kind: 'pending_key', reason });
 const rejected = (reason: string): HomeSyncDecryptOperationAnswer => Object.freeze({ kind: 'rejected', reason });
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The 256-byte wrap the custody opens: the encapsulated key, the wrapped key, then zeros. Null for any other suite. */
 function fixedRecipientWrap(wrap: unknown): string | null {
-  if (!isRecord(wrap) || wrap.recipient_suite !== P256_SUITE || typeof wrap.encapsulation_65_bytes !== 'string' || typeof wrap.ciphertext_48_bytes !== 'string') return null;
+  if (!isObjectRecord(wrap) || wrap.recipient_suite !== P256_SUITE || typeof wrap.encapsulation_65_bytes !== 'string' || typeof wrap.ciphertext_48_bytes !== 'string') return null;
   const encapsulation = strictBase64UrlBytes(wrap.encapsulation_65_bytes);
   const ciphertext = strictBase64UrlBytes(wrap.ciphertext_48_bytes);
   if (encapsulation.length !== 65 || ciphertext.length !== 48) return null;
@@ -36,7 +35,7 @@ function fixedRecipientWrap(wrap: unknown): string | null {
 function commitmentSource(answer: Json) {
   const commitments = Array.isArray(answer.fieldCommitments) ? (answer.fieldCommitments as Json[]) : [];
   return (request: FieldCommitmentRequest): Uint8Array => {
-    const entry = commitments.filter((commitment) => isRecord(commitment) && commitment.fieldIdBase64Url === request.fieldId).at(-1);
+    const entry = commitments.filter((commitment) => isObjectRecord(commitment) && commitment.fieldIdBase64Url === request.fieldId).at(-1);
     if (entry === undefined || entry.fieldCommitmentKeyInfoDigestBase64Url !== encodeHomeGenesisBase64(request.fieldCommitmentKeyInfoDigest)
       || entry.fieldCommitmentInputDigestBase64Url !== encodeHomeGenesisBase64(request.fieldCommitmentInputDigest)) {
       throw new Error('custody commitment binding mismatch');

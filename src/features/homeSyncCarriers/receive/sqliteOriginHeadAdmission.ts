@@ -63,6 +63,7 @@ function proofHolds(prior: OriginHeadCurrentRecord, head: OriginTreeHeadEnvelope
     verifyHomeSyncOriginMerkleConsistencyProof(prior.treeSize, head.body.tree_size_u64, prior.root, head.body.root_32_bytes, proof, hashing);
     return true;
   } catch {
+    // A proof of the right length that does not rebuild both roots is the evidence of a fork.
     return false;
   }
 }
