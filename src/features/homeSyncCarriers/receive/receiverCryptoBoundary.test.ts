@@ -153,6 +153,45 @@ describe("B's check of A's origin history", () => {
   });
 });
 
+describe('the stream frontier under the boundary', () => {
+  const makeRig = useHomeSyncRig();
+
+  it('keeps the entry when the frontier cannot store a commit, so the commit can be retried', async () => {
+    const rig = await makeRig();
+    let storing = false;
+    const frontier = { check: async () => null, commit: async () => (storing ? null : Promise.reject(new Error('disk full'))) };
+    const boundary = boundaryOnB(rig, { streamFrontier: frontier });
+    const delivery = await verified(boundary, await deliveryInOutboxOfA(rig));
+    await boundary.decryptOperation(delivery);
+    expect(await boundary.commitDelivery(delivery)).toEqual({ kind: 'pending', reason: 'delivery_frontier_persistence_failed' });
+    storing = true;
+    expect(await boundary.commitDelivery(delivery)).toEqual({ kind: 'committed' });
+  });
+
+  it.each([
+    { name: 'fails', check: async () => Promise.reject(new Error('disk full')), reason: 'delivery_frontier_persistence_failed' },
+    { name: 'answers a reason', check: async () => 'delivery_sequence_gap', reason: 'delivery_sequence_gap' },
+  ])('refuses a delivery and forgets it when the frontier check $name', async ({ check, reason }) => {
+    const rig = await makeRig();
+    const envelope = await deliveryInOutboxOfA(rig);
+    const accepting = boundaryOnB(rig);
+    const delivery = await verified(accepting, envelope);
+    const boundary = boundaryOnB(rig, { streamFrontier: { check, commit: async () => null } });
+    expect(await boundary.verifyDelivery(envelope)).toEqual({ kind: 'rejected', reason });
+    expect(await boundary.commitDeniedDelivery(delivery)).toEqual({ kind: 'rejected', reason: 'operation_not_verified_by_boundary' });
+  });
+
+  it('moves a denied delivery past without decryption, and the next must follow it', async () => {
+    const rig = await makeRig();
+    const [one, two] = [await deliveryInOutboxOfA(rig, 1), await deliveryInOutboxOfA(rig, 2)];
+    const boundary = boundaryOnB(rig);
+    const denied = await verified(boundary, one);
+    expect(await boundary.commitDeniedDelivery(denied)).toEqual({ kind: 'committed' });
+    expect(await boundary.verifyDelivery(one)).toEqual({ kind: 'rejected', reason: 'delivery_replay_or_sequence_regression' });
+    await received(boundary, two);
+  });
+});
+
 describe('verified entries never committed', () => {
   const makeRig = useHomeSyncRig();
   const anyOrder = { check: async () => null, commit: async () => null };
