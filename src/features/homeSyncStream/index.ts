@@ -39,6 +39,20 @@ export {
 } from './dispatch/dispatchSourceEvidence';
 export { initializeProducedOperationDispatchTable, sqliteProducedOperationDispatchTableName } from './dispatch/producedOperationDispatchSchema';
 export { proveSQLiteHomeSyncProducerOriginConsistency } from './originLog/producerOriginProof';
+// The receive side accepts an origin's heads into the one acceptance store.
+export {
+  exclusiveOriginHeadAcceptance,
+  initializeOriginHeadAcceptance,
+  insertOriginHeadAcceptance,
+  insertOriginHeadCurrent,
+  isOriginHeadScopeQuarantined,
+  loadOriginHeadAcceptance,
+  loadOriginHeadCurrent,
+  replaceOriginHeadCurrent,
+} from './originLog/originHeadAcceptanceStore';
+export { originHeadCoordinateKey, originHeadLineageKey } from './originLog/originHeadAcceptanceKeys';
+export { originHeadInconsistencyQuarantineReason, recordOriginHeadInconsistency } from './originLog/originHeadInconsistency';
+export type { OriginHeadCurrentRecord } from './originLog/originHeadAcceptanceSchema';
 export { sqliteHomeSyncProducerOriginFrontierTableName, sqliteHomeSyncProducerOriginNodeTableName } from './originLog/producerOriginSchema';
 export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
 export { isHomeSyncCorrelationId } from './sendSide/homeSyncPlannerMutationJson';
@@ -68,6 +82,7 @@ export {
   sqliteHomeSyncProducedOutboxTableName,
 } from './sendSide/productionStoreSchema';
 export { parseHomeSyncRecipientDeliveryEnvelopeStructure } from './sendSide/recipientDeliveryEnvelope';
+export { homeSyncContentFieldRegistryByIdV1, homeSyncContentFieldRegistryDigestV1, homeSyncContentFieldRegistryV1 } from './sendSide/homeSyncContentFieldRegistry';
 export { readHomeSyncRecipientSet } from './sendSide/sealMaterialSource';
 export { sqliteHomeSyncPreparedOperationTableName } from './sendSide/sealMaterialKept';
 // The receive side's field-fact reducer; the bench measures it against its version-order floor.
