@@ -117,7 +117,7 @@ describe('receiveHomeSyncDelivery', () => {
       existingFieldFacts: [fieldFact({ op: 2, value: 'activity.sit' }), fieldFact({ op: 3, field: 3, value: 'activity.kept' })],
     });
     const answer = await result;
-    expect(answer).toMatchObject({ kind: 'operation_accepted', projection: { kind: 'entity', fields: { field_1: 'activity.walk', field_2: { volume: 2147483647 }, field_3: 'activity.kept' } } });
+    expect(answer).toMatchObject({ kind: 'operation_accepted', delivery, projection: { kind: 'entity', fields: { field_1: 'activity.walk', field_2: { volume: 2147483647 }, field_3: 'activity.kept' } } });
     if (answer.kind !== 'operation_accepted') return;
     expect(answer.appendedDeleteFacts).toEqual([]);
     expect(answer.appendedFieldFacts).toEqual([

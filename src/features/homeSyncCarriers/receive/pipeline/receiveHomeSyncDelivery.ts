@@ -42,6 +42,8 @@ export type HomeSyncDeliveryReceiveResult =
   | Readonly<{ kind: 'blob_manifest_accepted'; blob: unknown }>
   | Readonly<{
     kind: 'operation_accepted';
+    /** What the caller commits through the boundary once the facts and projection are durable. */
+    delivery: HomeSyncVerifiedDelivery;
     reduction: HomeSyncEntityReduction;
     projection: HomeSyncPlannerProjection;
     appendedFieldFacts: readonly HomeSyncFieldFact[];
@@ -90,7 +92,7 @@ function acceptedOperation(
       deleteFacts: [...input.existingDeleteFacts, ...appendedDeleteFacts],
     });
     const projection = mapHomeSyncReductionToPlannerProjection(reduction, input.blobStates);
-    return Object.freeze({ kind: 'operation_accepted', reduction, projection, appendedFieldFacts, appendedDeleteFacts });
+    return Object.freeze({ kind: 'operation_accepted', delivery, reduction, projection, appendedFieldFacts, appendedDeleteFacts });
   } catch {
     // The reducer or the mapping refused the entity's facts; no fact of this delivery is handed out.
     return rejected('reduction', 'reduction_projection_threw');
