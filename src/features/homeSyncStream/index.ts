@@ -87,9 +87,11 @@ export { readHomeSyncRecipientSet } from './sendSide/sealMaterialSource';
 export { sqliteHomeSyncPreparedOperationTableName } from './sendSide/sealMaterialKept';
 // The receive side's field-fact reducer; the bench measures it against its version-order floor.
 export { reduceHomeSyncFieldFacts } from './receive/fieldReduction';
+export { reduceHomeSyncEntityFacts } from './receive/entityReduction';
 export { compareHomeSyncReducerVersionRefs } from './receive/reducerOrders';
 // The facts the reducer reads, as the receive side's accepted-fact journal keeps them.
 export type {
+  HomeSyncCanonicalFieldValue,
   HomeSyncDeleteFact,
   HomeSyncEntityCoordinate,
   HomeSyncEntityReduction,

@@ -3,7 +3,7 @@ import { HomeSyncContentPlaintextContractError } from '../contractErrors';
 import { faultPath } from '../../../test-support/faultPath';
 import { text32 } from '../../../test-support/contracts/contentOperationFixtures';
 import { homeSyncContentValueSchemaNames } from './contentConstants';
-import { homeSyncContentPlaintextValidateValue } from './contentValueRules';
+import { homeSyncContentPlaintextValidateValue, isCanonicalFieldValue } from './contentValueRules';
 
 const path = '$.fields[0].canonical_value';
 /** The path of the refusal, or null when the value meets its schema. */
@@ -57,6 +57,14 @@ describe('homeSyncContentPlaintextValidateValue', () => {
     { name: 'a blob id with spare bits', schema: 'nullable_blob_id_v1', input: `${text32(0).slice(0, 42)}B`, at: value },
     { name: 'a truth that is a text', schema: 'truth_v1', input: 'true', at: value },
     { name: 'a wall time of 23:59', schema: 'wall_time_v1', input: '23:59', at: null },
+    { name: 'no adaptations', schema: 'axis_c_adaptations_v1', input: [], at: null },
+    { name: 'all seven adaptations in byte order', schema: 'axis_c_adaptations_v1', input: ['all_visual', 'audio_first', 'calm_motion', 'high_contrast', 'large_text', 'read_aloud', 'switch_scanning'], at: null },
+    { name: '"read_aloud" before "large_text"', schema: 'axis_c_adaptations_v1', input: ['read_aloud', 'large_text'], at: `${value}[1]` },
+    { name: 'an adaptation twice', schema: 'axis_c_adaptations_v1', input: ['large_text', 'large_text'], at: `${value}[1]` },
+    { name: 'an adaptation outside the seven', schema: 'axis_c_adaptations_v1', input: ['bold_text'], at: `${value}[0]` },
+    { name: 'adaptations as a record', schema: 'axis_c_adaptations_v1', input: {}, at: value },
+    { name: 'the profile "enkel"', schema: 'profile_id_v1', input: 'enkel', at: null },
+    { name: 'a profile outside the three', schema: 'profile_id_v1', input: 'simple', at: value },
     { name: 'an unknown schema name', schema: 'colour_v1', input: 'red', at: `${path}.schema` },
   ])('$name', ({ schema, input, at }) => {
     expect(refusal(schema, input)).toBe(at);
@@ -66,5 +74,26 @@ describe('homeSyncContentPlaintextValidateValue', () => {
     for (const schema of homeSyncContentValueSchemaNames) {
       expect(faultPath(() => homeSyncContentPlaintextValidateValue({ schema, value: Symbol('no JSON value') }, path), HomeSyncContentPlaintextContractError)).toMatch(/^\$\.fields\[0\]\.canonical_value\.value/);
     }
+  });
+});
+
+describe('isCanonicalFieldValue', () => {
+  it.each([
+    { name: 'a setting of 2147483647', canonicalValue: { schema: 'setting_overrides_v1', value: { volume: 2147483647 } }, canonical: true },
+    { name: 'a setting of 2147483648', canonicalValue: { schema: 'setting_overrides_v1', value: { volume: 2147483648 } }, canonical: false },
+    { name: 'a value its schema refuses', canonicalValue: { schema: 'axis_c_adaptations_v1', value: ['read_aloud', 'large_text'] }, canonical: false },
+    { name: 'a schema outside the thirty', canonicalValue: { schema: 'colour_v1', value: 'red' }, canonical: false },
+    { name: 'a record of any members', canonicalValue: { schema: 'symbol_component_v1', value: { kind: 'sun', size: 3, tags: ['a', null, true] } }, canonical: true },
+    // The schemas that take any JSON value still take only what canonical JSON can write.
+    { name: '1.5 deep in a record', canonicalValue: { schema: 'symbol_component_v1', value: { size: { width: 1.5 } } }, canonical: false },
+    { name: '2^53 in a list', canonicalValue: { schema: 'activity_delsteg_v1', value: [2 ** 53] }, canonical: false },
+    { name: 'NaN in a list', canonicalValue: { schema: 'activity_delsteg_v1', value: [Number.NaN] }, canonical: false },
+    { name: 'Infinity in a record', canonicalValue: { schema: 'reminder_options_v1', value: { lead: Number.POSITIVE_INFINITY } }, canonical: false },
+    { name: '-0 in a record', canonicalValue: { schema: 'reminder_options_v1', value: { lead: -0 } }, canonical: false },
+    { name: 'an undefined member', canonicalValue: { schema: 'reminder_options_v1', value: { lead: undefined } }, canonical: false },
+    { name: 'a lone surrogate', canonicalValue: { schema: 'string_key_v1', value: 'a\ud800' }, canonical: false },
+    { name: 'no record', canonicalValue: null, canonical: false },
+  ])('$name', ({ canonicalValue, canonical }) => {
+    expect(isCanonicalFieldValue(canonicalValue)).toBe(canonical);
   });
 });

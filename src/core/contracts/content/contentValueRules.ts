@@ -6,6 +6,7 @@
  * the name does not fix. A schema name outside the list is refused.
  */
 import { isCanonicalGenesisBase64Url } from '../base64url';
+import { canonicalHomeGenesisJson } from '../canonicalJson';
 import { HomeSyncContentPlaintextContractError as PlaintextError } from '../contractErrors';
 import { isContractIdentifier } from '../contractIdentifiers';
 import { genesisRecord, isGenesisRecord } from '../contractShapes';
@@ -133,9 +134,14 @@ const isPrincipalId = (value: unknown): value is string => isContractIdentifier(
 const isU32 = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= 4294967295;
 const isBlobId = (value: unknown) => typeof value === 'string' && value.length === 43 && isCanonicalGenesisBase64Url(value);
 
+const adaptations = ['all_visual', 'audio_first', 'calm_motion', 'high_contrast', 'large_text', 'read_aloud', 'switch_scanning'];
+const isAdaptation = (value: unknown): value is string => typeof value === 'string' && adaptations.includes(value);
+const profileIds = ['bilde', 'enkel', 'full'];
+
 const valueRules: Readonly<Record<HomeSyncContentValueSchemaName, ValueRule>> = Object.freeze({
   activity_delsteg_v1: when(Array.isArray),
-  axis_c_adaptations_v1: plainObject,
+  // The seven names are ASCII, so UTF-16 order is their byte order; at most seven follows from no repeats.
+  axis_c_adaptations_v1: ascendingSet(isAdaptation),
   completion_marker_v1: plainObject,
   date_v1: when(isDateKey),
   hlc_audit_v1: when(isHomeSyncHlcAuditText),
@@ -152,7 +158,7 @@ const valueRules: Readonly<Record<HomeSyncContentValueSchemaName, ValueRule>> = 
   nullable_u32_v1: nullable(when(isU32)),
   person_id_v1: when((value) => isContractIdentifier('personId', value)),
   principal_id_set_v1: ascendingSet(isPrincipalId),
-  profile_id_v1: shortText,
+  profile_id_v1: when((value) => typeof value === 'string' && profileIds.includes(value)),
   reminder_options_v1: plainObject,
   representation_overrides_v1: homeSyncContentPlaintextRepresentationOverrides,
   routine_tab_id_v1: shortText,
@@ -175,4 +181,20 @@ export function homeSyncContentPlaintextValidateValue(canonicalValue: unknown, p
   const schema = record.schema;
   if (typeof schema !== 'string' || !(homeSyncContentValueSchemaNames as readonly string[]).includes(schema)) fail(`${path}.schema`);
   valueRules[schema as HomeSyncContentValueSchemaName](record.value, `${path}.value`);
+}
+
+/**
+ * True when the canonical value has canonical JSON bytes throughout (so no fraction, unsafe
+ * integer, -0, non-finite number, undefined member or lone surrogate anywhere in it) and meets
+ * its schema's rule above. What passes here is exactly what the accepted-fact journal can keep.
+ */
+export function isCanonicalFieldValue(canonicalValue: unknown): boolean {
+  try {
+    canonicalHomeGenesisJson(canonicalValue);
+    homeSyncContentPlaintextValidateValue(canonicalValue, '$');
+    return true;
+  } catch {
+    // Both checks refuse by throwing; here the refusal is the answer.
+    return false;
+  }
 }

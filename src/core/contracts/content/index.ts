@@ -86,4 +86,4 @@ export {
   type HomeSyncContentPlaintextField,
   type VerifiedHomeSyncContentPlaintext,
 } from './contentPlaintext';
-export { homeSyncContentPlaintextShortText, homeSyncContentPlaintextValidateValue, isHomeSyncInstantText } from './contentValueRules';
+export { homeSyncContentPlaintextShortText, homeSyncContentPlaintextValidateValue, isCanonicalFieldValue, isHomeSyncInstantText } from './contentValueRules';

@@ -1,0 +1,71 @@
+// A's sealed delivery received on B through the real boundary, reducer and mapping, with the facts
+// journaled on B's SQLite file between two deliveries of the same entity the way the caller does.
+import { describe, expect, it } from 'vitest';
+import { useHomeSyncRig } from '../../../../test-support/homeSync/homeSyncRig';
+import { deliveryInOutboxOfA } from '../../../../test-support/homeSync/homeSyncRigReceipts';
+import { boundaryInputOnB } from '../../../../test-support/homeSync/receiverBoundaryFixtures';
+import { mergeHomeSyncAcceptedFactJournalState } from '../acceptedFactJournalState';
+import { createProductionHomeSyncReceiverCryptoBoundary } from '../receiverCryptoBoundary';
+import type { HomeSyncReceiverCryptoBoundary } from '../receiverCryptoBoundaryTypes';
+import { SQLiteHomeSyncAcceptedFactJournal } from '../sqliteHomeSyncAcceptedFactJournal';
+import { receiveHomeSyncDelivery } from './receiveHomeSyncDelivery';
+
+type Json = Record<string, any>;
+
+/**
+ * The real boundary, with the registry's "lww" read as "causal_lww" until the registry names the
+ * reducer's classes (see the known failure below); every other answer passes unchanged.
+ */
+function withRegistryClassMended(boundary: HomeSyncReceiverCryptoBoundary): HomeSyncReceiverCryptoBoundary {
+  return {
+    ...boundary,
+    async verifyDelivery(envelope) {
+      const answer = await boundary.verifyDelivery(envelope);
+      if (answer.kind !== 'accepted') return answer;
+      const fields = answer.delivery.fields.map((field) => (field.resolverClass === 'lww' ? { ...field, resolverClass: 'causal_lww' } : field));
+      return { kind: 'accepted', delivery: { ...answer.delivery, fields } };
+    },
+  };
+}
+
+describe('receiveHomeSyncDelivery, A to B', () => {
+  const makeRig = useHomeSyncRig();
+
+  // Known failing: the send side's content field registry names resolver classes ("lww",
+  // "occurrence_state", "substep_completion") outside the reducer's six, so the reducer throws and
+  // A's change stops at "reduction" on B. This turns into a failure once the registry is mended.
+  it.fails("accepts A's sealed change on B with the registry's own resolver class", async () => {
+    const rig = await makeRig();
+    const envelope = await deliveryInOutboxOfA(rig);
+    const cryptoBoundary = createProductionHomeSyncReceiverCryptoBoundary(boundaryInputOnB(rig));
+    expect(await receiveHomeSyncDelivery({ envelope, cryptoBoundary, existingFieldFacts: [], existingDeleteFacts: [], blobStates: [] })).toMatchObject({ kind: 'operation_accepted' });
+  });
+
+  it("accepts A's sealed change on B, and the facts it hands out journal and reload unchanged", async () => {
+    const rig = await makeRig();
+    const envelope = await deliveryInOutboxOfA(rig);
+    const cryptoBoundary = withRegistryClassMended(createProductionHomeSyncReceiverCryptoBoundary(boundaryInputOnB(rig)));
+    const journal = new SQLiteHomeSyncAcceptedFactJournal(rig.b.database);
+    const { header } = (envelope.body.recipient_delivery as Json).operation.body;
+    const coordinate = { authorityRealmId: rig.homeScopeKey.authorityRealmId, homeId: rig.homeScopeKey.homeId, entityType: 'activity', entityId: header.entity_id, entityGenerationU64: header.entity_generation_u64 };
+    const before = await journal.load(coordinate);
+
+    const answer = await receiveHomeSyncDelivery({ envelope, cryptoBoundary, existingFieldFacts: before.fieldFacts, existingDeleteFacts: before.deleteFacts, blobStates: [] });
+
+    expect(answer).toMatchObject({
+      kind: 'operation_accepted',
+      reduction: { kind: 'materialized', coordinate },
+      projection: { kind: 'entity', entityType: 'activity', entityId: header.entity_id, fields: { title: 'activity.walk' }, hasPendingBlobs: false },
+      appendedDeleteFacts: [],
+      appendedFieldFacts: [{ coordinate, fieldName: 'title', fieldId: header.changed_field_ids[0], originAuthorizationClass: 'owner', canonicalValue: { schema: 'string_key_v1', value: 'activity.walk' } }],
+    });
+    if (answer.kind !== 'operation_accepted') return;
+    const state = mergeHomeSyncAcceptedFactJournalState(before, { fieldFacts: answer.appendedFieldFacts, deleteFacts: answer.appendedDeleteFacts });
+    await journal.replace(coordinate, state);
+    expect(await journal.load(coordinate)).toEqual(state);
+    // The answer carries what the boundary verified, so the caller can commit the stream once stored.
+    expect(await cryptoBoundary.commitDelivery(answer.delivery)).toEqual({ kind: 'committed' });
+    expect(await receiveHomeSyncDelivery({ envelope, cryptoBoundary, existingFieldFacts: state.fieldFacts, existingDeleteFacts: state.deleteFacts, blobStates: [] }))
+      .toMatchObject({ kind: 'rejected', stage: 'verification' });
+  });
+});
