@@ -14,7 +14,7 @@ type Json = Record<string, any>;
 
 /**
  * The real boundary, with the registry's "lww" read as "causal_lww" until the registry names the
- * reducer's classes (see the known failure below); every other answer passes unchanged.
+ * reducer's classes (see the refusal below); every other answer passes unchanged.
  */
 function withRegistryClassMended(boundary: HomeSyncReceiverCryptoBoundary): HomeSyncReceiverCryptoBoundary {
   return {
@@ -31,14 +31,18 @@ function withRegistryClassMended(boundary: HomeSyncReceiverCryptoBoundary): Home
 describe('receiveHomeSyncDelivery, A to B', () => {
   const makeRig = useHomeSyncRig();
 
-  // Known failing: the send side's content field registry names resolver classes ("lww",
-  // "occurrence_state", "substep_completion") outside the reducer's six, so the reducer throws and
-  // A's change stops at "reduction" on B. This turns into a failure once the registry is mended.
-  it.fails("accepts A's sealed change on B with the registry's own resolver class", async () => {
+  // The send side's content field registry names resolver classes ("lww", "occurrence_state",
+  // "substep_completion") outside the reducer's six, so A's change stops at "reduction" on B. When
+  // the registry names the reducer's classes this answer changes, and so must this test.
+  it("refuses A's sealed change on B at the reduction while the registry names no class of the reducer", async () => {
     const rig = await makeRig();
     const envelope = await deliveryInOutboxOfA(rig);
     const cryptoBoundary = createProductionHomeSyncReceiverCryptoBoundary(boundaryInputOnB(rig));
-    expect(await receiveHomeSyncDelivery({ envelope, cryptoBoundary, existingFieldFacts: [], existingDeleteFacts: [], blobStates: [] })).toMatchObject({ kind: 'operation_accepted' });
+    expect(await receiveHomeSyncDelivery({ envelope, cryptoBoundary, existingFieldFacts: [], existingDeleteFacts: [], blobStates: [] })).toEqual({
+      kind: 'rejected',
+      stage: 'reduction',
+      reason: 'reduction_projection_threw',
+    });
   });
 
   it("accepts A's sealed change on B, and the facts it hands out journal and reload unchanged", async () => {
