@@ -35,7 +35,7 @@ export function fieldIdOf(n: number): string {
   return encodeHomeGenesisBase64(bytes);
 }
 
-export type VersionSpec = Readonly<{
+export type VersionShape = Readonly<{
   /** Operation number. */
   op: number;
   /** Hex digit the origin grant id repeats. */
@@ -48,7 +48,7 @@ export type VersionSpec = Readonly<{
   realm?: string;
 }>;
 
-export function versionOf({ op, grant = '1', generation = '1', incarnation = 1, sequence, home = homeId, realm = realmId }: VersionSpec): HomeSyncReducerVersionRef {
+export function versionOf({ op, grant = '1', generation = '1', incarnation = 1, sequence, home = homeId, realm = realmId }: VersionShape): HomeSyncReducerVersionRef {
   return Object.freeze({
     operationDot: Object.freeze({
       authority_realm_id: realm,
@@ -62,15 +62,15 @@ export function versionOf({ op, grant = '1', generation = '1', incarnation = 1, 
   });
 }
 
-export type FieldFactSpec = VersionSpec & Readonly<{
+export type FieldFactShape = VersionShape & Readonly<{
   value?: HomeSyncJsonValue;
   /** Operation numbers of the listed ancestors. */
   after?: readonly number[];
   field?: number;
 }> & Partial<Omit<HomeSyncFieldFact, 'version' | 'verifiedAncestorOperationIds' | 'fieldId'>>;
 
-export function fieldFact(spec: FieldFactSpec): HomeSyncFieldFact {
-  const { op, grant, generation, incarnation, sequence, home, realm, value = `value-${spec.op}`, after = [], field = 1, ...members } = spec;
+export function fieldFact(shape: FieldFactShape): HomeSyncFieldFact {
+  const { op, grant, generation, incarnation, sequence, home, realm, value = `value-${shape.op}`, after = [], field = 1, ...members } = shape;
   return Object.freeze({
     coordinate: reducerCoordinate,
     fieldId: fieldIdOf(field),
@@ -86,8 +86,8 @@ export function fieldFact(spec: FieldFactSpec): HomeSyncFieldFact {
   });
 }
 
-export function deleteFact(spec: VersionSpec & Readonly<{ after?: readonly number[]; coordinate?: HomeSyncEntityCoordinate }>): HomeSyncDeleteFact {
-  const { after = [], coordinate = reducerCoordinate, ...version } = spec;
+export function deleteFact(shape: VersionShape & Readonly<{ after?: readonly number[]; coordinate?: HomeSyncEntityCoordinate }>): HomeSyncDeleteFact {
+  const { after = [], coordinate = reducerCoordinate, ...version } = shape;
   return Object.freeze({ coordinate, version: versionOf(version), verifiedAncestorOperationIds: Object.freeze(after.map(operationIdOf)) });
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exactly } from '../../../test-support/exactMessage';
-import { fieldFact, fieldIdOf, operationNumberOf, type FieldFactSpec } from '../../../test-support/homeSync/fieldFactFixtures';
+import { fieldFact, fieldIdOf, operationNumberOf, type FieldFactShape } from '../../../test-support/homeSync/fieldFactFixtures';
 import type { HomeSyncFieldFact, HomeSyncFieldReduction, HomeSyncReducerVersionRef } from './fieldFactTypes';
 import { reduceHomeSyncFieldFacts } from './fieldReduction';
 import { canonicalJson } from './setCanonicalJson';
@@ -20,12 +20,12 @@ function summary(reduction: HomeSyncFieldReduction) {
   };
 }
 
-const facts = (specs: readonly FieldFactSpec[]): HomeSyncFieldFact[] => specs.map(fieldFact);
-const set = (op: number, value: string[], more: Partial<FieldFactSpec> = {}): FieldFactSpec => ({ op, value, resolverClass: 'remove_wins_set', ...more });
+const facts = (shapes: readonly FieldFactShape[]): HomeSyncFieldFact[] => shapes.map(fieldFact);
+const set = (op: number, value: string[], more: Partial<FieldFactShape> = {}): FieldFactShape => ({ op, value, resolverClass: 'remove_wins_set', ...more });
 
 describe('reduceHomeSyncFieldFacts', () => {
   describe('settles concurrent heads by the field class', () => {
-    it.each<{ name: string; facts: FieldFactSpec[]; expected: ReturnType<typeof summary> }>([
+    it.each<{ name: string; facts: FieldFactShape[]; expected: ReturnType<typeof summary> }>([
       {
         name: 'causal_lww: an owner of rank 2 wins over an ordinary origin that is greater in version order',
         facts: [{ op: 1, grant: '2' }, { op: 2, grant: '1', authorizationRank: 2, originAuthorizationClass: 'owner' }],
@@ -118,8 +118,8 @@ describe('reduceHomeSyncFieldFacts', () => {
         ],
         expected: { value: 'value-1', winner: 1, heads: [1], unresolved: [], rejected: [2, 3] },
       },
-    ])('$name', ({ facts: specs, expected }) => {
-      expect(summary(reduceHomeSyncFieldFacts(facts(specs)))).toEqual(expected);
+    ])('$name', ({ facts: shapes, expected }) => {
+      expect(summary(reduceHomeSyncFieldFacts(facts(shapes)))).toEqual(expected);
     });
   });
 
@@ -133,7 +133,7 @@ describe('reduceHomeSyncFieldFacts', () => {
 
   describe('quarantines a field it cannot settle', () => {
     const first = fieldIdOf(1);
-    it.each<{ name: string; facts: FieldFactSpec[]; expected: HomeSyncFieldReduction }>([
+    it.each<{ name: string; facts: FieldFactShape[]; expected: HomeSyncFieldReduction }>([
       { name: 'no facts', facts: [], expected: { kind: 'quarantined', fieldId: '', reason: 'field_fact_set_empty' } },
       {
         name: 'one operation id with two values, named by the later fact',
@@ -173,8 +173,8 @@ describe('reduceHomeSyncFieldFacts', () => {
         facts: [set(1, ['a']), { op: 2, value: { a: 'a' }, resolverClass: 'remove_wins_set' }],
         expected: { kind: 'quarantined', fieldId: first, reason: 'remove_wins_value_not_set' },
       },
-    ])('$name', ({ facts: specs, expected }) => {
-      expect(reduceHomeSyncFieldFacts(facts(specs))).toEqual(expected);
+    ])('$name', ({ facts: shapes, expected }) => {
+      expect(reduceHomeSyncFieldFacts(facts(shapes))).toEqual(expected);
     });
   });
 
@@ -184,21 +184,21 @@ describe('reduceHomeSyncFieldFacts', () => {
     expect(reduction.kind === 'content_forbidden' && reduction.rejectedOperationIds.map(operationNumberOf)).toEqual([1, 2, 3]);
   });
 
-  it.each<{ name: string; facts: FieldFactSpec[]; same: FieldFactSpec[] }>([
+  it.each<{ name: string; facts: FieldFactShape[]; same: FieldFactShape[] }>([
     { name: 'a replayed fact counts once', facts: [{ op: 1 }, { op: 2, after: [1] }, { op: 1 }, { op: 2, after: [1] }], same: [{ op: 1 }, { op: 2, after: [1] }] },
     { name: 'an ancestor no fact carries is ignored', facts: [{ op: 1, after: [40] }, { op: 2, after: [41] }], same: [{ op: 1 }, { op: 2 }] },
     { name: 'a cycle through an unknown ancestor is none', facts: [{ op: 1, after: [40] }, { op: 2, after: [1, 40] }], same: [{ op: 1 }, { op: 2, after: [1] }] },
-  ])('$name', ({ facts: specs, same }) => {
-    const replayed = facts(specs).map((fact) => structuredClone(fact));
+  ])('$name', ({ facts: shapes, same }) => {
+    const replayed = facts(shapes).map((fact) => structuredClone(fact));
     expect(reduceHomeSyncFieldFacts(replayed)).toEqual(reduceHomeSyncFieldFacts(facts(same)));
   });
 
-  it.each<{ name: string; facts: FieldFactSpec[]; message: string }>([
+  it.each<{ name: string; facts: FieldFactShape[]; message: string }>([
     { name: 'a class outside the six', facts: [{ op: 1, resolverClass: 'lww' }], message: 'Unsupported Home Sync resolver class: lww' },
     { name: 'a replay of a non-finite value', facts: [{ op: 1, value: Number.NaN }, { op: 1, value: Number.NaN }], message: 'Home Sync set value is not canonical JSON' },
     { name: 'a set element that is not finite', facts: [{ op: 1, value: [Number.POSITIVE_INFINITY], resolverClass: 'remove_wins_set' }], message: 'Home Sync set value is not canonical JSON' },
-  ])('throws for $name', ({ facts: specs, message }) => {
-    expect(() => reduceHomeSyncFieldFacts(facts(specs))).toThrow(exactly(message));
+  ])('throws for $name', ({ facts: shapes, message }) => {
+    expect(() => reduceHomeSyncFieldFacts(facts(shapes))).toThrow(exactly(message));
   });
 
   describe('answers the same facts alike on every device', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64, HomeSyncVersionRefContractError } from '../../../core/contracts';
 import { otherHomeId } from '../../../test-support/contracts/contentOperationFixtures';
-import { versionOf, type VersionSpec } from '../../../test-support/homeSync/fieldFactFixtures';
+import { versionOf, type VersionShape } from '../../../test-support/homeSync/fieldFactFixtures';
 import { compareHomeSyncOpaqueBytes, compareHomeSyncReducerVersionRefs, inByteOrder } from './reducerOrders';
 
 const bytesText = (...bytes: number[]) => encodeHomeGenesisBase64(Uint8Array.from(bytes));
@@ -32,7 +32,7 @@ describe('compareHomeSyncOpaqueBytes', () => {
 });
 
 describe('compareHomeSyncReducerVersionRefs', () => {
-  it.each<{ name: string; left: VersionSpec; right: VersionSpec; order: -1 | 0 | 1 }>([
+  it.each<{ name: string; left: VersionShape; right: VersionShape; order: -1 | 0 | 1 }>([
     { name: 'the grant id first, over every later member', left: { op: 9, grant: '2', generation: '1', sequence: '1' }, right: { op: 1, grant: '1', generation: '9', sequence: '9' }, order: 1 },
     { name: 'generations as numbers: 10 after 9', left: { op: 1, generation: '10' }, right: { op: 2, generation: '9' }, order: 1 },
     { name: 'then the incarnation bytes', left: { op: 1, incarnation: 3 }, right: { op: 2, incarnation: 2 }, order: 1 },
@@ -45,14 +45,14 @@ describe('compareHomeSyncReducerVersionRefs', () => {
     expect(compareHomeSyncReducerVersionRefs(versionOf(right), versionOf(left))).toBe(0 - order);
   });
 
-  it.each<{ name: string; spec: VersionSpec }>([
-    { name: 'a hexadecimal generation', spec: { op: 1, generation: '0x1f' } },
-    { name: 'a generation with a leading zero', spec: { op: 1, generation: '01' } },
-    { name: 'a padded sequence', spec: { op: 1, sequence: ' 7' } },
-    { name: 'a sequence past the u64 maximum', spec: { op: 1, sequence: '18446744073709551616' } },
-    { name: 'a negative sequence', spec: { op: 1, sequence: '-1' } },
-  ])('fails for $name', ({ spec }) => {
-    expect(() => compareHomeSyncReducerVersionRefs(versionOf(spec), versionOf({ op: 2 }))).toThrow(HomeSyncVersionRefContractError);
-    expect(() => compareHomeSyncReducerVersionRefs(versionOf({ op: 2 }), versionOf(spec))).toThrow(HomeSyncVersionRefContractError);
+  it.each<{ name: string; shape: VersionShape }>([
+    { name: 'a hexadecimal generation', shape: { op: 1, generation: '0x1f' } },
+    { name: 'a generation with a leading zero', shape: { op: 1, generation: '01' } },
+    { name: 'a padded sequence', shape: { op: 1, sequence: ' 7' } },
+    { name: 'a sequence past the u64 maximum', shape: { op: 1, sequence: '18446744073709551616' } },
+    { name: 'a negative sequence', shape: { op: 1, sequence: '-1' } },
+  ])('fails for $name', ({ shape }) => {
+    expect(() => compareHomeSyncReducerVersionRefs(versionOf(shape), versionOf({ op: 2 }))).toThrow(HomeSyncVersionRefContractError);
+    expect(() => compareHomeSyncReducerVersionRefs(versionOf({ op: 2 }), versionOf(shape))).toThrow(HomeSyncVersionRefContractError);
   });
 });
