@@ -6,6 +6,9 @@ import {
   homeSyncContentOperationCoreCompareId,
   verifyHomeSyncContentFieldRegistry,
 } from '../../../core/contracts';
+import { fieldFact } from '../../../test-support/homeSync/fieldFactFixtures';
+import type { HomeSyncFieldFactOperationKind } from '../receive/fieldFactTypes';
+import { reduceHomeSyncFieldFacts } from '../receive/fieldReduction';
 import { homeSyncContentFieldRegistryByIdV1, homeSyncContentFieldRegistryDigestV1, homeSyncContentFieldRegistryV1 } from './homeSyncContentFieldRegistry';
 
 const port = { sha256 };
@@ -49,6 +52,18 @@ describe('the compiled content field registry', () => {
     const stateFields = entries.filter((entry) => entry.entity_type === entityType && entry.allowed_operation_kinds.includes('state_event')).map((entry) => entry.field_name);
     expect(stateFields.sort()).toEqual([...fields].sort());
   });
+
+  // A class the reducer does not settle would turn every received change of the field into a
+  // refusal, so each entry's class must resolve a lone write and two concurrent ones.
+  it.each(entries.map((entry) => [`${entry.entity_type}.${entry.field_name} (${entry.resolver_class})`, entry] as const))(
+    'settles concurrent writes of %s in the reducer',
+    (_, entry) => {
+      const fact = (op: number, originAuthorizationClass: 'owner' | 'support') =>
+        ({ ...fieldFact({ op, fieldName: entry.field_name, resolverClass: entry.resolver_class as never, operationKind: entry.allowed_operation_kinds[0] as HomeSyncFieldFactOperationKind, originAuthorizationClass }), fieldId: entry.field_id });
+      expect(reduceHomeSyncFieldFacts([fact(1, 'owner')])).toMatchObject({ kind: 'resolved', field: { fieldId: entry.field_id, unresolvedHeadVersions: [] } });
+      expect(reduceHomeSyncFieldFacts([fact(1, 'owner'), fact(2, 'support')])).toMatchObject({ kind: 'resolved', field: { unresolvedHeadVersions: [expect.anything()] } });
+    },
+  );
 
   it('finds every entry by its id and nothing for any other key', () => {
     for (const entry of entries) expect(homeSyncContentFieldRegistryByIdV1[entry.field_id]).toBe(entry);

@@ -6,49 +6,18 @@ import { deliveryInOutboxOfA } from '../../../../test-support/homeSync/homeSyncR
 import { boundaryInputOnB } from '../../../../test-support/homeSync/receiverBoundaryFixtures';
 import { mergeHomeSyncAcceptedFactJournalState } from '../acceptedFactJournalState';
 import { createProductionHomeSyncReceiverCryptoBoundary } from '../receiverCryptoBoundary';
-import type { HomeSyncReceiverCryptoBoundary } from '../receiverCryptoBoundaryTypes';
 import { SQLiteHomeSyncAcceptedFactJournal } from '../sqliteHomeSyncAcceptedFactJournal';
 import { receiveHomeSyncDelivery } from './receiveHomeSyncDelivery';
 
 type Json = Record<string, any>;
 
-/**
- * The real boundary, with the registry's "lww" read as "causal_lww" until the registry names the
- * reducer's classes (see the refusal below); every other answer passes unchanged.
- */
-function withRegistryClassMended(boundary: HomeSyncReceiverCryptoBoundary): HomeSyncReceiverCryptoBoundary {
-  return {
-    ...boundary,
-    async verifyDelivery(envelope) {
-      const answer = await boundary.verifyDelivery(envelope);
-      if (answer.kind !== 'accepted') return answer;
-      const fields = answer.delivery.fields.map((field) => (field.resolverClass === 'lww' ? { ...field, resolverClass: 'causal_lww' } : field));
-      return { kind: 'accepted', delivery: { ...answer.delivery, fields } };
-    },
-  };
-}
-
 describe('receiveHomeSyncDelivery, A to B', () => {
   const makeRig = useHomeSyncRig();
-
-  // The send side's content field registry names resolver classes ("lww", "occurrence_state",
-  // "substep_completion") outside the reducer's six, so A's change stops at "reduction" on B. When
-  // the registry names the reducer's classes this answer changes, and so must this test.
-  it("refuses A's sealed change on B at the reduction while the registry names no class of the reducer", async () => {
-    const rig = await makeRig();
-    const envelope = await deliveryInOutboxOfA(rig);
-    const cryptoBoundary = createProductionHomeSyncReceiverCryptoBoundary(boundaryInputOnB(rig));
-    expect(await receiveHomeSyncDelivery({ envelope, cryptoBoundary, existingFieldFacts: [], existingDeleteFacts: [], blobStates: [] })).toEqual({
-      kind: 'rejected',
-      stage: 'reduction',
-      reason: 'reduction_projection_threw',
-    });
-  });
 
   it("accepts A's sealed change on B, and the facts it hands out journal and reload unchanged", async () => {
     const rig = await makeRig();
     const envelope = await deliveryInOutboxOfA(rig);
-    const cryptoBoundary = withRegistryClassMended(createProductionHomeSyncReceiverCryptoBoundary(boundaryInputOnB(rig)));
+    const cryptoBoundary = createProductionHomeSyncReceiverCryptoBoundary(boundaryInputOnB(rig));
     const journal = new SQLiteHomeSyncAcceptedFactJournal(rig.b.database);
     const { header } = (envelope.body.recipient_delivery as Json).operation.body;
     const coordinate = { authorityRealmId: rig.homeScopeKey.authorityRealmId, homeId: rig.homeScopeKey.homeId, entityType: 'activity', entityId: header.entity_id, entityGenerationU64: header.entity_generation_u64 };
@@ -61,7 +30,7 @@ describe('receiveHomeSyncDelivery, A to B', () => {
       reduction: { kind: 'materialized', coordinate },
       projection: { kind: 'entity', entityType: 'activity', entityId: header.entity_id, fields: { title: 'activity.walk' }, hasPendingBlobs: false },
       appendedDeleteFacts: [],
-      appendedFieldFacts: [{ coordinate, fieldName: 'title', fieldId: header.changed_field_ids[0], originAuthorizationClass: 'owner', canonicalValue: { schema: 'string_key_v1', value: 'activity.walk' } }],
+      appendedFieldFacts: [{ coordinate, fieldName: 'title', resolverClass: 'owner_priority', fieldId: header.changed_field_ids[0], originAuthorizationClass: 'owner', canonicalValue: { schema: 'string_key_v1', value: 'activity.walk' } }],
     });
     if (answer.kind !== 'operation_accepted') return;
     const state = mergeHomeSyncAcceptedFactJournalState(before, { fieldFacts: answer.appendedFieldFacts, deleteFacts: answer.appendedDeleteFacts });
