@@ -22,7 +22,7 @@ export type DeliveryCoordinate = Readonly<{
   streamGeneration: string;
   sequence: string;
   predecessor: string;
-  /** The origin size whose head the stream's last delivery carried; null on a stream's or generation's first. */
+  /** The origin size whose head the stream's last delivery carried, in any generation; null on a stream's first. */
   lastSentTreeSize: string | null;
 }>;
 
@@ -69,7 +69,7 @@ const rowSql = `SELECT pending_command_id, reserved_sequence_u64, reserved_prede
   WHERE recipient_grant_id = ? AND recipient_grant_generation = ? AND stream_id = ? AND stream_generation = ?`;
 const insertSql = `INSERT INTO ${streamFrontierTableSql} (recipient_grant_id, recipient_grant_generation, stream_id, stream_generation,
   last_sequence_u64, last_delivery_digest, last_predecessor_digest, last_origin_tree_size_u64, pending_command_id, reserved_sequence_u64, reserved_predecessor_digest)
-  VALUES (?, ?, ?, ?, NULL, NULL, NULL, NULL, ?, ?, ?)`;
+  VALUES (?, ?, ?, ?, NULL, NULL, NULL, ?, ?, ?, ?)`;
 const reserveSql = `UPDATE ${streamFrontierTableSql} SET pending_command_id = ?, reserved_sequence_u64 = ?, reserved_predecessor_digest = ?
   WHERE recipient_grant_id = ? AND recipient_grant_generation = ? AND stream_id = ? AND stream_generation = ? AND pending_command_id = ''`;
 
@@ -112,17 +112,19 @@ const u64 = /^(0|[1-9][0-9]{0,19})$/u;
 async function reserveOne(tx: Handle, source: StreamReservationSource, commandId: string, recipient: HomeSyncRecipientTuple): Promise<DeliveryCoordinate> {
   const stream = [recipient.grant_id, recipient.grant_generation_u64, source.streamId] as const;
   const row = await latestRow(tx, stream);
-  const open = async (generation: string): Promise<DeliveryCoordinate> => {
-    await tx.runAsync(insertSql, ...stream, generation, commandId, source.nextSequence, source.previousDeliveryHash);
-    const coordinate = { streamId: source.streamId, streamGeneration: generation, sequence: source.nextSequence, predecessor: source.previousDeliveryHash, lastSentTreeSize: null };
+  // A next generation keeps the origin size its stream last carried until its own first delivery
+  // commits: that first delivery proves from there, the head the recipient holds once the earlier
+  // generation's deliveries have landed (nothing else moves it).
+  const open = async (generation: string, lastSentTreeSize: string | null): Promise<DeliveryCoordinate> => {
+    await tx.runAsync(insertSql, ...stream, generation, lastSentTreeSize, commandId, source.nextSequence, source.previousDeliveryHash);
+    const coordinate = { streamId: source.streamId, streamGeneration: generation, sequence: source.nextSequence, predecessor: source.previousDeliveryHash, lastSentTreeSize };
     await assertProducerReservation(tx, [...stream, generation], { commandId, ...coordinate });
     return coordinate;
   };
-  if (row === null) return open('1');
+  if (row === null) return open('1', null);
   if (row.pending !== '') {
     if (row.pending !== commandId) throw new HomeSyncSealMaterialError('stream_busy');
-    const first = row.lastSequence === null;
-    return { streamId: source.streamId, streamGeneration: row.generation, sequence: row.reservedSequence, predecessor: row.reservedPredecessor, lastSentTreeSize: first ? null : row.lastTreeSize };
+    return { streamId: source.streamId, streamGeneration: row.generation, sequence: row.reservedSequence, predecessor: row.reservedPredecessor, lastSentTreeSize: row.lastTreeSize };
   }
   if (row.lastSequence === null || row.lastDigest === null || row.lastTreeSize === null || !u64.test(row.lastSequence) || !u64.test(row.generation)) {
     throw new HomeSyncSealMaterialError('frontier_corrupt');
@@ -130,7 +132,7 @@ async function reserveOne(tx: Handle, source: StreamReservationSource, commandId
   const next = BigInt(row.lastSequence) + 1n;
   const originSequence = BigInt(source.nextSequence);
   // Operations of this origin the recipient never got: its old stream cannot go on without a gap.
-  if (next < originSequence) return open((BigInt(row.generation) + 1n).toString());
+  if (next < originSequence) return open((BigInt(row.generation) + 1n).toString(), row.lastTreeSize);
   if (next !== originSequence) throw new HomeSyncSealMaterialError('sequence_diverged');
   const key = [...stream, row.generation] as const;
   if (!changedOne(await tx.runAsync(reserveSql, commandId, source.nextSequence, row.lastDigest, ...key))) throw new HomeSyncSealMaterialError('reservation_raced');

@@ -277,7 +277,7 @@ export class SQLiteHomeSyncOperationSealMaterial implements HomeSyncOperationSea
     });
   }
 
-  /** From the head last sent on the stream to the head this delivery carries; none on a stream's or generation's first. */
+  /** From the head last sent on the stream to the head this delivery carries; none on a stream's first. */
   private async consistencyProof(
     tx: SQLiteTransactionHandle,
     proofs: Map<string, readonly string[]>,

@@ -2,7 +2,9 @@
 // the same command answers the same operation, a refused commit gives everything back, a
 // recipient that missed operations gets a new stream generation, and recipients whose suite the
 // custody cannot wrap to are left out and named.
+import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
+import { verifyHomeSyncOriginMerkleConsistencyProof } from '../../../core/contracts';
 import { exactly } from '../../../test-support/exactMessage';
 import { producedOperationFixture } from '../../../test-support/homeSync/productionStoreFixtures';
 import {
@@ -109,12 +111,14 @@ describe('SQLiteHomeSyncOperationSealMaterial reservations', () => {
     expect(next.map((delivery) => delivery.delivery_sequence_u64)).toEqual(['3', '3']);
   });
 
+  // The reopened stream's first delivery proves from the head the old generation last carried, the
+  // head the recipient holds: with no proof it would wait on that recipient for ever.
   it('opens a next stream generation for a recipient that missed an operation, at the origin sequence after the head digest', async () => {
     const home = await rig();
     await recipientsOf(home, 0, 1);
     await produce(home, sealMutation(1));
     await recipientsOf(home, 0, 1, 2);
-    await produce(home, sealMutation(2));
+    const lastOnOldGeneration = deliveriesOf((await produce(home, sealMutation(2))).preparation)[1]!.origin_tree_head.body;
     await recipientsOf(home, 0, 1);
     await produce(home, sealMutation(3));
     await recipientsOf(home, 0, 1, 2);
@@ -122,7 +126,12 @@ describe('SQLiteHomeSyncOperationSealMaterial reservations', () => {
     const [continued, reopened] = deliveriesOf(preparation);
     expect(continued).toMatchObject({ stream_generation: '1', delivery_sequence_u64: '5', previous_delivery_hash: expect.not.stringMatching(reopened!.origin_tree_head.head_digest) });
     expect(continued!.origin_consistency_proof.length).toBeGreaterThan(0);
-    expect(reopened).toMatchObject({ stream_generation: '2', delivery_sequence_u64: '5', previous_delivery_hash: reopened!.origin_tree_head.head_digest, origin_consistency_proof: [] });
+    expect(reopened).toMatchObject({ stream_generation: '2', delivery_sequence_u64: '5', previous_delivery_hash: reopened!.origin_tree_head.head_digest });
+    const { body: head } = reopened!.origin_tree_head;
+    expect(BigInt(head.tree_size_u64)).toBeGreaterThan(BigInt(lastOnOldGeneration.tree_size_u64));
+    expect(() => verifyHomeSyncOriginMerkleConsistencyProof(
+      lastOnOldGeneration.tree_size_u64, head.tree_size_u64, lastOnOldGeneration.root_32_bytes, head.root_32_bytes, reopened!.origin_consistency_proof, { sha256 },
+    )).not.toThrow();
     for (const envelope of stored) expect(() => parseHomeSyncRecipientDeliveryEnvelopeStructure(envelope)).not.toThrow();
     const third = home.devices[2]!.grant.grantId;
     expect((await streamRows(home)).filter((row) => row.recipient_grant_id === third).map((row) => [row.stream_generation, row.last_sequence_u64, row.pending_command_id]))
