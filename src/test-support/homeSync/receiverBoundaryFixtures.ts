@@ -8,6 +8,7 @@ import { signP256 } from '../../../native/NuvraHomeSyncSecurity/securityP256';
 import { canonicalHomeGenesisJson, contractHashLabels, decodeHomeGenesisBase64, deriveHomeSyncOriginTreeHeadDigest, encodeHomeGenesisBase64, homeGenesisHashText } from '../../core/contracts';
 import type { HomeSyncReceiverCryptoBoundaryInput } from '../../features/homeSyncCarriers/receive/receiverCryptoBoundaryTypes';
 import { SQLiteOriginHeadAdmission } from '../../features/homeSyncCarriers/receive/sqliteOriginHeadAdmission';
+import { originEvidence } from './entityScopeFixtures';
 import type { HomeSyncRig, HomeSyncRigDevice } from './homeSyncRig';
 
 type Json = Record<string, any>;
@@ -15,16 +16,15 @@ type Json = Record<string, any>;
 const hashing = Object.freeze({ sha256: (bytes: Uint8Array) => sha256(bytes) });
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-/** B's boundary inputs: A's evidence and keys as B would resolve them, B's custody, B's head store. */
+/** B's boundary inputs: A's evidence (an owner's grant) and keys as B would resolve them, B's custody, B's head store. */
 export function boundaryInputOnB(rig: HomeSyncRig, change: Partial<HomeSyncReceiverCryptoBoundaryInput> = {}): HomeSyncReceiverCryptoBoundaryInput {
   const origin = rig.a;
   return {
     localRecipient: { grantId: rig.b.originGrant.grant_id, grantGeneration: rig.b.originGrant.generation_u64 },
     resolveOriginEvidence: async () => ({
-      evidence: { grantId: origin.originGrant.grant_id, grantGeneration: origin.originGrant.generation_u64 },
+      evidence: originEvidence('owner', { grantId: origin.originGrant.grant_id, grantGeneration: origin.originGrant.generation_u64 }),
       applicationDerSpkiBase64Url: origin.standIn.applicationKey.derSpkiBase64Url,
     }),
-    authorizeOrigin: () => ({ originAuthorizationClass: 'owner', authorizationRank: 0 }),
     custody: rig.b.custody,
     originHeads: new SQLiteOriginHeadAdmission({ database: rig.b.database, clock: () => 1_000 }),
     ...change,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sqlTable } from '../../../core/storage';
+import { originEvidence } from '../../../test-support/homeSync/entityScopeFixtures';
 import { useHomeSyncRig, type HomeSyncRig } from '../../../test-support/homeSync/homeSyncRig';
 import { deliveryInOutboxOfA } from '../../../test-support/homeSync/homeSyncRigReceipts';
 import { boundaryInputOnB, highSTwin, resignedDelivery, resignedHead, withFlippedByte } from '../../../test-support/homeSync/receiverBoundaryFixtures';
@@ -54,6 +55,20 @@ describe('the receiver crypto boundary, A to B', () => {
     expect(await boundary.commitDelivery(delivery)).toEqual({ kind: 'committed' });
     expect(await boundary.commitDelivery(delivery)).toEqual({ kind: 'rejected', reason: 'operation_not_verified_by_boundary' });
     expect(await boundary.decryptOperation(delivery)).toEqual({ kind: 'rejected', reason: 'operation_not_verified_by_boundary' });
+  });
+
+  // The class and rank every fact of the delivery carries come from the origin's membership
+  // evidence, so a retired grant or an unknown role weighs no more than an ordinary member.
+  it.each([
+    { role: 'owner', change: {}, originAuthorizationClass: 'owner', authorizationRank: 2 },
+    { role: 'support', change: {}, originAuthorizationClass: 'support', authorizationRank: 1 },
+    { role: 'owner', change: { trustState: 'retired' }, originAuthorizationClass: 'ordinary', authorizationRank: 0 },
+    { role: 'owner', change: { membershipRole: 'administrator' }, originAuthorizationClass: 'ordinary', authorizationRank: 0 },
+  ] as const)('takes the class and rank of an origin $role with $change from its evidence', async ({ role, change, originAuthorizationClass, authorizationRank }) => {
+    const rig = await makeRig();
+    const evidence = originEvidence(role, { grantId: rig.a.originGrant.grant_id, grantGeneration: rig.a.originGrant.generation_u64, ...change });
+    const resolveOriginEvidence = async () => ({ evidence, applicationDerSpkiBase64Url: rig.a.standIn.applicationKey.derSpkiBase64Url });
+    expect(await verified(boundaryOnB(rig, { resolveOriginEvidence }), await deliveryInOutboxOfA(rig))).toMatchObject({ originEvidence: evidence, originAuthorizationClass, authorizationRank });
   });
 
   it.each([

@@ -1,17 +1,17 @@
 // The records the receiver crypto boundary takes and answers: what it verified of a delivery,
-// the ports it asks (origin evidence, origin authorization, custody, stream frontier, origin
-// heads) and the tagged answers of its four operations.
+// the ports it asks (origin evidence, custody, stream frontier, origin heads) and the tagged
+// answers of its four operations.
 import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
 import type { HomeSyncEntityCoordinate, HomeSyncOriginAuthorizationClass, HomeSyncReducerVersionRef } from '../../homeSyncStream';
+import type { HomeSyncOriginGrantEvidence } from './authorization/originAuthorization';
 import type { HomeSyncStreamFrontierCandidate } from './homeSyncStreamFrontierCandidate';
 
 export type HomeSyncOriginEvidence = Readonly<{
-  evidence: Readonly<{ grantId: string; grantGeneration: string } & Record<string, unknown>>;
+  /** The origin grant's membership evidence; its class and rank come from it alone. */
+  evidence: HomeSyncOriginGrantEvidence;
   applicationDerSpkiBase64Url: string;
   originTreeAuthorityDerSpkiBase64Url?: string;
 }>;
-
-export type HomeSyncOriginAuthorization = Readonly<{ originAuthorizationClass: HomeSyncOriginAuthorizationClass; authorizationRank: number }>;
 
 export type HomeSyncVerifiedField = Readonly<{ fieldId: string; fieldName: string; valueSchema: string; resolverClass: string }>;
 
@@ -52,8 +52,6 @@ export type HomeSyncOriginHeadPort = Readonly<{
 export type HomeSyncReceiverCryptoBoundaryInput = Readonly<{
   localRecipient: Readonly<{ grantId: string; grantGeneration: string }>;
   resolveOriginEvidence: (operation: unknown) => Promise<HomeSyncOriginEvidence | null>;
-  /** The origin authorization of the evidence: its class and rank. */
-  authorizeOrigin: (evidence: HomeSyncOriginEvidence['evidence']) => HomeSyncOriginAuthorization;
   custody: HomeSyncCustodyPort;
   originHeads: HomeSyncOriginHeadPort;
   streamFrontier?: HomeSyncStreamFrontierPort;

@@ -18,6 +18,7 @@ import {
   homeSyncContentFieldRegistryV1,
   parseHomeSyncRecipientDeliveryEnvelopeStructure,
 } from '../../homeSyncStream';
+import { deriveOriginAuthorization } from './authorization/originAuthorization';
 import type { HomeSyncStreamFrontierCandidate } from './homeSyncStreamFrontierCandidate';
 import { receiverBoundaryContractCrypto, strictBase64UrlBytes, verifyOuterDeliverySignature } from './receiverBoundaryCrypto';
 import type { HomeSyncReceiverCryptoBoundaryInput, HomeSyncVerifiedDelivery, HomeSyncVerifyDeliveryAnswer } from './receiverCryptoBoundaryTypes';
@@ -77,7 +78,7 @@ function identityHolds(delivery: Json, operation: HomeContentOperation): boolean
 
 function verifiedDeliveryOf(operation: HomeContentOperation, input: HomeSyncReceiverCryptoBoundaryInput, evidence: HomeSyncVerifiedDelivery['originEvidence']): HomeSyncVerifiedDelivery {
   const { header } = operation.body;
-  const authorization = input.authorizeOrigin(evidence);
+  const authorization = deriveOriginAuthorization(evidence);
   return Object.freeze({
     kind: 'operation',
     originEvidence: evidence,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { originEvidence } from '../../../../test-support/homeSync/entityScopeFixtures';
 import { deleteFact, fieldFact, fieldIdOf, reducerCoordinate, versionOf } from '../../../../test-support/homeSync/fieldFactFixtures';
 import { operationDeliveryEnvelope } from '../../../../test-support/homeSync/recipientDeliveryFixtures';
 import type { HomeSyncFieldFact } from '../../../homeSyncStream';
@@ -12,7 +13,7 @@ const field = (n: number, change: Partial<HomeSyncVerifiedField> = {}): HomeSync
 
 const verifiedDelivery = (change: Partial<HomeSyncVerifiedDelivery> = {}): HomeSyncVerifiedDelivery => ({
   kind: 'operation',
-  originEvidence: { grantId: 'grant_a', grantGeneration: '1' },
+  originEvidence: originEvidence('owner'),
   coordinate: reducerCoordinate,
   operationKind: 'update',
   version: versionOf({ op: 5 }),
