@@ -64,11 +64,7 @@ export { RoutineTemplatesScreen } from './ui/RoutineTemplatesScreen';
 // The routine tab at "/rutiner" and its route data.
 export { RutinerScreen, type RutinerRouteData } from './ui/RutinerScreen';
 // Saved routine templates taken back from the home's sync projection.
-export {
-  HomeSyncRoutineTemplateBootMaterializer,
-  type RoutineTemplateMaterializeCounts,
-  type RoutineTemplateMaterializerInput,
-} from './application/templates/homeSyncRoutineTemplateBootMaterializer';
+export { HomeSyncRoutineTemplateBootMaterializer } from './application/templates/homeSyncRoutineTemplateBootMaterializer';
 export { InMemorySavedRoutineTemplatePersistenceStore } from './application/templates/savedRoutineTemplatePersistence';
 // The routine tab and step forms a host commits itself (the support editors), with their values.
 export { RoutineTabEditorForm } from './ui/editor/RoutineTabForm';
