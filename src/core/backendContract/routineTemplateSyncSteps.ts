@@ -1,7 +1,7 @@
 /**
  * The wire forms of a saved routine template's title and steps. A step is the compact JSON text
- * of exactly six keys in a fixed order: three texts of 1 to 256 characters without control
- * characters, a wall time "HH:MM" and two flags. The writer and every reader of a
+ * of exactly six keys in a fixed order: three texts of 1 to 256 characters none of which is from
+ * U+0000 to U+001F, a wall time "HH:MM" and two flags. The writer and every reader of a
  * `routine_template` entity share these, so what one device sends is what another takes back.
  */
 export type RoutineTemplateSyncStep = Readonly<{
@@ -13,7 +13,7 @@ export type RoutineTemplateSyncStep = Readonly<{
   supportControlled: boolean;
 }>;
 
-const STEP_TEXT = /^[^\u0000-\u001f\u007f]{1,256}$/u;
+const STEP_TEXT = /^[^\u0000-\u001f]{1,256}$/u;
 const WALL_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** A template holds 1 to this many steps. */

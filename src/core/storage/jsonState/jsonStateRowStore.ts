@@ -5,7 +5,7 @@
 // (an array with a hole, say, which reads back with a null in it) is refused at once instead of
 // being written and then set aside by the next load.
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
-import { loadJsonState, saveJsonState, type Validate } from './sqliteJsonState';
+import { loadJsonState, saveJsonState, updateJsonState, type Validate } from './sqliteJsonState';
 import type { JsonStateDatabase } from './sqliteJsonStateRows';
 import { initializeDatabase } from './syncStateDatabase';
 
@@ -56,6 +56,11 @@ export class InMemoryJsonStateRowStore<TState> implements JsonStateRowStore<TSta
   async replace(state: TState): Promise<void> {
     this.state = checkedCopy(this.codec, state);
   }
+
+  /** The read and the write happen in one step of the one thread, so no other write comes between. */
+  async update(transform: (current: TState) => TState): Promise<void> {
+    this.state = checkedCopy(this.codec, transform(this.codec.clone(this.state)));
+  }
 }
 
 /**
@@ -101,5 +106,23 @@ export class SQLiteJsonStateRowStore<TState> implements JsonStateRowStore<TState
   async replace(state: TState): Promise<void> {
     const copy = checkedCopy(this.codec, state);
     await saveJsonState({ database: this.database, key: this.codec.key, value: copy, init: this.init });
+  }
+
+  /**
+   * One read-modify-write of the row in one exclusive transaction: `transform` gets the state as
+   * `load` would give it at that moment and answers the state to write. A writer that changes
+   * only part of the state keeps what another writer stored since its own earlier load; a state
+   * the check refuses fails the call and the row stays as it was.
+   */
+  async update(transform: (current: TState) => TState): Promise<void> {
+    await updateJsonState({
+      database: this.database,
+      key: this.codec.key,
+      initialState: this.codec.clone(this.initialState),
+      validate: this.codec.isValid,
+      init: this.init,
+      ...(this.reportFailure === undefined ? {} : { reportFailure: this.reportFailure }),
+      update: (current) => checkedCopy(this.codec, transform(this.codec.clone(current))),
+    });
   }
 }

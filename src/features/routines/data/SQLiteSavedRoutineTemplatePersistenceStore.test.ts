@@ -5,7 +5,7 @@ import { openPersonalBarrier } from '../../../test-support/home/homeMutationFixt
 import { InMemorySavedRoutineTemplatePersistenceStore } from '../application/templates/savedRoutineTemplatePersistence';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
-import { emptySavedRoutineTemplateStoredState, type SavedRoutineTemplateDraft, type SavedRoutineTemplateStoredState } from '../application/templates/savedRoutineTemplateRecords';
+import { emptySavedRoutineTemplateStoredState, type SavedRoutineTemplateDraft } from '../application/templates/savedRoutineTemplateRecords';
 import { SavedRoutineTemplateStore } from '../application/templates/savedRoutineTemplateStore';
 import { deactivateHomeGroups, homeActivated, prepareHomeActivation } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
@@ -101,14 +101,27 @@ describe('SQLiteSavedRoutineTemplatePersistenceStore', () => {
     expect(await storedRow(test)).toEqual(row);
   });
 
-  it('refuses to store a state that fails the check and leaves the row as it was', async () => {
+  const refusedWrites: ReadonlyArray<{ name: string; write: (store: SQLiteSavedRoutineTemplatePersistenceStore, invalid: SavedRoutineTemplateDraft) => Promise<void> }> = [
+    { name: 'a replace', write: (store, invalid) => store.replace({ schemaVersion: 1, templatesById: { rtpl_b: invalid } }) },
+    { name: 'a merge', write: (store, invalid) => store.merge({ put: { rtpl_b: invalid }, remove: ['rtpl_a'] }) },
+  ];
+  it.each(refusedWrites)('refuses $name whose state fails the check and leaves the row as it was', async ({ write }) => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     const store = new SQLiteSavedRoutineTemplatePersistenceStore({ database: test.database });
     const saved = { schemaVersion: 1, templatesById: { rtpl_a: template('rtpl_a', 'Morgen') } } as const;
     await store.replace(saved);
-    const invalid = { schemaVersion: 1, templatesById: { rtpl_b: { ...template('rtpl_b', 'Kveld'), syncScoped: false } } } as unknown as SavedRoutineTemplateStoredState;
-    await expect(store.replace(invalid)).rejects.toMatchObject({ name: 'SavedRoutineTemplateError', code: 'invalid_state', message: 'Invalid saved routine template state' });
+    const invalid = { ...template('rtpl_b', 'Kveld'), syncScoped: false } as unknown as SavedRoutineTemplateDraft;
+    await expect(write(store, invalid)).rejects.toMatchObject({ name: 'SavedRoutineTemplateError', code: 'invalid_state', message: 'Invalid saved routine template state' });
     expect(await storedRow(test)).toEqual(saved);
+  });
+
+  it('merges into the row as it is at the write: removals and puts by id, every other template kept', async () => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const store = new SQLiteSavedRoutineTemplatePersistenceStore({ database: test.database });
+    await store.replace({ schemaVersion: 1, templatesById: { rtpl_a: template('rtpl_a', 'Morgen'), rtpl_b: template('rtpl_b', 'Kveld') } });
+    await new SQLiteSavedRoutineTemplatePersistenceStore({ database: await test.openSecondHandle() }).merge({ put: { rtpl_c: template('rtpl_c', 'Ny') }, remove: [] });
+    await store.merge({ put: { rtpl_a: template('rtpl_a', 'Morgen igjen') }, remove: ['rtpl_b', 'rtpl_none'] });
+    expect(await storedRow(test)).toEqual({ schemaVersion: 1, templatesById: { rtpl_a: template('rtpl_a', 'Morgen igjen'), rtpl_c: template('rtpl_c', 'Ny') } });
   });
 
   it('binds the Home row through a native start on the database the barrier admits', async () => {

@@ -6,6 +6,8 @@
 import { SQLiteJsonStateRowStore, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   savedRoutineTemplateRowCodec,
+  withSavedRoutineTemplateChanges,
+  type SavedRoutineTemplateChanges,
   type SavedRoutineTemplatePersistenceStore,
   type SavedRoutineTemplateStoredState,
 } from '../application/templates/savedRoutineTemplateRecords';
@@ -15,6 +17,11 @@ export const sqliteSavedRoutineTemplateStateKey = stateKeys.routinesSavedTemplat
 export class SQLiteSavedRoutineTemplatePersistenceStore extends SQLiteJsonStateRowStore<SavedRoutineTemplateStoredState> implements SavedRoutineTemplatePersistenceStore {
   constructor(options: { readonly database: ManagedSQLiteDatabase; readonly initialState?: SavedRoutineTemplateStoredState }) {
     super(savedRoutineTemplateRowCodec, options.database, options.initialState);
+  }
+
+  /** One exclusive transaction reads the row and writes it changed. */
+  merge(changes: SavedRoutineTemplateChanges): Promise<void> {
+    return this.update((state) => withSavedRoutineTemplateChanges(state, changes));
   }
 }
 /** Opens the named private Home database (any other name is refused) and answers its template store. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { routineTab, testDeviceId, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
-import { HomeSyncRoutineTemplateBootMaterializer } from '../../../routines';
+import { HomeSyncRoutineTemplateBootMaterializer, InMemorySavedRoutineTemplatePersistenceStore } from '../../../routines';
 import { applySyncDelta, createEmptySyncProjectionState } from '../projection/syncProjection';
 import {
   buildRoutineTabAutoDisplaySyncOperation,
@@ -92,20 +92,12 @@ function projectionWith(op: SyncOperation) {
   return applySyncDelta(createEmptySyncProjectionState(), [patch], []).state;
 }
 
-function memoryTemplateStore() {
-  let state = { schemaVersion: 1 as const, templatesById: {} as Record<string, unknown> };
-  let writes = 0;
-  return {
-    store: {
-      load: async () => structuredClone(state) as never,
-      replace: async (next: typeof state) => {
-        writes += 1;
-        state = structuredClone(next);
-      },
-    },
-    templates: () => state.templatesById,
-    writes: () => writes,
-  };
+/** The routines' in-memory template store and a materializer over a projection that holds only `op`. */
+async function materializeOnly(op: SyncOperation) {
+  const templateStore = new InMemorySavedRoutineTemplatePersistenceStore();
+  const projection = projectionWith(op);
+  const counts = await new HomeSyncRoutineTemplateBootMaterializer({ projectionStore: { load: async () => ({ projection }) }, templateStore }).materialize();
+  return { counts, templates: (await templateStore.load()).templatesById };
 }
 
 describe('buildRoutineTemplateCreateSyncOperation', () => {
@@ -113,13 +105,10 @@ describe('buildRoutineTemplateCreateSyncOperation', () => {
     const op = createTemplate(draft());
     expect(op.entityId).toMatch(/^rtpl_[0-9a-f]{64}$/);
     expect(op.changedFields).toEqual(['account_id', 'owner_person_id', 'title', 'window_start', 'steps', 'support_controlled']);
-    const projection = projectionWith(op);
-    const memory = memoryTemplateStore();
-
-    const counts = await new HomeSyncRoutineTemplateBootMaterializer({ load: async () => ({ projection }) }, memory.store).materialize();
+    const { counts, templates } = await materializeOnly(op);
 
     expect(counts).toEqual({ upserted: 1, removed: 0, malformed: 0 });
-    expect(memory.templates()[op.entityId]).toEqual({
+    expect(templates[op.entityId]).toEqual({
       kind: 'account_local_routine_template',
       templateId: op.entityId,
       sourceRoutineTabId: 'morgen',
@@ -153,8 +142,7 @@ describe('buildRoutineTemplateCreateSyncOperation', () => {
   it('reads 64 steps of 256 characters back whole', async () => {
     const steps = Array.from({ length: 64 }, (_, n) => ({ ...step(n), displayName: 'ø'.repeat(256) }));
     const op = createTemplate(draft({ steps }));
-    const memory = memoryTemplateStore();
-    await new HomeSyncRoutineTemplateBootMaterializer({ load: async () => ({ projection: projectionWith(op) }) }, memory.store).materialize();
-    expect((memory.templates()[op.entityId] as { steps: unknown[] }).steps).toEqual(steps);
+    const { templates } = await materializeOnly(op);
+    expect(templates[op.entityId]?.steps).toEqual(steps);
   });
 });

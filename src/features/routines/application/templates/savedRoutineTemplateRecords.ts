@@ -35,12 +35,24 @@ export interface SavedRoutineTemplateStoredState {
   readonly templatesById: Readonly<Record<string, SavedRoutineTemplateDraft>>;
 }
 
-/** Where the templates are kept: the whole document is read and replaced at once. */
+/** Templates to set under their ids and ids to delete; every other stored template stays as it is. */
+export interface SavedRoutineTemplateChanges {
+  readonly put: Readonly<Record<string, SavedRoutineTemplateDraft>>;
+  readonly remove: readonly string[];
+}
+
+/** Where the templates are kept: one document, read whole, written whole or changed by template id. */
 export interface SavedRoutineTemplatePersistenceStore {
   /** A copy of the stored state. */
   load(): Promise<SavedRoutineTemplateStoredState>;
   /** Fails with "Invalid saved routine template state" when the check refuses it, else stores a copy. */
   replace(state: SavedRoutineTemplateStoredState): Promise<void>;
+  /**
+   * Applies the changes to the state stored at the moment of the write, in one read and write
+   * that no other write comes between: a template another writer stored since this writer's own
+   * load stays. Fails as `replace` does when the result fails the check, and then changes nothing.
+   */
+  merge(changes: SavedRoutineTemplateChanges): Promise<void>;
 }
 
 export type SavedRoutineTemplateErrorCode = 'invalid_draft' | 'invalid_state' | 'requires_home_scope';
@@ -136,6 +148,14 @@ export function emptySavedRoutineTemplateStoredState(): SavedRoutineTemplateStor
 /** A deep copy, as a JSON round trip: what a store keeps never shares objects with its caller. */
 export function cloneSavedRoutineTemplateStoredState(state: SavedRoutineTemplateStoredState): SavedRoutineTemplateStoredState {
   return JSON.parse(JSON.stringify(state)) as SavedRoutineTemplateStoredState;
+}
+
+/** The state with the changes applied: removals first, then the templates put under their ids. */
+export function withSavedRoutineTemplateChanges(state: SavedRoutineTemplateStoredState, changes: SavedRoutineTemplateChanges): SavedRoutineTemplateStoredState {
+  const templatesById: Record<string, SavedRoutineTemplateDraft> = { ...state.templatesById };
+  for (const templateId of changes.remove) delete templatesById[templateId];
+  for (const [templateId, template] of Object.entries(changes.put)) templatesById[templateId] = template;
+  return { schemaVersion: 1, templatesById };
 }
 
 export function cloneSavedRoutineTemplateDraft(template: SavedRoutineTemplateDraft): SavedRoutineTemplateDraft {

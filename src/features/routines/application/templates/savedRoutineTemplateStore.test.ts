@@ -70,6 +70,11 @@ function rowStore(initial: SavedRoutineTemplateStoredState = emptySavedRoutineTe
       await inner.replace(state);
       writes.push(cloneSavedRoutineTemplateStoredState(state));
     },
+    merge: async (changes) => {
+      if (writeGate) await writeGate.promise;
+      await inner.merge(changes);
+      writes.push(await inner.load());
+    },
   };
   return {
     store,
@@ -189,6 +194,7 @@ describe('SavedRoutineTemplateStore: binding and loading', () => {
     const broken: SavedRoutineTemplatePersistenceStore = {
       load: async () => ({ schemaVersion: 1, templatesById: { rtpl_a: { ...template(), templateId: 'rtpl_A' } } }),
       replace: async () => undefined,
+      merge: async () => undefined,
     };
     await expect(new SavedRoutineTemplateStore().hydrate(broken)).rejects.toThrow('Invalid saved routine template state');
   });

@@ -1,7 +1,8 @@
 /**
  * The saved routine templates of the active Home. Nothing is held in memory beyond the bound
- * persistence store: a save reads the whole document, sets the template under its id and writes
- * the document back; a listing reads it. A Home save passes the home-scoped barrier as a
+ * persistence store: a save sets the template under its id in the store's own read and write of
+ * the document, so a template another writer (the home sync's materializer) stored meanwhile
+ * stays; a listing reads it. A Home save passes the home-scoped barrier as a
  * "routine_template" write that consumes a planner-write action authority for the owner.
  *
  * A preview session (a synthetic persona preview, as the running process says, never a caller)
@@ -38,16 +39,11 @@ export interface SavedRoutineTemplateStoreOptions {
 
 interface PreparedSave {
   readonly target: SavedRoutineTemplatePersistenceStore;
-  readonly loaded: SavedRoutineTemplateStoredState;
 }
 
 const settled: Promise<void> = Promise.resolve();
 const ignore = (): void => undefined;
 const nameOrder = new Intl.Collator('nb-NO');
-
-function withTemplate(loaded: SavedRoutineTemplateStoredState, template: SavedRoutineTemplateDraft): SavedRoutineTemplateStoredState {
-  return { schemaVersion: 1, templatesById: { ...loaded.templatesById, [template.templateId]: template } };
-}
 
 export class SavedRoutineTemplateStore {
   private store: SavedRoutineTemplatePersistenceStore;
@@ -55,7 +51,7 @@ export class SavedRoutineTemplateStore {
   private isHydratedStoreBound = false;
   private previewStore: SavedRoutineTemplatePersistenceStore | null = null;
   private nativeStart: Promise<void> | null = null;
-  /** The save before the next one: each reads the whole document, so they run one at a time. */
+  /** The save before the next one: saves land in the order they were started. */
   private saves: Promise<void> = settled;
   private readonly barrier: HomeScopedMutationBarrier | null;
   private readonly createPersistenceStore: SavedRoutineTemplateStoreFactory | null;
@@ -78,11 +74,13 @@ export class SavedRoutineTemplateStore {
     const isPreview = this.resolveMutationScope() === 'synthetic_preview';
     const target = isPreview ? this.openPreviewStore() : this.store;
     const predecessor = this.saves;
+    // The load comes before the authority is spent: a row that cannot be read fails the save first.
     const prepare = async (): Promise<PreparedSave> => {
       await predecessor;
-      return { target, loaded: await target.load() };
+      await target.load();
+      return { target };
     };
-    const write = (prepared: PreparedSave) => prepared.target.replace(withTemplate(prepared.loaded, copy));
+    const write = (prepared: PreparedSave) => prepared.target.merge({ put: { [copy.templateId]: copy }, remove: [] });
     const barrier = this.barrier;
     let operation: Promise<void>;
     if (barrier === null || isPreview) {
