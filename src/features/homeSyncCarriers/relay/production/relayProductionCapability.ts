@@ -8,7 +8,7 @@
  */
 import { parseHomeRelayRouteDirectory, type HomeRelayRouteDirectory } from '../../../../core/backendContract/homeRelayRouteDirectory';
 import type { HomeCloudRegistrationBinding } from '../../../../core/backendContract/homeCloudRegistrationBinding';
-import type { AuthorizedHomeContext } from '../../../../core/contracts';
+import { homeScopeKeysEqual, type AuthorizedHomeContext } from '../../../../core/contracts';
 import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/authorizedHomeComparison';
 import type { CarrierScope } from '../../runtime/carrierAdapter';
 import type { RelayHttpsCapability, RelayHttpsCapabilityAnswer, RelayHttpsCapabilityPort, RelayHttpsOperation } from '../relayHttpsPorts';
@@ -49,9 +49,6 @@ export function selectRelayRoute(directory: unknown, coordinate: RelayRecipientC
   return Object.freeze({ opaqueRoute: route.opaqueRoute, routeGeneration: route.routeGeneration });
 }
 
-const sameHome = (left: Readonly<{ homeId: string; authorityRealmId: string }>, right: Readonly<{ homeId: string; authorityRealmId: string }>) =>
-  left.homeId === right.homeId && left.authorityRealmId === right.authorityRealmId;
-
 function coordinateFor(authorizedHome: AuthorizedHomeContext, operation: RelayHttpsOperation, bytes: Uint8Array | null): RelayRecipientCoordinate | null {
   if (operation === 'upload') return bytes === null ? null : extractOutboundRecipient(bytes);
   // Fetches and acknowledgements read the device's own route, whatever bytes come with them.
@@ -80,9 +77,9 @@ export function createProductionRelayHttpsCapabilityPort(options: RelayProductio
       stableActorAuthorityFingerprint(current) === fingerprint &&
       scope.scopeKey === fingerprint &&
       options.isIssuedScope(scope) &&
-      sameHome(binding.homeScopeKey, authorizedHome.homeScopeKey);
+      homeScopeKeysEqual(binding.homeScopeKey, authorizedHome.homeScopeKey);
     if (!authorized) return unavailable;
-    if (directory === null || !sameHome(directory.homeScopeKey, binding.homeScopeKey) || directory.registrationGeneration !== binding.registrationGeneration) {
+    if (directory === null || !homeScopeKeysEqual(directory.homeScopeKey, binding.homeScopeKey) || directory.registrationGeneration !== binding.registrationGeneration) {
       refresh();
       return unavailable;
     }
