@@ -1,6 +1,7 @@
-// Real frames of two devices on their own SQLite files: A's sealed delivery for B, and the
+// Real frames: of two devices on their own SQLite files, A's sealed delivery for B and the
 // destination receipt B answers it with, each routed by the production capability to the route
-// the directory names for its own recipient.
+// the directory names for its own recipient; and sealed governance deliveries, each for its
+// receiver.
 import { describe, expect, it } from 'vitest';
 import { homeGenesisCanonicalBytes } from '../../../../core/contracts';
 import { carrierScope } from '../../../../test-support/homeSyncCarriers/carrierFakes';
@@ -9,6 +10,8 @@ import { useHomeSyncRig, type HomeSyncRig, type HomeSyncRigDevice } from '../../
 import { deliveryInOutboxOfA, rigReceiptRuntime } from '../../../../test-support/homeSync/homeSyncRigReceipts';
 import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/authorizedHomeComparison';
 import type { CarrierSendCommand, HomeSyncCarrierAdapter } from '../../runtime/carrierAdapter';
+import { governanceDeliveryRig } from '../../../../test-support/homeGovernance/governanceDeliveryFixtures';
+import { sealGovernanceBatchDelivery } from '../../../homeGovernance';
 import { extractOutboundRecipient } from './relayOutboundRecipient';
 import { createProductionRelayHttpsCapabilityPort } from './relayProductionCapability';
 
@@ -61,5 +64,15 @@ describe('relay routing of real frames', () => {
     };
     expect(await routeOf(receipt)).toEqual({ opaqueRoute: relayRouteOf(1), routeGeneration: '1' });
     expect(await routeOf(delivery)).toEqual({ opaqueRoute: relayRouteOf(2), routeGeneration: '1' });
+  });
+
+  it('reads the receiver of each sealed governance delivery, and nothing from a re-spaced one', async () => {
+    const rig = governanceDeliveryRig();
+    const deliveries = await sealGovernanceBatchDelivery({
+      batchKind: 'device_grant', batch: rig.verified, sender: rig.sender.sender, recipients: rig.recipients, entropy: rig.entropy, custody: rig.sender.custody,
+    });
+    const exact = deliveries.map((delivery) => homeGenesisCanonicalBytes(delivery.envelope));
+    expect(exact.map(extractOutboundRecipient)).toEqual(rig.receivers.map((receiver) => ({ grantId: receiver.grantId, grantGeneration: receiver.grantGeneration })));
+    expect(extractOutboundRecipient(new TextEncoder().encode(JSON.stringify(deliveries[0]!.envelope, null, 1)))).toBeNull();
   });
 });
