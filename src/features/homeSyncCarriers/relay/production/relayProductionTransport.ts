@@ -55,7 +55,7 @@ export class RelayHttpsTransportError extends Error {
 export const relayRestRuntimeRequired = () =>
   new RelayHttpsTransportError('relay_rest_runtime_required', 'Relay HTTPS requires the authenticated REST runtime', false);
 
-/** Four envelopes of the largest size as base64url text, with room for the answer around them. */
+/** A fetch answer holds up to four envelopes of 2 MiB of text each: the transport's largest bound holds them. */
 export const relayResponseMaxBytes = 16 * 1024 * 1024;
 
 const acceptedStatuses = Object.freeze([200, 201]);
