@@ -36,3 +36,8 @@ export { SQLiteHomeSyncReceiveTerminalDispositionStore } from './receive/sqliteH
 // The accepted-fact journal; its bench reads it through here until the receive wiring does.
 export { SQLiteHomeSyncAcceptedFactJournal, sqliteHomeSyncAcceptedFactJournalTableName } from './receive/sqliteHomeSyncAcceptedFactJournal';
 export type { HomeSyncReceivedFrame } from './runtime/carrierAdapter';
+// The production relay HTTPS carrier and its authenticated transport over the REST transport
+// input that the composition root makes.
+export { createProductionRelayHttpsCarrier } from './relay/production/relayProductionCarrier';
+export { createRelayHttpsTransportPort, relayRestRuntimeRequired, type RelayProductionTransportInput } from './relay/production/relayProductionTransport';
+export type { RelayHttpsTransport } from './relay/relayHttpsPorts';

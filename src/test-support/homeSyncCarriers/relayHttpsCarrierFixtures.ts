@@ -1,14 +1,12 @@
 /**
- * Inputs of the relay HTTPS carrier for tests: the authenticated transport over the landed REST
- * transport to the loopback backend, turning the relay's refusals into their sanitised bodies as
- * the production transport does; a scripted transport for answers no sound relay gives; a
- * capability port granting one route; and a route framer that seals with the landed builder from
- * one device of the home to another through their security stand-ins.
+ * Inputs of the relay HTTPS carrier for tests: the production transport over the landed REST
+ * transport to the loopback backend, which turns the relay's refusals into their sanitised
+ * bodies; a scripted transport for answers no sound relay gives; a capability port granting one
+ * route; and a route framer that seals with the landed builder from one device of the home to
+ * another through their security stand-ins.
  */
 import { contractProfiles } from '../../core/contracts';
-import { isPlainRecord } from '../../core/parsing';
 import { MobileBackendTransportError } from '../../features/backendClient/application/mobileBackendTransportError';
-import { MAX_RESPONSE_BYTES } from '../../features/backendClient/application/restBackend/restTransportRules';
 import type { CarrierScope } from '../../features/homeSyncCarriers/runtime/carrierAdapter';
 import type {
   RelayHttpsCapabilityPort,
@@ -18,37 +16,35 @@ import type {
   RelayHttpsTransportRequest,
   RelayRouteFramer,
 } from '../../features/homeSyncCarriers/relay/relayHttpsPorts';
-import { relayErrorCodeForStatus, sanitizedRelayError, type RelayRoute } from '../../features/homeSyncCarriers/relay/relayHttpsWire';
+import { createRelayHttpsTransportPort, type RelayProductionTransportInput } from '../../features/homeSyncCarriers/relay/production/relayProductionTransport';
+import type { RelayRoute } from '../../features/homeSyncCarriers/relay/relayHttpsWire';
 import { buildRelayRouteEnvelopeExactBytes } from '../../features/homeSyncCarriers/relay/relayRouteEnvelopeBuilder';
 import { webCryptoAead } from '../../features/homeSyncCarriers/relay/webCryptoAead';
 import type { RelayRouteAeadSeal } from '../../features/homeSyncCarriers/relay/webCryptoRouteAead';
 import type { MobileBackendServer } from '../servers/mobileBackendServer';
 import { restTransportForServer } from '../servers/restTransportForServer';
+import { relayBinding } from './relayRouteDirectoryFixtures';
 import { portForwarderSign, portRecipientWrap, relayRouteOfTest, type RelayDevice } from './relayRouteDevices';
 import { testDigestCrypto } from './relayRouteEnvelopeBuildFixtures';
 
 /** The route the envelopes of `relayRouteOfTest` are sealed for. */
 export const relayCapabilityRouteOfTest: RelayRoute = Object.freeze({ opaqueRoute: relayRouteOfTest.opaqueRoute, routeGeneration: relayRouteOfTest.routeGenerationU64 });
 
-const relayDeviceContext = Object.freeze({ accountId: 'server-derived', deviceId: 'dev_relay_test', principalId: 'server-derived' });
-
-/** Posts to the loopback backend; a refusal with a known code under one of its statuses answers sanitised. */
-export function relayTransportForServer(server: MobileBackendServer): RelayHttpsTransport {
-  const rest = restTransportForServer(server);
+/** The production transport's input over the loopback backend, as a signed-in device of the fixture home. */
+export function relayTransportInputForServer(server: MobileBackendServer, change: Partial<RelayProductionTransportInput> = {}): RelayProductionTransportInput {
   return Object.freeze({
-    post: async (request: RelayHttpsTransportRequest): Promise<RelayHttpsTransportAnswer> => {
-      const headers: Record<string, string> = request.correlationId === null ? {} : { 'x-nuvra-correlation-id': request.correlationId };
-      const control = { deadlineAtMs: request.deadlineAtMs, maxResponseBytes: MAX_RESPONSE_BYTES, ...(request.signal === undefined ? {} : { signal: request.signal }) };
-      try {
-        const body = await rest.postJson(request.path, request.body, relayDeviceContext, [200, 201], false, headers, control);
-        return { status: isPlainRecord(body) && body.outcome === 'stored' ? 201 : 200, body };
-      } catch (failure) {
-        const code = failure instanceof MobileBackendTransportError ? relayErrorCodeForStatus(failure.serverErrorCode, failure.status) : null;
-        if (code === null) throw failure;
-        return { status: (failure as MobileBackendTransportError).status!, body: sanitizedRelayError(code) };
-      }
-    },
+    sessionStore: { load: async () => ({ deviceId: 'dev_relay_test' }) },
+    restTransport: restTransportForServer(server),
+    readRegistration: () => relayBinding('3'),
+    backendFailureOf: (failure: unknown) => (failure instanceof MobileBackendTransportError ? { status: failure.status, serverErrorCode: failure.serverErrorCode } : null),
+    ...change,
   });
+}
+
+/** Posts to the loopback backend as the production transport does; a known refusal answers sanitised. */
+export function relayTransportForServer(server: MobileBackendServer): RelayHttpsTransport {
+  const input = relayTransportInputForServer(server);
+  return createRelayHttpsTransportPort(() => input);
 }
 
 export type ScriptedRelayTransport = RelayHttpsTransport & { readonly requests: RelayHttpsTransportRequest[] };

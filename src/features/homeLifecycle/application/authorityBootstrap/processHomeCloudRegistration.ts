@@ -3,6 +3,7 @@
 // bootstrap proof publishes it; any other committed attachment withdraws it. Withdrawing a binding
 // that is no longer the current one leaves the newer one in place, so a late disconnect of an older
 // registration cannot cut off the home that was published after it.
+import { homeCloudRegistrationHeaders } from '../../../../core/backendContract/homeCloudRegistrationBinding';
 import type { HomeScopeKey } from '../../../../core/contracts';
 import type { HomeCloudRegistrationBinding, HomeCloudRegistrationControl } from '../bootstrapPublication/mobileHomeAuthorityBootstrapPublisher';
 
@@ -54,11 +55,7 @@ export class ProcessHomeCloudRegistration implements HomeCloudRegistrationContro
 
   /** The headers that carry the binding on a home's REST calls. */
   headers(binding: HomeCloudRegistrationBinding): Readonly<Record<string, string>> {
-    return Object.freeze({
-      'x-nuvra-home-id': binding.homeScopeKey.homeId,
-      'x-nuvra-authority-realm-id': binding.homeScopeKey.authorityRealmId,
-      'x-nuvra-home-registration-generation': binding.registrationGeneration,
-    });
+    return homeCloudRegistrationHeaders(binding);
   }
 
   /** The REST adapter reads the registration through these two. */
