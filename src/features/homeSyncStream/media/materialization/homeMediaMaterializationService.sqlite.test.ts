@@ -180,6 +180,29 @@ describe('HomeMediaMaterializationService on real files', () => {
       });
     });
 
+    const flippedFirst = (text: string) => `${text.startsWith('A') ? 'B' : 'A'}${text.slice(1)}`;
+    type Delivery = { authority: Record<string, string>; manifest: { header: Record<string, unknown> }; chunks: Array<Record<string, unknown>> };
+    const edited = (bytes: Uint8Array, edit: (delivery: Delivery) => void): Uint8Array => {
+      const delivery = JSON.parse(new TextDecoder().decode(bytes)) as Delivery;
+      edit(delivery);
+      return new TextEncoder().encode(JSON.stringify(delivery));
+    };
+    it.each([
+      { name: 'empty delivery bytes', edit: null },
+      { name: 'a delivery of another actor', edit: (d: Delivery) => void (d.authority.actorAuthorityFingerprint = 'someone else') },
+      { name: 'a chunk whose ciphertext was changed', edit: (d: Delivery) => void (d.chunks[1]!.ciphertext_bytes = flippedFirst(String(d.chunks[1]!.ciphertext_bytes))) },
+      { name: 'chunks in another order', edit: (d: Delivery) => void d.chunks.reverse() },
+      { name: 'a header that claims another MIME type', edit: (d: Delivery) => void (d.manifest.header.mime_type = 'image/png') },
+      { name: 'a header under another blob id', edit: (d: Delivery) => void (d.manifest.header.blob_id = 'B'.repeat(43)) },
+    ])('refuses $name before anything is stored', async ({ edit }) => {
+      const { bytes } = await sentDelivery(null);
+      const receiver = await device();
+      await receiver.repository.initialize();
+      const exactDeliveryBytes = edit === null ? new Uint8Array(0) : edited(bytes, edit);
+      await expect(receiver.service.receiveFromTransport({ authority: receiver.authority, exactDeliveryBytes })).rejects.toMatchObject({ reason: 'received_blob_invalid' });
+      expect(await receiver.database.getAllAsync('SELECT blob_id FROM nuvra_home_media_delivery_v1')).toEqual([]);
+    });
+
     // An SVG is refused before anything is stored or written; a data: address after the write, unrecorded.
     it.each([
       { name: 'an SVG picture', mimeType: 'image/svg+xml', answerUri: null, written: false },
