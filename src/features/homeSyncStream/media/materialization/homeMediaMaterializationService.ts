@@ -39,11 +39,6 @@ const publishedStatuses: readonly string[] = Object.freeze(['published', 'alread
 export class HomeMediaMaterializationService {
   constructor(private readonly ports: HomeMediaMaterializationPorts) {}
 
-  /** Checks that a call comes with the bound authority, in all eight fields. */
-  requireBoundAuthority(authority: HomeScopedMutationAuthority): void {
-    if (!isSameHomeScopedMutationAuthority(authority, this.ports.authority)) throw homeMediaFailure('durable_collision');
-  }
-
   async materializeForSync(request: HomeMediaMaterializeRequest): Promise<string> {
     this.requireBoundAuthority(request.authority);
     const scope: HomeMediaScope = Object.freeze({ homeId: request.authority.homeId, authorityRealmId: request.authority.authorityRealmId });
@@ -141,6 +136,11 @@ export class HomeMediaMaterializationService {
     });
     await this.ports.repository.advanceJournalExact(next, journal.status);
     return next;
+  }
+
+  /** Every call must come with the bound authority, equal in all eight fields. */
+  private requireBoundAuthority(authority: HomeScopedMutationAuthority): void {
+    if (!isSameHomeScopedMutationAuthority(authority, this.ports.authority)) throw homeMediaFailure('durable_collision');
   }
 
   private async readSource(localPhotoKey: string): Promise<SourceRead> {
