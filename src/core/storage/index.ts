@@ -4,7 +4,7 @@
 export { createPlatformDatabase, type ForeignSQLiteOpenOptions, type PlatformDatabaseAccess } from './access/platformDatabaseAccess';
 export type { DeviceExclusiveWindowApi, ForeignSQLiteConnection } from './connections/deviceExclusiveCoordinator';
 export { handleStateOf, handleStateSlot, keepingHandleStateOf, ownHandleStateOf, serializeHandleWork, startOncePerHandle, type HandleStateSlot, type SQLiteHandleState } from './connections/handleState';
-export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, type HomeMutationQuiesceReceipt, type HomeScopedMutationAuthority } from './connections/homeScopedMutationAuthority';
+export { homeScopedMutationAuthorityFromRecord, isSameHomeScopedMutationAuthority, type HomeMutationQuiesceReason, type HomeMutationQuiesceReceipt, type HomeScopedMutationAuthority } from './connections/homeScopedMutationAuthority';
 export { type ManagedSQLiteDatabase, type SQLiteBatchStatement, type SQLiteRunResult, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
 export { PurgeAuthorityStore } from './connections/purgeAuthority';
 export type { PurgeJournalPhase } from './connections/purgeAuthorityState';

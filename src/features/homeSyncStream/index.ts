@@ -21,6 +21,16 @@ export {
 export { homeSyncBlobTransferFrameText, homeSyncBlobTransferSha256Text } from './media/homeSyncBlobTransferFields';
 export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } from './media/homeMediaMaterialization';
 export { homeMediaServices } from './media/homeMediaServices';
+// The home media materialization service with the adapters of its ports; the media runtime
+// composes it for the active home.
+export { HomeMediaMaterializationService, type HomeMediaMaterializeRequest } from './media/materialization/homeMediaMaterializationService';
+export { HomeMediaMaterializationError, type HomeMediaMaterializationFailureReason } from './media/materialization/homeMediaMaterializationError';
+export type { HomeMediaMaterializationPorts, HomeMediaTransportPort } from './media/materialization/homeMediaMaterializationPorts';
+export { SQLiteHomeMediaRepository } from './media/materialization/sqliteHomeMediaRepository';
+export { SQLiteHomeMediaOperationDotReservations, type HomeMediaOperationDotMinter } from './media/materialization/sqliteHomeMediaOperationDotReservations';
+export { createSecureStoreHomeMediaBlobCrypto } from './media/materialization/secureStoreHomeMediaBlobCrypto';
+export { createFileSystemHomeMediaSource } from './media/materialization/fileSystemHomeMediaSource';
+export { publishingOncePerManifest } from './media/materialization/homeMediaPublicationCheck';
 export { SQLiteHomeSyncProducedOutboxBridge } from './dispatch/producedOutboxBridge';
 export { homeSyncPendingDeliveryRotationSql } from './dispatch/producedOutboxBridgeRows';
 // The authorities a dispatch store mints, by identity.
