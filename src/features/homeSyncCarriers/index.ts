@@ -41,3 +41,9 @@ export type { HomeSyncReceivedFrame } from './runtime/carrierAdapter';
 export { createProductionRelayHttpsCarrier } from './relay/production/relayProductionCarrier';
 export { createRelayHttpsTransportPort, relayRestRuntimeRequired, type RelayProductionTransportInput } from './relay/production/relayProductionTransport';
 export type { RelayHttpsTransport } from './relay/relayHttpsPorts';
+// The encrypted media blobs between devices: the store of their frames, the dispatcher and the
+// budgeted step that send them in a dispatch cycle, and the receiver the receive pump hands them to.
+export { SQLiteHomeSyncBlobTransferStore } from './receive/sqliteHomeSyncBlobTransferStore';
+export { HomeSyncBlobDispatcher } from './blobs/homeSyncBlobDispatcher';
+export { createHomeSyncBlobDispatchStep, type HomeSyncBlobStepResult } from './blobs/homeSyncBlobDispatchStep';
+export { HomeSyncBlobReceiver } from './blobs/homeSyncBlobReceiver';

@@ -11,9 +11,11 @@ export {
   resolveHomeMediaBlobTransferStatus,
 } from './media/homeMediaBlobLookups';
 export { deviceLocalPhotoUri, isOpaqueHomeMediaBlobId } from './media/homeMediaKeys';
-// The receive pump tells blob transfer frames from every other frame by their exact bytes.
+// The receive pump tells blob transfer frames from every other frame by their exact bytes, and
+// the blob dispatcher hands a carrier exactly those bytes.
 export {
   decodeHomeSyncBlobFramePayload,
+  encodeHomeSyncBlobTransferFrame,
   parseHomeSyncBlobTransferFrame,
   parseHomeSyncBlobTransferFrameBytes,
   type HomeSyncBlobTransferFrame,

@@ -27,3 +27,9 @@ export function relabelledFrame(frame: HomeSyncBlobTransferFrame, deliveryDigest
   const { frame_digest: _previous, ...fields } = { ...frame, delivery_digest: deliveryDigest };
   return Object.freeze({ ...fields, frame_digest: homeSyncBlobTransferFrameDigest(fields) });
 }
+
+/** A delivery of `byteLength` bytes cut at the default frame size, as a carrier without a limit takes it. */
+export function mediaDelivery(scope: HomeScopeKey, blobId: string, byteLength: number, seed = 1): BlobDeliveryFixture {
+  const bytes = Uint8Array.from({ length: byteLength }, (_, index) => (index * 131 + seed * 17) % 251);
+  return Object.freeze({ bytes, frames: frameHomeSyncBlobDelivery({ ...scope, blobId, exactDeliveryBytes: bytes }) });
+}

@@ -63,7 +63,7 @@ export function scriptedRelayTransport(answer: RelayHttpsTransportAnswer | Error
 }
 
 export type RecordingCapabilityPort = RelayHttpsCapabilityPort & {
-  readonly calls: { operation: RelayHttpsOperation; bytes: Uint8Array | null }[];
+  readonly calls: { operation: RelayHttpsOperation; bytes: Uint8Array | null; recipientGrantId?: string }[];
   readonly released: CarrierScope[];
 };
 
@@ -77,8 +77,8 @@ export function grantingCapabilityPort(
   return {
     calls,
     released,
-    resolveCurrent: async (scope, operation, bytes) => {
-      calls.push({ operation, bytes });
+    resolveCurrent: async (scope, operation, bytes, recipientGrantId) => {
+      calls.push({ operation, bytes, ...(recipientGrantId === undefined ? {} : { recipientGrantId }) });
       return { status: 'authorized', capability: capability(scope) };
     },
     release: async (scope) => {

@@ -74,7 +74,7 @@ const NEXT_OUTBOUND = `SELECT t.blob_id, t.delivery_digest, t.total_delivery_byt
 FROM ${TRANSFER_TABLE_SQL} t JOIN ${FRAME_TABLE_SQL} f
   ON f.authority_realm_id = t.authority_realm_id AND f.home_id = t.home_id AND f.delivery_digest = t.delivery_digest AND f.direction = t.direction
 WHERE t.authority_realm_id = ? AND t.home_id = ? AND t.direction = 'outbound' AND f.accepted = 0
-ORDER BY f.frame_index_u32 ASC LIMIT 1`;
+ORDER BY CASE t.state WHEN 'failed' THEN 1 ELSE 0 END, f.frame_index_u32 ASC LIMIT 1`;
 
 /** The set is one whole delivery of the scope, in index order; nothing is read or written before this holds. */
 function validateFrameSet(scope: HomeScopeKey, frames: readonly HomeSyncBlobTransferFrame[]): readonly string[] {
@@ -124,7 +124,11 @@ export class SQLiteHomeSyncBlobTransferStore {
     });
   }
 
-  /** The next unaccepted outbound frame of the scope, failed transfers included; every frame 0 comes before any frame 1. */
+  /**
+   * The next unaccepted outbound frame of the scope; among waiting transfers every frame 0 comes
+   * before any frame 1. Failed transfers are offered too, but after every waiting one: a recipient
+   * that no carrier reaches must not hold back the deliveries of the others.
+   */
   async nextOutbound(scope: HomeScopeKey): Promise<HomeSyncBlobOutboundNext | null> {
     await this.ready;
     const raw = await this.database.getFirstAsync(NEXT_OUTBOUND, scope.authorityRealmId, scope.homeId);

@@ -28,10 +28,11 @@ export async function resolveCapability(
   scope: CarrierScope,
   operation: RelayHttpsOperation,
   bytes: Uint8Array | null,
+  recipientGrantId?: string,
 ): Promise<RelayHttpsCapability | null> {
   let answer: Awaited<ReturnType<RelayHttpsCapabilityPort['resolveCurrent']>>;
   try {
-    answer = await port.resolveCurrent(scope, operation, bytes === null ? null : bytes.slice());
+    answer = await port.resolveCurrent(scope, operation, bytes === null ? null : bytes.slice(), recipientGrantId);
   } catch {
     // A port that cannot tell is no permission: the relay is not used for this call.
     return null;

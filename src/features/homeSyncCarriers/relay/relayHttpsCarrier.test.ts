@@ -74,6 +74,13 @@ describe('relay carrier send', () => {
     expect(capabilityPort.calls[0]!.bytes).not.toBe(inner);
   });
 
+  it('asks for the route of the recipient the send names, for a frame whose bytes name none', async () => {
+    const { carrier, capabilityPort } = carrierWith(() => uploaded(201));
+    const recipientGrantId = `grant_${'b'.repeat(64)}`;
+    await carrier.send(command({ recipientGrantId }));
+    expect(capabilityPort.calls).toEqual([{ operation: 'upload', bytes: inner, recipientGrantId }]);
+  });
+
   it('carries no correlation id that is not a UUID', async () => {
     const { carrier, transport } = carrierWith(() => uploaded(201));
     await carrier.send(command({ correlationId: 'cmd-17' }));

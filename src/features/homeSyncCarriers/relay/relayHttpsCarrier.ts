@@ -148,7 +148,7 @@ function uploadAnswerOf(call: RelayCall, answer: RelayHttpsTransportAnswer, enve
 
 async function sendThroughRelay(call: RelayCall, command: CarrierSendCommand): Promise<CarrierSendResult> {
   const { options } = call;
-  const capability = await resolveCapability(options.capabilityPort, command.scope, 'upload', command.sealedBytes);
+  const capability = await resolveCapability(options.capabilityPort, command.scope, 'upload', command.sealedBytes, command.recipientGrantId);
   if (capability === null) return retryable('relay_capability_unavailable');
   const made = await materializeRelayEnvelope(options, command, capability.route);
   if (made.status !== 'sealed' || !('exactEnvelopeBytes' in made)) return retryable('relay_envelope_unavailable');

@@ -17,7 +17,8 @@ export type RelayHttpsOperation = 'upload' | 'fetch' | 'ack';
 export type RelayHttpsCapabilityAnswer = Readonly<{ status: 'authorized'; capability: unknown }> | Readonly<{ status: string }>;
 
 export type RelayHttpsCapabilityPort = Readonly<{
-  resolveCurrent(scope: CarrierScope, operation: RelayHttpsOperation, bytes: Uint8Array | null): Promise<RelayHttpsCapabilityAnswer>;
+  /** `recipientGrantId` is the send's own recipient, for an upload whose bytes name none (a blob frame). */
+  resolveCurrent(scope: CarrierScope, operation: RelayHttpsOperation, bytes: Uint8Array | null, recipientGrantId?: string): Promise<RelayHttpsCapabilityAnswer>;
   release(scope: CarrierScope): Promise<void>;
 }>;
 

@@ -35,6 +35,11 @@ export type CarrierSendCommand = Readonly<{
   deadlineAtMs: number;
   /** Fires when the run is cancelled. */
   signal?: AbortSignal;
+  /**
+   * The device grant a blob frame is for. A blob frame names no recipient in its bytes, so a
+   * carrier that routes by recipient takes it from here; other sends leave it out.
+   */
+  recipientGrantId?: string;
 }>;
 
 /**
@@ -81,6 +86,16 @@ export type HomeSyncCarrierReceiveAnswer =
 
 /** Only "acknowledged" with a count equal to the list handed over acknowledges the frames. */
 export type HomeSyncFetchedAcknowledgement = Readonly<{ status: string; count?: number }>;
+
+/** Only a probe that answers `available` lets a carrier send; one that fails means it cannot send now. */
+export async function isCarrierAvailable(carrier: Pick<HomeSyncCarrierAdapter, 'probe'>, scope: CarrierScope): Promise<boolean> {
+  try {
+    return (await carrier.probe(scope)).status === 'available';
+  } catch {
+    // A failing probe is an unavailable carrier, never a failed run.
+    return false;
+  }
+}
 
 export type CarrierAttemptOutcome = 'probe_unavailable' | 'retryable' | 'rejected' | 'threw';
 

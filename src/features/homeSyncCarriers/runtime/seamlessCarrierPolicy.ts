@@ -3,7 +3,7 @@
 // hands them to a coordinator of its own. The policy knows its active runs by scope, so a home
 // switch, a revocation or a logout can cancel exactly the runs of one scope and wait until none of
 // them holds a lease any more.
-import { seamlessCarrierPreference, sameCarrierScope, type CarrierDispatchOutcome, type CarrierScope, type HomeSyncCarrierAdapter } from './carrierAdapter';
+import { isCarrierAvailable, seamlessCarrierPreference, sameCarrierScope, type CarrierDispatchOutcome, type CarrierScope, type HomeSyncCarrierAdapter } from './carrierAdapter';
 import { SealedOutboxCarrierCoordinator } from './sealedOutboxCarrierCoordinator';
 import type { SealedOutboxLeaseRepository } from './sealedOutboxLeasePort';
 
@@ -42,15 +42,6 @@ function probedAvailable(carrier: HomeSyncCarrierAdapter): HomeSyncCarrierAdapte
   } satisfies HomeSyncCarrierAdapter);
 }
 
-async function isAvailable(carrier: HomeSyncCarrierAdapter, scope: CarrierScope): Promise<boolean> {
-  try {
-    return (await carrier.probe(scope)).status === 'available';
-  } catch {
-    // A probe that fails means the carrier cannot send now.
-    return false;
-  }
-}
-
 async function releaseIgnoringFailure(carrier: HomeSyncCarrierAdapter, scope: CarrierScope): Promise<void> {
   try {
     await carrier.release(scope);
@@ -77,7 +68,7 @@ export class SeamlessCarrierPolicy {
     try {
       if (run.cancellation.signal.aborted) return cancelledBeforeLease;
       const { carriers } = this.#input;
-      const availability = await Promise.all(carriers.map((carrier) => isAvailable(carrier, scope)));
+      const availability = await Promise.all(carriers.map((carrier) => isCarrierAvailable(carrier, scope)));
       if (run.cancellation.signal.aborted) return cancelledBeforeLease;
       const available = carriers.filter((_, index) => availability[index]).map(probedAvailable);
       const { repository, leaseOwner, leaseDurationMs, sendBudgetMs, now } = this.#input;

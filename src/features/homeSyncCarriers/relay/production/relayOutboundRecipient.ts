@@ -1,8 +1,8 @@
 /**
  * Which device an outbound frame is for, read from its sealed bytes: the return recipient of a
  * destination receipt, or the recipient of a canonical recipient or governance delivery envelope.
- * Anything else (a blob transfer frame, a non-canonical text, a recipient of another grammar) is
- * for no device the relay can route to, so it gets no coordinate and never a route.
+ * Anything else (a blob transfer frame, a non-canonical text, a recipient of another grammar)
+ * gets no coordinate from its bytes; a blob frame's send names its recipient beside them.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { canonicalHomeGenesisJson, contractIdentifierPatterns, isPositiveU64String, parseHomeSyncGovernanceDeliveryEnvelope } from '../../../../core/contracts';

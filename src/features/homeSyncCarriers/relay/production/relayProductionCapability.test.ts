@@ -20,6 +20,9 @@ const ownDigit = '5';
 const entries = [routeEntry(recipientDigit, '1', 1), routeEntry(ownDigit, '1', 2)];
 const routeOf = (byte: number) => routeEntry(ownDigit, '1', byte).route;
 
+const recipientGrant = `grant_${recipientDigit.repeat(64)}`;
+const blobFrameBytes = homeGenesisCanonicalBytes(blobDelivery(homeScopeKey(), blobIdOf('Q'), 1).frames[0]);
+
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const envelopeBytes = (change: (envelope: EnvelopeJson) => void = () => undefined) => {
   const envelope = operationDeliveryEnvelope();
@@ -50,6 +53,8 @@ type Case = {
   scope?: CarrierScope;
   operation?: RelayHttpsOperation;
   bytes?: Uint8Array | null;
+  /** The recipient the send names beside its bytes. */
+  recipientGrantId?: string;
   route: Readonly<{ opaqueRoute: string; routeGeneration: string }> | null;
   refreshes: number;
 };
@@ -86,7 +91,11 @@ describe('createProductionRelayHttpsCapabilityPort', () => {
     { name: 'a fetch reads the own route whatever bytes come', operation: 'fetch', route: routeOf(2), refreshes: 0 },
     { name: 'an acknowledgement reads the own route', operation: 'ack', bytes: null, route: routeOf(2), refreshes: 0 },
     { name: 'an upload without bytes', bytes: null, route: null, refreshes: 1 },
-    { name: 'an upload of a blob transfer frame', bytes: homeGenesisCanonicalBytes(blobDelivery(homeScopeKey(), blobIdOf('Q'), 1).frames[0]), route: null, refreshes: 1 },
+    { name: 'an upload of a blob transfer frame for no named recipient', bytes: blobFrameBytes, route: null, refreshes: 1 },
+    { name: 'a blob transfer frame goes to the route of the recipient its send names', bytes: blobFrameBytes, recipientGrantId: recipientGrant, route: routeOf(1), refreshes: 0 },
+    { name: 'a blob transfer frame for a recipient with entries of two generations', bytes: blobFrameBytes, recipientGrantId: recipientGrant, change: { readRelayRouteDirectory: async () => directory('3', [routeEntry(recipientDigit, '1', 1), routeEntry(recipientDigit, '2', 3)]) as never }, route: null, refreshes: 1 },
+    { name: 'a blob transfer frame for a recipient grant out of grammar', bytes: blobFrameBytes, recipientGrantId: 'grant_1', route: null, refreshes: 1 },
+    { name: 'a delivery naming its recipient keeps it over the one its send names', recipientGrantId: `grant_${ownDigit.repeat(64)}`, route: routeOf(1), refreshes: 0 },
     { name: 'no published authority', change: { currentAuthorizedHome: () => null }, route: null, refreshes: 0 },
     { name: 'another published authority', change: { currentAuthorizedHome: () => otherAuthority }, route: null, refreshes: 0 },
     { name: 'a home detached from the cloud', change: { authorizedHome: parseAuthorizedHomeContext(personalContext()), currentAuthorizedHome: () => parseAuthorizedHomeContext(personalContext()) }, scope: carrierScope('c'.repeat(64), stableActorAuthorityFingerprint(parseAuthorizedHomeContext(personalContext()))), route: null, refreshes: 0 },
@@ -102,9 +111,9 @@ describe('createProductionRelayHttpsCapabilityPort', () => {
     { name: 'a failing directory read', change: { readRelayRouteDirectory: async () => failing() }, route: null, refreshes: 0 },
     { name: 'a failing registration read', change: { readRegistration: failing }, route: null, refreshes: 0 },
   ];
-  it.each(rows)('$name', async ({ change, scope: given = scope, operation = 'upload', bytes = envelopeBytes(), route, refreshes }) => {
+  it.each(rows)('$name', async ({ change, scope: given = scope, operation = 'upload', bytes = envelopeBytes(), recipientGrantId, route, refreshes }) => {
     const { port, refreshes: asked } = portFor(change);
-    const answer = await port.resolveCurrent(given, operation, bytes);
+    const answer = await port.resolveCurrent(given, operation, bytes, recipientGrantId);
     expect(answer).toEqual(route === null
       ? { status: 'unavailable' }
       : { status: 'authorized', capability: { schemaVersion: 1, scopeKey: fingerprint, capabilityToken: scope.capabilityToken, route } });

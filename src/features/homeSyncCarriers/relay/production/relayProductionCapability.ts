@@ -8,12 +8,12 @@
  */
 import { parseHomeRelayRouteDirectory, type HomeRelayRouteDirectory } from '../../../../core/backendContract/homeRelayRouteDirectory';
 import type { HomeCloudRegistrationBinding } from '../../../../core/backendContract/homeCloudRegistrationBinding';
-import { homeScopeKeysEqual, type AuthorizedHomeContext } from '../../../../core/contracts';
+import { contractIdentifierPatterns, homeScopeKeysEqual, type AuthorizedHomeContext } from '../../../../core/contracts';
 import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/authorizedHomeComparison';
 import type { CarrierScope } from '../../runtime/carrierAdapter';
 import type { RelayHttpsCapability, RelayHttpsCapabilityAnswer, RelayHttpsCapabilityPort, RelayHttpsOperation } from '../relayHttpsPorts';
 import type { RelayRoute } from '../relayHttpsWire';
-import { extractOutboundRecipient, type RelayRecipientCoordinate } from './relayOutboundRecipient';
+import { extractOutboundRecipient } from './relayOutboundRecipient';
 
 export type RelayProductionCapabilityOptions = Readonly<{
   authorizedHome: AuthorizedHomeContext;
@@ -33,8 +33,15 @@ export type RelayProductionCapabilityOptions = Readonly<{
 
 const unavailable: RelayHttpsCapabilityAnswer = Object.freeze({ status: 'unavailable' });
 
+/**
+ * Whom an upload is for. A blob frame names no recipient in its bytes; its sender knows the grant
+ * the delivery was sealed for but not that grant's generation, so the generation is then null and
+ * the directory's one entry for the grant decides.
+ */
+type UploadRecipient = Readonly<{ grantId: string; grantGeneration: string | null }>;
+
 /** The one route of the directory for the coordinate; none, two or a directory that does not parse give none. */
-export function selectRelayRoute(directory: unknown, coordinate: RelayRecipientCoordinate | null): RelayRoute | null {
+export function selectRelayRoute(directory: unknown, coordinate: UploadRecipient | null): RelayRoute | null {
   if (coordinate === null) return null;
   let parsed: HomeRelayRouteDirectory;
   try {
@@ -43,14 +50,25 @@ export function selectRelayRoute(directory: unknown, coordinate: RelayRecipientC
     // A directory that breaks its own rules (out of order, duplicated) routes nothing.
     return null;
   }
-  const matches = parsed.entries.filter((entry) => entry.recipientGrantId === coordinate.grantId && entry.recipientGrantGeneration === coordinate.grantGeneration);
+  const matches = parsed.entries.filter(
+    (entry) => entry.recipientGrantId === coordinate.grantId && (coordinate.grantGeneration === null || entry.recipientGrantGeneration === coordinate.grantGeneration),
+  );
   if (matches.length !== 1) return null;
   const { route } = matches[0]!;
   return Object.freeze({ opaqueRoute: route.opaqueRoute, routeGeneration: route.routeGeneration });
 }
 
-function coordinateFor(authorizedHome: AuthorizedHomeContext, operation: RelayHttpsOperation, bytes: Uint8Array | null): RelayRecipientCoordinate | null {
-  if (operation === 'upload') return bytes === null ? null : extractOutboundRecipient(bytes);
+function uploadRecipient(bytes: Uint8Array | null, recipientGrantId: string | undefined): UploadRecipient | null {
+  if (bytes === null) return null;
+  const named = extractOutboundRecipient(bytes);
+  if (named !== null) return named;
+  // The send's own recipient serves only frames that name none, and only in the grant's grammar.
+  const hinted = typeof recipientGrantId === 'string' && contractIdentifierPatterns.deviceGrantId.test(recipientGrantId);
+  return hinted ? Object.freeze({ grantId: recipientGrantId, grantGeneration: null }) : null;
+}
+
+function coordinateFor(authorizedHome: AuthorizedHomeContext, operation: RelayHttpsOperation, bytes: Uint8Array | null, recipientGrantId: string | undefined): UploadRecipient | null {
+  if (operation === 'upload') return uploadRecipient(bytes, recipientGrantId);
   // Fetches and acknowledgements read the device's own route, whatever bytes come with them.
   return Object.freeze({ grantId: authorizedHome.deviceGrantId, grantGeneration: authorizedHome.deviceGrantGeneration });
 }
@@ -66,7 +84,7 @@ export function createProductionRelayHttpsCapabilityPort(options: RelayProductio
     }
   };
 
-  async function resolve(scope: CarrierScope, operation: RelayHttpsOperation, bytes: Uint8Array | null): Promise<RelayHttpsCapabilityAnswer> {
+  async function resolve(scope: CarrierScope, operation: RelayHttpsOperation, bytes: Uint8Array | null, recipientGrantId: string | undefined): Promise<RelayHttpsCapabilityAnswer> {
     const current = options.currentAuthorizedHome();
     const binding = options.readRegistration();
     const directory = options.readRelayRouteDirectory === undefined ? null : await options.readRelayRouteDirectory();
@@ -83,7 +101,7 @@ export function createProductionRelayHttpsCapabilityPort(options: RelayProductio
       refresh();
       return unavailable;
     }
-    const route = selectRelayRoute(directory, coordinateFor(authorizedHome, operation, bytes));
+    const route = selectRelayRoute(directory, coordinateFor(authorizedHome, operation, bytes, recipientGrantId));
     if (route === null) {
       refresh();
       return unavailable;
@@ -93,9 +111,9 @@ export function createProductionRelayHttpsCapabilityPort(options: RelayProductio
   }
 
   return Object.freeze({
-    resolveCurrent: async (scope: CarrierScope, operation: RelayHttpsOperation, bytes: Uint8Array | null) => {
+    resolveCurrent: async (scope: CarrierScope, operation: RelayHttpsOperation, bytes: Uint8Array | null, recipientGrantId?: string) => {
       try {
-        return await resolve(scope, operation, bytes);
+        return await resolve(scope, operation, bytes, recipientGrantId);
       } catch {
         // A reader that fails cannot vouch for the scope: no relay, and no refresh either.
         return unavailable;
