@@ -109,11 +109,6 @@ interface HomeState {
   readonly empty: unknown;
 }
 
-const stillHeld = <T>(group: ServiceGroup<T>, filled: { current: T | undefined }) => (runtime: NuvraRuntime) =>
-  filled.current !== undefined && runtime.services.peek(group) === filled.current;
-
-const homeMediaFilled: { current: ReturnType<typeof homeMediaServices.create> | undefined } = { current: undefined };
-
 const HOME_STATES: readonly HomeState[] = [
   {
     name: 'the routine draft',
@@ -194,10 +189,11 @@ const HOME_STATES: readonly HomeState[] = [
     empty: null,
   },
   {
-    name: 'the received home media',
-    fill: async ({ services }) => void (homeMediaFilled.current = services.get(homeMediaServices)),
-    read: stillHeld(homeMediaServices, homeMediaFilled),
-    empty: false,
+    // Its tables hide every other home's blobs by themselves; what it holds of one home is the boundary.
+    name: 'the media boundary of the home',
+    fill: async ({ services }) => services.get(homeMediaServices).boundaryBinding.bind({ status: 'unavailable', reason: 'signed_blob_transport_unavailable' }),
+    read: ({ services }) => services.get(homeMediaServices).runtime.boundary(),
+    empty: { status: 'unavailable', reason: 'qualified_blob_crypto_unavailable' },
   },
 ];
 

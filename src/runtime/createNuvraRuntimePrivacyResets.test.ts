@@ -22,7 +22,7 @@ import { navigationSessionServices } from '../features/navigation';
 import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
 import { homeJoinReceiptServices, homeLifecycleServices } from '../features/homeLifecycle';
 import { homeSyncCustodyKeyServices } from '../features/deviceGrants';
-import { homeSyncSendServices } from '../features/homeSyncStream';
+import { homeMediaServices, homeSyncSendServices } from '../features/homeSyncStream';
 import { homeSyncReceiveServices, homeSyncRuntimeServices } from '../features/homeSyncCarriers';
 import { governanceRecoveryJournalServices, homeGovernanceProjectionServices, homeSyncDispatchServices } from '../features/homeGovernance';
 import { plannerDataServices } from '../features/plannerData';
@@ -90,9 +90,8 @@ const PURGE_ORDER = [
   'home_media_runtime',
 ] as const;
 
-// One name has no state behind it in this build (the home media runtime), so no group declares
-// it; the others run in the order above.
-const UNDECLARED: readonly string[] = ['home_media_runtime'];
+// Every name has a group that declares it; they run in the order above.
+const UNDECLARED: readonly string[] = [];
 const EXPECTED_ORDER: readonly string[] = PURGE_ORDER.filter((name) => !UNDECLARED.includes(name));
 
 // Every module of the app that may define a group, loaded only when its text declares a purge reset.
@@ -149,6 +148,7 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   services.get(navigationSessionServices);
   services.get(guidedTourOriginServices);
   services.get(storageServices);
+  services.get(homeMediaServices);
 }
 
 /**
@@ -199,6 +199,7 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
   spyThrough(services.get(symbolRecencyServices).recents, 'clear', 'recent_symbols');
   spyThrough(services.get(readAloudServices).readAloudPlayback, 'clearReadAloudPlayback', 'read_aloud_playback');
   spyThrough(services.get(privacyServices).dataExportIntent, 'clearPrivacyDataExportIntentAfterPrivacyPurge', 'privacy_data_export_intent');
+  spyThrough(services.get(homeMediaServices).runtime, 'resetHomeMediaRuntimeAfterPrivacyPurge', 'home_media_runtime');
   spyThrough(navigation.routeSecrets, 'clear', 'volatile_route_secrets');
   spyThrough(services.get(guidedTourOriginServices).entryOrigins, 'clear', 'guided_tour_origins');
   spyThrough(navigation.pendingRoute, 'clearDurablyAfterPrivacyPurge', 'pending_authorized_route');

@@ -66,7 +66,7 @@ const LET_GO_ORDER = [
   'routine_editor_commit', 'routine_check_off', 'activity_completion', 'checklist_check_off', 'mood_checkin', 'saved_routine_templates',
   'symbol_recency', 'rolling_window_notifications', 'timer_state', 'help_inbox',
   'own_photo_cache', 'home_join_receipts', 'home_sync_custody_keys', 'governance_recovery_journal', 'home_governance_projection',
-  'home_sync_send_stores', 'home_sync_receive_stores',
+  'home_sync_send_stores', 'home_sync_receive_stores', 'home_media_boundary',
 ];
 
 describe('the home switch lets go of the running home port by port', () => {

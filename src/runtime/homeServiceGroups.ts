@@ -11,7 +11,7 @@ import { homeJoinReceiptServices } from '../features/homeLifecycle';
 import { homeSyncCustodyKeyServices } from '../features/deviceGrants';
 import { governanceRecoveryJournalServices, homeGovernanceProjectionServices } from '../features/homeGovernance';
 import { homeSyncReceiveServices } from '../features/homeSyncCarriers';
-import { homeSyncSendServices } from '../features/homeSyncStream';
+import { homeMediaServices, homeSyncSendServices } from '../features/homeSyncStream';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { plannerDataServices } from '../features/plannerData';
@@ -45,4 +45,6 @@ export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.fre
   homeActivated(homeGovernanceProjectionServices, 'home_governance_projection'),
   homeActivated(homeSyncSendServices, 'home_sync_send_stores'),
   homeActivated(homeSyncReceiveServices, 'home_sync_receive_stores'),
+  // The media runtime's boundary for the home; its tables keep every home's blobs apart.
+  homeActivated(homeMediaServices, 'home_media_boundary'),
 ]);

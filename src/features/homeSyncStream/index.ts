@@ -3,13 +3,19 @@
 // the turning of a device-local photo into home media before a write with it is synced. It stands
 // on home genesis (batch layout, collision evidence) and home sync security. The recipient
 // delivery envelope parser is every reader's of a stored or received envelope.
+// The home media runtime: the boundary, the media keys turned into blob ids, received media
+// deliveries turned into files, the tables screens read, and its three adapters.
 export {
-  type HomeMediaBlobLookups,
-  type HomeMediaBlobTransferStatus,
-  nothingReceivedHomeMediaBlobLookups,
-  resolveHomeMediaBlobLocalUri,
-  resolveHomeMediaBlobTransferStatus,
-} from './media/homeMediaBlobLookups';
+  HomeMediaRuntime,
+  nothingReceivedHomeMediaBlobReads,
+  type HomeMediaBlobReads,
+  type HomeMediaPhotoKeyRequest,
+} from './media/runtime/homeMediaRuntime';
+export type { HomeMediaBlobTransferState } from './media/runtime/homeMediaBlobTransferState';
+export { createHomeMediaServices, homeMediaServices } from './media/runtime/homeMediaServices';
+export { HomeSyncBlobHomeMediaTransport, type HomeMediaDeliveryPort } from './media/runtime/homeSyncBlobHomeMediaTransport';
+export { HomeSyncBlobHomeMediaMaterialization } from './media/runtime/homeSyncBlobHomeMediaMaterialization';
+export { HomeSyncReferencedHomeMediaAdapter, type HomeMediaEntityType } from './media/homeSyncReferencedHomeMedia';
 export { deviceLocalPhotoUri, isOpaqueHomeMediaBlobId } from './media/homeMediaKeys';
 // The receive pump tells blob transfer frames from every other frame by their exact bytes, and
 // the blob dispatcher hands a carrier exactly those bytes.
@@ -21,10 +27,8 @@ export {
   type HomeSyncBlobTransferFrame,
 } from './media/homeSyncBlobTransferFrame';
 export { homeSyncBlobTransferFrameText, homeSyncBlobTransferSha256Text } from './media/homeSyncBlobTransferFields';
-export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } from './media/homeMediaMaterialization';
-export { homeMediaServices } from './media/homeMediaServices';
-// The home media materialization service with the adapters of its ports; the media runtime
-// composes it for the active home.
+// The home media materialization service with the adapters of its ports, which the media
+// runtime holds as its ready boundary.
 export { HomeMediaMaterializationService, type HomeMediaMaterializeRequest } from './media/materialization/homeMediaMaterializationService';
 export { HomeMediaMaterializationError, type HomeMediaMaterializationFailureReason } from './media/materialization/homeMediaMaterializationError';
 export type { HomeMediaMaterializationPorts, HomeMediaTransportPort } from './media/materialization/homeMediaMaterializationPorts';

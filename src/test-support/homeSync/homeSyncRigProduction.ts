@@ -10,15 +10,20 @@ import { FIELD_NATIVE_MODULE_NAME } from '../../core/storage';
 import type { HomeSyncProductionLoadingInput } from '../../features/cloudSync/application/runtime/homeSyncProductionLoading';
 import { createHomeSyncDispatchAuthorities } from '../../features/homeGovernance/outboxDispatch/dispatchAuthorities';
 import type { HomeSyncProductionParts } from '../../features/homeSyncStream/sendSide/homeSyncProductionParts';
+import { HomeSyncReferencedHomeMediaAdapter } from '../../features/homeSyncStream';
 import { homeSyncSecurityModuleName } from '../../features/homeSyncSecurity';
 import { SQLiteHomeSyncLocalHeadIndex } from '../../features/homeSyncStream/originLog/localHeadIndex';
 import { SQLiteHomeSyncOperationProductionStore } from '../../features/homeSyncStream/sendSide/productionStore';
 import { createNativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 import { HOME_DATA_DATABASE } from '../home/authorizedHomeFixtures';
+import { homeMediaRuntimeFor } from '../homeMedia/homeMediaRuntimeFixtures';
 import type { HomeSyncRigDevice } from './homeSyncRig';
 import { recordingProducedOperationDispatch } from './producedOutboxBridgeFixtures';
 
 const hashing = Object.freeze({ sha256: (bytes: Uint8Array) => sha256(bytes) });
+
+// A rig device has no media service: its media runtime refuses every photo as transport unavailable.
+const rigMedia = () => new HomeSyncReferencedHomeMediaAdapter(homeMediaRuntimeFor());
 
 export type RigProductionChange = Readonly<{
   /** Without the security module registered. */
@@ -56,6 +61,7 @@ export function rigProductionLoadingInput(device: HomeSyncRigDevice, change: Rig
       applicationKeyHandle: async () => (change.withoutApplicationKey === true ? null : device.applicationKeyHandle),
     }),
     dispatchAuthorities: async () => authorities,
+    media: rigMedia(),
   };
 }
 
@@ -70,6 +76,7 @@ export function rigProductionParts(device: HomeSyncRigDevice, change: Partial<Ho
     stores: sendStoresOf(device),
     diagnostics: createDiagnosticLogger(),
     dispatch: recordingProducedOperationDispatch(device.database).dispatch,
+    media: rigMedia(),
     ...change,
   };
 }

@@ -1,11 +1,13 @@
 // What the foreground sync provider takes of the process's services: the home-scoped mutation
 // barrier (a given one wins), the private database opener, the holders of the mood entry port and
 // of the supporter's planner commit, the home sync production loader with the dual write's audit,
-// the own-photo reclaim and the home context.
+// the own-photo reclaim, the home context and the media runtime's photo materialization.
 import { useHomeContextServices, type HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { ForegroundSyncControllerOptions } from './foreground/foregroundSyncStart';
+import { homeMediaServices } from '../../homeSyncStream';
+import type { PhotoKeyMaterializer } from './commands/syncPhotoMaterialization';
 import { homeSyncProductionServices } from './runtime/homeSyncProductionLoading';
 import { moodEntrySyncCommandPortServices, type MoodEntrySyncCommandPortHolder } from './foreground/moodEntrySyncCommandPort';
 import { supportPlannerCommitServices, type SupportPlannerCommitHolder } from './foreground/supportPlannerCommit';
@@ -20,6 +22,8 @@ export interface ForegroundSyncServicesModel {
   readonly homeSyncAudit: NonNullable<ForegroundSyncControllerOptions['homeSyncAudit']>;
   readonly ownPhotoReclaim: OwnPhotoReclaimServices['ownPhotoReclaim'];
   readonly homeContext: HomeContextServices;
+  /** The media runtime's turning of a device-local photo into a blob id, before a write is synced. */
+  readonly materializePhoto: PhotoKeyMaterializer;
 }
 
 export function useForegroundSyncServicesModel(givenBarrier?: HomeScopedMutationBarrier): ForegroundSyncServicesModel {
@@ -29,6 +33,7 @@ export function useForegroundSyncServicesModel(givenBarrier?: HomeScopedMutation
   const { loadHomeSyncProduction, audit: homeSyncAudit } = useServiceGroup(homeSyncProductionServices);
   const { ownPhotoReclaim } = useServiceGroup(ownPhotoReclaimServices);
   const homeContext = useHomeContextServices();
+  const { runtime: media } = useServiceGroup(homeMediaServices);
   return {
     barrier: givenBarrier ?? homeMutations,
     openDatabase: databaseAccess.openPlatformSQLitePrivateDatabase,
@@ -38,5 +43,6 @@ export function useForegroundSyncServicesModel(givenBarrier?: HomeScopedMutation
     homeSyncAudit,
     ownPhotoReclaim,
     homeContext,
+    materializePhoto: media.materializePhotoKeyForHomeSync,
   };
 }

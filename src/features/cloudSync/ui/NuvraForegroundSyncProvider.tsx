@@ -141,7 +141,7 @@ export function NuvraForegroundSyncProvider({
   syncCloudCalendarConnections,
   sync = commitOnly,
 }: NuvraForegroundSyncProviderProps): ReactNode {
-  const { barrier, openDatabase, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncAudit, ownPhotoReclaim, homeContext } =
+  const { barrier, openDatabase, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncAudit, ownPhotoReclaim, homeContext, materializePhoto } =
     useForegroundSyncServicesModel(givenBarrier);
   const latest = useRef(data);
   latest.current = data;
@@ -206,14 +206,14 @@ export function NuvraForegroundSyncProvider({
             })
             .catch((error: unknown) => drainFailures.current?.(error));
         }
-        if (!stopped) setActions(createForegroundSyncActions(controller, barrier, homeContext));
+        if (!stopped) setActions(createForegroundSyncActions(controller, barrier, homeContext, materializePhoto));
       },
     );
     return () => {
       stopped = true;
       following.stop();
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, openDatabase, sync, syncCloudCalendarConnections, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncAudit, ownPhotoReclaim, protectedCodeChanges]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, openDatabase, sync, syncCloudCalendarConnections, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncAudit, ownPhotoReclaim, protectedCodeChanges, materializePhoto]);
 
   return (
     <NuvraSyncActionsContext.Provider value={actions}>

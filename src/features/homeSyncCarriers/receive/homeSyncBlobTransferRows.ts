@@ -9,7 +9,7 @@ import {
 } from '../../../core/contracts';
 import { utf8Bytes } from '../../../core/contracts/utf8';
 import { sqlTable } from '../../../core/storage';
-import { parseHomeSyncBlobTransferFrameBytes, type HomeSyncBlobTransferFrame } from '../../homeSyncStream';
+import { parseHomeSyncBlobTransferFrameBytes, type HomeMediaBlobTransferState, type HomeSyncBlobTransferFrame } from '../../homeSyncStream';
 
 export const homeSyncBlobTransferTable = 'nuvra_home_sync_blob_transfer_v1';
 export const homeSyncBlobFrameTable = 'nuvra_home_sync_blob_frame_v1';
@@ -90,10 +90,8 @@ export function blobTransferCollision(cause?: unknown): HomeSyncBlobTransferStor
   return new HomeSyncBlobTransferStoreError('durable_collision', cause === undefined ? undefined : { cause });
 }
 
-export type HomeMediaBlobTransferState =
-  | Readonly<{ status: 'blob_pending_transfer'; blobId: string; deliveryDigest: string; completedFrameCount: number; frameCount: number }>
-  | Readonly<{ status: 'blob_available'; blobId: string; deliveryDigest: string; localUri: string }>
-  | Readonly<{ status: 'blob_transfer_failed'; blobId: string; deliveryDigest: string; reason: HomeSyncBlobTransferFailureReason }>;
+// The state type lives with the media runtime, which screens read it through.
+export type { HomeMediaBlobTransferState };
 
 /** A transfer row read through the row parser and the rules the parser leaves to the store. */
 export function readTransferRow(raw: unknown): HomeSyncBlobTransferStoreRow {

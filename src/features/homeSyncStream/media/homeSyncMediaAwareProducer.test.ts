@@ -4,7 +4,8 @@ import { encodeHomeGenesisBase64 } from '../../../core/contracts';
 import { mapHomeSyncDomainEntityIdentity, type HomeSyncPlannerMutation } from '../sendSide/homeSyncPlannerMutation';
 import { canonicalHomeSyncPlannerMutationJson } from '../sendSide/homeSyncPlannerMutationJson';
 import type { HomeSyncMutationProducer } from '../sendSide/sealingContract';
-import { HomeMediaMaterializationError } from './homeMediaMaterialization';
+import { HomeMediaMaterializationError } from './materialization/homeMediaMaterializationError';
+import { homeMediaRuntimeFor } from '../../../test-support/homeMedia/homeMediaRuntimeFixtures';
 import { HomeSyncMediaAwareOperationProducer, materializeHomeSyncMutationMedia } from './homeSyncMediaAwareProducer';
 import { HomeSyncReferencedHomeMediaAdapter, type HomeSyncMediaMaterializationRequest, type HomeSyncMediaPort } from './homeSyncReferencedHomeMedia';
 
@@ -177,7 +178,7 @@ describe('HomeSyncMediaAwareOperationProducer', () => {
 
   it('produces nothing when the media cannot be made', async () => {
     const { operations, produced } = recordingProducer();
-    const producer = new HomeSyncMediaAwareOperationProducer({ operations, media: new HomeSyncReferencedHomeMediaAdapter() });
+    const producer = new HomeSyncMediaAwareOperationProducer({ operations, media: new HomeSyncReferencedHomeMediaAdapter(homeMediaRuntimeFor()) });
     const failure = await producer.produce(mutation({ photo_key: 'file:///photos/tur.jpg' })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HomeMediaMaterializationError);
     expect(failure).toMatchObject({ reason: 'transport_unavailable', retryable: true });
@@ -186,7 +187,7 @@ describe('HomeSyncMediaAwareOperationProducer', () => {
 
   it('produces a change without device-local media through the refusing adapter', async () => {
     const { operations, produced } = recordingProducer();
-    const producer = new HomeSyncMediaAwareOperationProducer({ operations, media: new HomeSyncReferencedHomeMediaAdapter() });
+    const producer = new HomeSyncMediaAwareOperationProducer({ operations, media: new HomeSyncReferencedHomeMediaAdapter(homeMediaRuntimeFor()) });
     await expect(producer.produce(mutation({ title: 'Tur', photo_key: homeBlob }))).resolves.toMatchObject({ status: 'produced' });
     expect(produced.map(({ intent }) => intent)).toEqual([{ title: 'Tur', photo_key: homeBlob }]);
   });
@@ -197,14 +198,14 @@ describe('HomeSyncReferencedHomeMediaAdapter', () => {
     homeId, authorityRealmId, entityType, entityId: fieldId(3), attachmentSlot: 0, sourceKey: 'file:///photos/tur.jpg', mimeType: null, mediaKind: 'image',
   });
 
-  it.each(['activity', 'checklist_item', 'routine_point'])('refuses media of a %s as transport unavailable', async (entityType) => {
-    const failure = await new HomeSyncReferencedHomeMediaAdapter().materialize(request(entityType)).catch((error: unknown) => error);
+  it.each(['activity', 'checklist_item', 'routine_point'])('refuses media of a %s as transport unavailable while no service is ready', async (entityType) => {
+    const failure = await new HomeSyncReferencedHomeMediaAdapter(homeMediaRuntimeFor()).materialize(request(entityType)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HomeMediaMaterializationError);
-    expect(failure).toMatchObject({ reason: 'transport_unavailable', code: 'E_HOME_MEDIA_MATERIALIZATION' });
+    expect(failure).toMatchObject({ reason: 'transport_unavailable', code: 'nuvra_home_media_materialization_failed' });
   });
 
   it.each(['routine_tab', 'mood_entry', 'profile_settings'])('refuses media of a %s as an unsupported entity type', async (entityType) => {
-    const failure = await new HomeSyncReferencedHomeMediaAdapter().materialize(request(entityType)).catch((error: unknown) => error);
+    const failure = await new HomeSyncReferencedHomeMediaAdapter(homeMediaRuntimeFor()).materialize(request(entityType)).catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(HomeMediaMaterializationError);
     expect(failure).toMatchObject({ message: 'Home media reference entity type is unsupported' });
   });

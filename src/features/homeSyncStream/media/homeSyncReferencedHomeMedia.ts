@@ -1,9 +1,9 @@
 // The media a synced planner change refers to, as the send side asks for it: one device-local
 // picture or recording of one entity's slot, to become an encrypted home media blob whose opaque
-// id the change carries instead. No media runtime (blob cryptography and the home-sync transport)
-// is built for a home yet, so the adapter refuses every request as "transport unavailable"; the
-// dual write backs off and tries the same change again once one exists.
-import { HomeMediaMaterializationError, type HomeMediaEntityType } from './homeMediaMaterialization';
+// id the change carries instead. The adapter has the media runtime seal it under the active
+// home's authority; while no materialization service is ready the runtime refuses the request as
+// "transport unavailable", and the dual write backs off and tries the same change again later.
+import type { HomeMediaRuntime } from './runtime/homeMediaRuntime';
 
 export type HomeSyncMediaKind = 'image' | 'audio';
 
@@ -28,11 +28,23 @@ export interface HomeSyncMediaPort {
   materialize(request: HomeSyncMediaMaterializationRequest): Promise<HomeSyncMaterializedMedia>;
 }
 
+export type HomeMediaEntityType = 'activity' | 'routine_point' | 'checklist_item';
+
 const mediaEntityTypes: readonly HomeMediaEntityType[] = Object.freeze(['activity', 'checklist_item', 'routine_point']);
 
 export class HomeSyncReferencedHomeMediaAdapter implements HomeSyncMediaPort {
+  constructor(private readonly runtime: Pick<HomeMediaRuntime, 'materializeMediaKeyForActiveHomeSync'>) {}
+
+  /** The MIME type and media kind of the request are the producer's; the blob carries what the file holds. */
   async materialize(request: HomeSyncMediaMaterializationRequest): Promise<HomeSyncMaterializedMedia> {
     if (!(mediaEntityTypes as readonly string[]).includes(request.entityType)) throw new Error('Home media reference entity type is unsupported');
-    throw new HomeMediaMaterializationError('transport_unavailable');
+    const blobId = await this.runtime.materializeMediaKeyForActiveHomeSync({
+      scope: Object.freeze({ homeId: request.homeId, authorityRealmId: request.authorityRealmId }),
+      entityType: request.entityType,
+      entityId: request.entityId,
+      attachmentSlot: request.attachmentSlot,
+      mediaKey: request.sourceKey,
+    });
+    return Object.freeze({ blobId });
   }
 }

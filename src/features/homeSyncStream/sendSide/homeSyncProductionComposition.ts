@@ -23,8 +23,8 @@ export async function composeHomeSyncOperationProduction(ports: HomeSyncOperatio
  * of either reaches the caller.
  */
 export async function composeHomeSyncProductionForHome(parts: HomeSyncProductionParts): Promise<HomeSyncOperationProduction> {
-  const { security, applicationKeyHandle, custody, dispatch } = parts;
+  const { security, applicationKeyHandle, custody, dispatch, media } = parts;
   if (security === null || applicationKeyHandle === null) throw new HomeSyncProductionCompositionUnavailableError();
   const material = (await import('./homeSyncProductionWiring')).sealMaterialOf({ ...parts, security, applicationKeyHandle });
-  return composeHomeSyncOperationProduction({ database: parts.stores.database, material, custody, dispatch });
+  return composeHomeSyncOperationProduction({ database: parts.stores.database, material, custody, dispatch, media });
 }

@@ -6,6 +6,7 @@ import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import type { HomeSyncCustodyPort, HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import type { HomeSyncProducedOperationDispatch } from '../dispatch/producedOperationDispatchPort';
 import type { SQLiteHomeSyncProducedOutboxBridge } from '../dispatch/producedOutboxBridge';
+import type { HomeSyncMediaPort } from '../media/homeSyncReferencedHomeMedia';
 import type { ActiveHomeSyncSendStores } from './homeSyncSendGroup';
 import type { HomeSyncSealCustody } from './productionSealPort';
 import type { HomeSyncMutationProducer, HomeSyncOperationSealMaterial } from './sealingContract';
@@ -23,6 +24,8 @@ export type HomeSyncOperationProductionPorts = Readonly<{
   custody: HomeSyncSealCustody;
   /** The dispatch repository; the carriers must be handed the same one, as its authorities live in it alone. */
   dispatch: HomeSyncProducedOperationDispatch;
+  /** Turns the device-local media of a mutation into blob ids: the media runtime's adapter. */
+  media: HomeSyncMediaPort;
 }>;
 
 /** What a production is made of, gathered by the caller for the home it composes for. */
@@ -41,4 +44,6 @@ export type HomeSyncProductionParts = Readonly<{
   diagnostics: DiagnosticLogger;
   /** The dispatch repository over the stores' database, which the production's bridge asks. */
   dispatch: HomeSyncProducedOperationDispatch;
+  /** Turns the device-local media of a mutation into blob ids: the media runtime's adapter. */
+  media: HomeSyncMediaPort;
 }>;

@@ -6,7 +6,6 @@ import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { SQLiteHomeSyncProducedOutboxBridge } from '../dispatch/producedOutboxBridge';
 import { HomeSyncMediaAwareOperationProducer } from '../media/homeSyncMediaAwareProducer';
-import { HomeSyncReferencedHomeMediaAdapter } from '../media/homeSyncReferencedHomeMedia';
 import type { HomeSyncOperationProduction, HomeSyncOperationProductionPorts, HomeSyncProduction, HomeSyncProductionParts } from './homeSyncProductionParts';
 import { HomeSyncOperationProducer } from './operationProducer';
 import { ProductionHomeSyncOperationSealPort } from './productionSealPort';
@@ -21,10 +20,10 @@ const sameBinding = (left: AuthorizedHomeContext, right: AuthorizedHomeContext) 
   && left.deviceGrantId === right.deviceGrantId && left.deviceGrantGeneration === right.deviceGrantGeneration;
 
 /** The media-aware producer in front of the operation producer over the database's production store. */
-export function mediaAwareProducer({ database, material, custody }: Omit<HomeSyncOperationProductionPorts, 'dispatch'>): HomeSyncProduction['producer'] {
+export function mediaAwareProducer({ database, material, custody, media }: Omit<HomeSyncOperationProductionPorts, 'dispatch'>): HomeSyncProduction['producer'] {
   const store = new SQLiteHomeSyncOperationProductionStore(database, sealMaterialHashing);
   const operations = new HomeSyncOperationProducer(store, new ProductionHomeSyncOperationSealPort(material, custody), sealMaterialHashing);
-  return new HomeSyncMediaAwareOperationProducer({ operations, media: new HomeSyncReferencedHomeMediaAdapter() });
+  return new HomeSyncMediaAwareOperationProducer({ operations, media });
 }
 
 export function wireHomeSyncOperationProduction(ports: HomeSyncOperationProductionPorts): HomeSyncOperationProduction {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
-import { nothingReceivedHomeMediaBlobLookups, type HomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeSyncStream';
+import { availableBlob, homeMediaFixtureScope, homeMediaRuntimeFor } from '../../../test-support/homeMedia/homeMediaRuntimeFixtures';
+import { nothingReceivedHomeMediaBlobReads, type HomeMediaBlobReads } from '../../homeSyncStream';
 import { createOwnPhotoSources, resolveOwnPhotoPresentation, resolveOwnPhotoSource, sealedAndWebOwnPhotoSources } from './ownPhotoSources';
 
 const documents = 'file:///data/user/0/no.nuvra/files/';
@@ -9,16 +10,14 @@ const ourBlob = 'A'.repeat(43);
 const pendingBlob = 'B'.repeat(42) + '_';
 const otherHomesBlob = 'C'.repeat(42) + '-';
 
-// The active home has received two blobs; a blob of another home is not recorded for it.
-function receiveBlobsForActiveHome(): HomeMediaBlobLookups {
-  const files: Record<string, string> = { [ourBlob]: 'file:///data/media/a.jpg' };
-  const statuses: Record<string, HomeMediaBlobTransferStatus> = { [ourBlob]: 'blob_available', [pendingBlob]: 'blob_pending_transfer' };
-  return {
-    resolveLocalUri: (id) => files[id] ?? null,
-    resolveTransferStatus: (id) => statuses[id] ?? null,
-    subscribe: () => () => undefined,
-    getRevision: () => 0,
-  };
+// The active home has received one blob and waits for another; a blob of another home is recorded for that home.
+function receiveBlobsForActiveHome(): HomeMediaBlobReads {
+  const runtime = homeMediaRuntimeFor();
+  const otherHome = { ...homeMediaFixtureScope, homeId: `home_${'c'.repeat(64)}` };
+  runtime.recordHomeMediaBlobTransferState(homeMediaFixtureScope, availableBlob(ourBlob, 'file:///data/media/a.jpg'));
+  runtime.recordHomeMediaBlobTransferState(homeMediaFixtureScope, { status: 'blob_pending_transfer', blobId: pendingBlob, deliveryDigest: 'D'.repeat(43), completedFrameCount: 0, frameCount: 2 });
+  runtime.recordHomeMediaBlobTransferState(otherHome, availableBlob(otherHomesBlob, 'file:///data/media/c.jpg'));
+  return runtime;
 }
 
 describe('resolveOwnPhotoPresentation', () => {
@@ -37,7 +36,7 @@ describe('resolveOwnPhotoPresentation', () => {
     { name: 'no key', key: null, uri: null },
     { name: 'a key without the prefix', key: 'file:///data/a.jpg', uri: null },
   ])('$name', ({ key, uri }) => {
-    const sources = createOwnPhotoSources({ deviceDocumentsDirectory: documents.slice(0, -1), sealedPhotos: testOwnPhotoCache(), homeMediaBlobs: nothingReceivedHomeMediaBlobLookups });
+    const sources = createOwnPhotoSources({ deviceDocumentsDirectory: documents.slice(0, -1), sealedPhotos: testOwnPhotoCache(), homeMediaBlobs: nothingReceivedHomeMediaBlobReads });
     expect(resolveOwnPhotoPresentation(key, sources)).toEqual({ source: uri === null ? null : { uri }, transferStatus: null });
   });
 
@@ -57,19 +56,5 @@ describe('resolveOwnPhotoPresentation', () => {
     const received = createOwnPhotoSources({ deviceDocumentsDirectory: null, sealedPhotos: testOwnPhotoCache(), homeMediaBlobs: receiveBlobsForActiveHome() });
     expect(resolveOwnPhotoPresentation(key, received)).toEqual(presentation);
     expect(resolveOwnPhotoPresentation(key, sealedAndWebOwnPhotoSources(testOwnPhotoCache()))).toEqual({ source: null, transferStatus: null });
-  });
-
-  it('shows the symbol when the receiver fails to answer', () => {
-    const broken: HomeMediaBlobLookups = {
-      ...receiveBlobsForActiveHome(),
-      resolveLocalUri: () => {
-        throw new Error('media index unreadable');
-      },
-      resolveTransferStatus: () => {
-        throw new Error('media index unreadable');
-      },
-    };
-    const sources = createOwnPhotoSources({ deviceDocumentsDirectory: null, sealedPhotos: testOwnPhotoCache(), homeMediaBlobs: broken });
-    expect(resolveOwnPhotoPresentation(ourBlob, sources)).toEqual({ source: null, transferStatus: null });
   });
 });

@@ -9,13 +9,7 @@
  * handed in as `OwnPhotoSources`.
  */
 import type { EncryptedOwnPhotoCache } from '../../../core/storage';
-import {
-  nothingReceivedHomeMediaBlobLookups,
-  resolveHomeMediaBlobLocalUri,
-  resolveHomeMediaBlobTransferStatus,
-  type HomeMediaBlobLookups,
-  type HomeMediaBlobTransferStatus,
-} from '../../homeSyncStream';
+import { nothingReceivedHomeMediaBlobReads, type HomeMediaBlobReads } from '../../homeSyncStream';
 
 export const OWN_PHOTO_KEY_PREFIX = 'own-photo:';
 const SEALED_SUFFIX = '.nuvraenc';
@@ -30,7 +24,8 @@ export interface OwnPhotoImageSource {
 
 export interface OwnPhotoPresentation {
   readonly source: OwnPhotoImageSource | null;
-  readonly transferStatus: HomeMediaBlobTransferStatus | null;
+  /** The status the media runtime recorded for the key's blob. */
+  readonly transferStatus: string | null;
 }
 
 /** Where this device keeps its own photos, and the blobs received for the active home. */
@@ -39,7 +34,7 @@ export interface OwnPhotoSources {
   readonly deviceDocumentsDirectory: string | null;
   /** The sealed photos of this device decrypted for display. */
   readonly sealedPhotos: Pick<EncryptedOwnPhotoCache, 'resolve'>;
-  readonly homeMediaBlobs: HomeMediaBlobLookups;
+  readonly homeMediaBlobs: HomeMediaBlobReads;
 }
 
 export function createOwnPhotoSources({ deviceDocumentsDirectory, sealedPhotos, homeMediaBlobs }: OwnPhotoSources): OwnPhotoSources {
@@ -49,7 +44,7 @@ export function createOwnPhotoSources({ deviceDocumentsDirectory, sealedPhotos, 
 
 /** Only the sealed and web photos of this device: no documents folder known, no blob received. */
 export function sealedAndWebOwnPhotoSources(sealedPhotos: OwnPhotoSources['sealedPhotos']): OwnPhotoSources {
-  return createOwnPhotoSources({ deviceDocumentsDirectory: null, sealedPhotos, homeMediaBlobs: nothingReceivedHomeMediaBlobLookups });
+  return createOwnPhotoSources({ deviceDocumentsDirectory: null, sealedPhotos, homeMediaBlobs: nothingReceivedHomeMediaBlobReads });
 }
 
 /** A fresh install's: no documents folder, no sealed photo to open and no blob received. */
@@ -77,11 +72,11 @@ export function resolveLocalOwnPhotoSource(key: string | null | undefined, sourc
 /** The source of any own-photo key: a photo of this device, else a blob received for the active home. */
 export function resolveOwnPhotoSource(key: string | null | undefined, sources: OwnPhotoSources): OwnPhotoImageSource | null {
   if (key === null || key === undefined) return null;
-  return resolveLocalOwnPhotoSource(key, sources) ?? source(resolveHomeMediaBlobLocalUri(sources.homeMediaBlobs, key));
+  return resolveLocalOwnPhotoSource(key, sources) ?? source(sources.homeMediaBlobs.resolveHomeMediaBlobLocalUri(key));
 }
 
 /** The source, and for a key without one the transfer status of its blob. */
 export function resolveOwnPhotoPresentation(key: string | null | undefined, sources: OwnPhotoSources): OwnPhotoPresentation {
   const photo = resolveOwnPhotoSource(key, sources);
-  return Object.freeze({ source: photo, transferStatus: photo === null ? resolveHomeMediaBlobTransferStatus(sources.homeMediaBlobs, key) : null });
+  return Object.freeze({ source: photo, transferStatus: photo === null ? sources.homeMediaBlobs.resolveHomeMediaBlobTransferStatus(key) : null });
 }

@@ -15,12 +15,12 @@ export const OwnPhotoSourcesContext = createContext<OwnPhotoSources | null>(null
 export function useOwnPhotoSourcesProviderModel(): OwnPhotoSources {
   const deviceDocumentsDirectory = useNuvraServices().ports.deviceDocumentsDirectory ?? null;
   const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
-  const { blobLookups } = useServiceGroup(homeMediaServices);
-  const revision = useSyncExternalStore(blobLookups.subscribe, blobLookups.getRevision);
+  const { runtime } = useServiceGroup(homeMediaServices);
+  const revision = useSyncExternalStore(runtime.subscribeHomeMediaBlobTransferState, runtime.getHomeMediaBlobTransferStateRevision);
   // A new record at each change of the received media draws its readers again.
   return useMemo(
-    () => createOwnPhotoSources({ deviceDocumentsDirectory, sealedPhotos: ownPhotos, homeMediaBlobs: blobLookups }),
-    [deviceDocumentsDirectory, ownPhotos, blobLookups, revision],
+    () => createOwnPhotoSources({ deviceDocumentsDirectory, sealedPhotos: ownPhotos, homeMediaBlobs: runtime }),
+    [deviceDocumentsDirectory, ownPhotos, runtime, revision],
   );
 }
 

@@ -1,10 +1,9 @@
 import { act, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { serviceOverride } from '../../../core/services';
 import { ownPhotoCacheServices } from '../../../core/storage';
 import { renderComponent as renderUnder } from '../../../test-support/rendering/renderComponent';
 import { servicesDrawingSymbolsWith } from '../../../test-support/symbols/symbolDrawing';
-import { homeMediaServices, type HomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeSyncStream';
+import { availableBlob, homeMediaFixtureScope, homeMediaRuntimeFor, homeMediaServicesOver } from '../../../test-support/homeMedia/homeMediaRuntimeFixtures';
 import { toDefaultSymbolReference } from '../application/symbolReferences';
 import { HeroVisual } from './HeroVisual';
 import { NuvraOwnPhotoSourcesProvider } from './OwnPhotoSourcesProvider';
@@ -12,26 +11,14 @@ import type { SymbolRenderResolver } from './symbolRenderPort';
 
 const blobId = 'b'.repeat(43);
 
-// The received media of the active home, changed by the test as transfers progress.
+// The received media of the active home, recorded by the test as transfers progress.
 function receivedMedia() {
-  let file: string | null = null;
-  let status: HomeMediaBlobTransferStatus | null = null;
-  let revision = 0;
-  const listeners = new Set<() => void>();
-  const lookups: HomeMediaBlobLookups = {
-    resolveLocalUri: (id) => (id === blobId ? file : null),
-    resolveTransferStatus: (id) => (id === blobId ? status : null),
-    subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
-    getRevision: () => revision,
-  };
+  const runtime = homeMediaRuntimeFor();
   return {
-    lookups,
-    record(nextStatus: HomeMediaBlobTransferStatus | null, nextFile: string | null = null) {
-      status = nextStatus;
-      file = nextFile;
-      revision += 1;
-      for (const listener of listeners) listener();
-    },
+    runtime,
+    pending: () => runtime.recordHomeMediaBlobTransferState(homeMediaFixtureScope, { status: 'blob_pending_transfer', blobId, deliveryDigest: 'D'.repeat(43), completedFrameCount: 1, frameCount: 3 }),
+    failed: () => runtime.recordHomeMediaBlobTransferState(homeMediaFixtureScope, { status: 'blob_transfer_failed', blobId, deliveryDigest: 'D'.repeat(43), reason: 'materialization_failed' }),
+    arrived: (file: string) => runtime.recordHomeMediaBlobTransferState(homeMediaFixtureScope, availableBlob(blobId, file)),
   };
 }
 
@@ -40,7 +27,7 @@ const onlyTannlege: SymbolRenderResolver = ({ name }) =>
   name === 'tannlege' ? { kind: 'symbol', symbol: { reference: toDefaultSymbolReference(name)!, file: 'tannlege.png', source: '/s/tannlege.png', label: 'Tannlege' } } : { kind: 'none' };
 // The hero reads the received media through the root's own-photo sources provider.
 const renderComponent = (node: ReactNode) => {
-  const services = servicesDrawingSymbolsWith(onlyTannlege, [serviceOverride(homeMediaServices, { blobLookups: media.lookups })]);
+  const services = servicesDrawingSymbolsWith(onlyTannlege, [homeMediaServicesOver(media.runtime)]);
   const view = renderUnder(<NuvraOwnPhotoSourcesProvider>{node}</NuvraOwnPhotoSourcesProvider>, { services });
   return { ...view, services, rerender: (next: ReactNode) => view.rerender(<NuvraOwnPhotoSourcesProvider>{next}</NuvraOwnPhotoSourcesProvider>) };
 };
@@ -79,12 +66,12 @@ describe('HeroVisual', () => {
   it('follows a photo from another device from pending over lost to arrived', () => {
     const view = renderComponent(<HeroVisual symbolName="tannlege" ownPhotoKey={blobId} showOwnPhotoBadge={false} testID="h" />);
     expect(view.queryByTestId('h.photo_transfer_state')).toBeNull();
-    act(() => media.record('blob_pending_transfer'));
+    act(() => media.pending());
     expect(view.byTestId('h.photo_transfer_state').textContent).toBe('Bildet kommer snart');
     expect(view.queryByTestId('h.symbol.symbol_bitmap.tannlege.png')).not.toBeNull();
-    act(() => media.record('blob_transfer_failed'));
+    act(() => media.failed());
     expect(view.byTestId('h.photo_transfer_state').textContent).toBe('Bildet kom ikke fram');
-    act(() => media.record('blob_available', 'file:///media/b.jpg'));
+    act(() => media.arrived('file:///media/b.jpg'));
     expect(view.byTestId('h.photo').outerHTML).toContain('file:///media/b.jpg');
     expect(view.queryByTestId('h.photo_transfer_state')).toBeNull();
   });

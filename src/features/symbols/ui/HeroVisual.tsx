@@ -2,7 +2,6 @@
 // badge that says when a photo from another device of the home is still coming or was lost.
 import { Image, View, type ImageResizeMode } from 'react-native';
 import { NuvraText, nuvraRadii, nuvraSpacing, useNuvraText, useNuvraTheme } from '../../designSystem';
-import type { HomeMediaBlobTransferStatus } from '../../homeSyncStream';
 import { resolveOwnPhotoPresentation } from '../application/ownPhotoSources';
 import type { SymbolReference } from '../application/symbolReferences';
 import { useContentVisualsEnabled } from './ContentVisualPreferenceProvider';
@@ -24,7 +23,8 @@ export interface HeroVisualProps {
 
 const BADGE_MAX_WIDTH = '72%';
 
-function transferTextKey(status: HomeMediaBlobTransferStatus): string {
+// A presentation status from the projection is any text; only a pending blob says it is on its way.
+function transferTextKey(status: string): string {
   return status === 'blob_pending_transfer' ? 'home_sync.invisible.pending.body.bilde' : 'home_sync.invisible.recovery_required.title';
 }
 

@@ -7,13 +7,14 @@ import {
   type PhotoKeyMaterializer,
   type RoutinePointPhotoBatchMutation,
 } from './syncPhotoMaterialization';
+import { homeMediaTestAuthority } from '../../../../test-support/homeMedia/homeMediaDevice';
 
-const authority = { homeId: `home_${'a'.repeat(64)}`, authorityRealmId: `realm_${'b'.repeat(64)}` };
+const authority = homeMediaTestAuthority();
 const blobId = 'B'.repeat(43);
 const localKey = 'own-photo:file:///data/photos/1.jpg';
 
 const failingMaterializers: readonly { readonly name: string; readonly materialize?: PhotoKeyMaterializer }[] = [
-  { name: 'the home media service (no media runtime)' },
+  { name: 'no materializer handed in' },
   { name: 'a materialiser that throws', materialize: () => Promise.reject(new Error('crypto unavailable')) },
   { name: 'a materialiser that throws at once', materialize: () => { throw new Error('transport failed'); } },
 ];

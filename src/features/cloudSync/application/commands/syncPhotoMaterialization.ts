@@ -1,12 +1,13 @@
 // Own photos become home media before a planner write that carries one becomes a sync
 // operation. The write is never refused here: when the photo cannot be materialised (no
-// home-sync authority, no media runtime, a transport failure) the write goes on with the key it
-// had, and the operation builders decide whether that key may leave the device.
-import { materializePhotoKeyForHomeSync, type HomeMediaMaterializationRequest } from '../../../homeSyncStream';
-import type { HomeSyncAuthority } from '../runtime/mobileSyncRuntimePorts';
+// home-sync authority, no materializer handed in, no ready media runtime, a transport failure)
+// the write goes on with the key it had, and the operation builders decide whether that key may
+// leave the device.
+import type { HomeMediaEntityType, HomeMediaPhotoKeyRequest } from '../../../homeSyncStream';
+import type { HomeScopedMutationAuthority } from '../../../../core/storage';
 
-/** Answers the key the home may carry for a photo, or throws when it cannot be made. */
-export type PhotoKeyMaterializer = (request: HomeMediaMaterializationRequest) => Promise<string | null | undefined>;
+/** Answers the key the home may carry for a photo, or throws when it cannot be made: the media runtime's `materializePhotoKeyForHomeSync`. */
+export type PhotoKeyMaterializer = (request: HomeMediaPhotoKeyRequest) => Promise<string | null | undefined>;
 
 type PhotoKey = string | null | undefined;
 
@@ -14,12 +15,13 @@ type PhotoKey = string | null | undefined;
 const PHOTO_SLOT = 0;
 
 async function materializedKeyOrKept(
-  materialize: PhotoKeyMaterializer,
-  authority: HomeSyncAuthority | null,
-  entityType: HomeMediaMaterializationRequest['entityType'],
+  materialize: PhotoKeyMaterializer | undefined,
+  authority: HomeScopedMutationAuthority | null,
+  entityType: HomeMediaEntityType,
   entityId: string,
   photoKey: PhotoKey,
 ): Promise<PhotoKey> {
+  if (materialize === undefined) return photoKey;
   try {
     return await materialize({ authority, entityType, entityId, attachmentSlot: PHOTO_SLOT, photoKey });
   } catch {
@@ -37,8 +39,8 @@ export interface ActivityWithPhoto {
 /** The activity with its home media key in `ownPhotoKey`; its `photoKey` is left as it was. */
 export async function materializeActivityPhotoForSync<A extends ActivityWithPhoto>(
   activity: A,
-  authority: HomeSyncAuthority | null,
-  materialize: PhotoKeyMaterializer = materializePhotoKeyForHomeSync,
+  authority: HomeScopedMutationAuthority | null,
+  materialize?: PhotoKeyMaterializer,
 ): Promise<A> {
   const source = activity.ownPhotoKey ?? activity.photoKey;
   if (source === undefined) return activity;
@@ -53,8 +55,8 @@ export interface RoutinePointWithPhoto {
 
 export async function materializeRoutinePointPhotoForSync<P extends RoutinePointWithPhoto>(
   point: P,
-  authority: HomeSyncAuthority | null,
-  materialize: PhotoKeyMaterializer = materializePhotoKeyForHomeSync,
+  authority: HomeScopedMutationAuthority | null,
+  materialize?: PhotoKeyMaterializer,
 ): Promise<P> {
   if (point.ownPhotoKey === undefined) return point;
   const key = await materializedKeyOrKept(materialize, authority, 'routine_point', point.routinePointId, point.ownPhotoKey);
@@ -68,8 +70,8 @@ export interface ChecklistItemWithPhoto {
 
 export async function materializeChecklistItemPhotoForSync<I extends ChecklistItemWithPhoto>(
   item: I,
-  authority: HomeSyncAuthority | null,
-  materialize: PhotoKeyMaterializer = materializePhotoKeyForHomeSync,
+  authority: HomeScopedMutationAuthority | null,
+  materialize?: PhotoKeyMaterializer,
 ): Promise<I> {
   if (item.ownPhotoKey === undefined) return item;
   const key = await materializedKeyOrKept(materialize, authority, 'checklist_item', item.checklistItemId, item.ownPhotoKey);
@@ -87,8 +89,8 @@ export type RoutinePointPhotoBatchMutation<P extends RoutinePointWithPhoto> =
  */
 export async function materializeRoutinePointBatchPhotosForSync<P extends RoutinePointWithPhoto>(
   mutations: readonly RoutinePointPhotoBatchMutation<P>[],
-  authority: HomeSyncAuthority | null,
-  materialize: PhotoKeyMaterializer = materializePhotoKeyForHomeSync,
+  authority: HomeScopedMutationAuthority | null,
+  materialize?: PhotoKeyMaterializer,
 ): Promise<RoutinePointPhotoBatchMutation<P>[]> {
   const materialized: RoutinePointPhotoBatchMutation<P>[] = [];
   for (const mutation of mutations) {

@@ -19,7 +19,9 @@ import { createRetryableHomeSyncProductionLoader } from '../../../homeSyncCarrie
 import { createHomeSyncSecurityPort, createProductionHomeSyncCustodyPort, findHomeSyncSecurityModule, type HomeSyncCustodyKeyRepository } from '../../../homeSyncSecurity';
 import {
   composeHomeSyncProductionForHome,
+  homeMediaServices,
   HomeSyncProductionCompositionUnavailableError,
+  HomeSyncReferencedHomeMediaAdapter,
   homeSyncSendServices,
   type HomeSyncDualWriteAuditEntry,
   type HomeSyncMutationProducer,
@@ -48,6 +50,8 @@ export type HomeSyncProductionLoadingInput = Readonly<{
   custodyKeys: () => HomeSyncProductionCustodyKeys;
   /** The process's dispatch authorities, loaded at the first composition. */
   dispatchAuthorities: () => Promise<HomeSyncDispatchAuthorities>;
+  /** Turns the device-local media of a mutation into blob ids through the media runtime. */
+  media: HomeSyncProductionParts['media'];
 }>;
 
 async function composeForHome(input: HomeSyncProductionLoadingInput, home: AuthorizedHomeContext) {
@@ -70,6 +74,7 @@ async function composeForHome(input: HomeSyncProductionLoadingInput, home: Autho
     stores,
     diagnostics: input.diagnostics,
     dispatch,
+    media: input.media,
   });
   return Object.freeze({ ...production, dispatch });
 }
@@ -122,6 +127,7 @@ export const homeSyncProductionServices = defineServiceGroup<HomeSyncProductionS
         sendStores: () => get(homeSyncSendServices).binding.active(),
         custodyKeys: () => get(homeSyncCustodyKeyServices).binding.active(),
         dispatchAuthorities: async () => (await load(homeSyncDispatchServices)).authorities,
+        media: new HomeSyncReferencedHomeMediaAdapter(get(homeMediaServices).runtime),
       }),
       audit: homeSyncDiagnosticsAudit(ports.diagnosticsLogger),
     });
