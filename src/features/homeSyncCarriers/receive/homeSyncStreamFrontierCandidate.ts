@@ -67,3 +67,8 @@ export function homeSyncStreamFrontierDecision(stored: HomeSyncStreamFrontierPos
   if (sequence !== stored.sequence + 1n) return 'delivery_sequence_gap';
   return candidate.previousDeliveryHash === stored.deliveryDigest ? null : 'delivery_predecessor_mismatch';
 }
+
+/** The stored position is exactly this candidate: its sequence and its delivery digest. */
+export function homeSyncStreamFrontierHolds(stored: HomeSyncStreamFrontierPosition | null, candidate: HomeSyncStreamFrontierCandidate): boolean {
+  return stored !== null && stored.sequence === BigInt(candidate.sequence) && stored.deliveryDigest === candidate.deliveryDigest;
+}

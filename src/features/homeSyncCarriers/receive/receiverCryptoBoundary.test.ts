@@ -202,8 +202,10 @@ describe('the stream frontier under the boundary', () => {
     const boundary = boundaryOnB(rig);
     const denied = await verified(boundary, one);
     expect(await boundary.commitDeniedDelivery(denied)).toEqual({ kind: 'committed' });
-    expect(await boundary.verifyDelivery(one)).toEqual({ kind: 'rejected', reason: 'delivery_replay_or_sequence_regression' });
+    // The same envelope again is told apart from a regression, so its receiver can answer it as taken.
+    expect(await boundary.verifyDelivery(one)).toEqual({ kind: 'rejected', reason: 'delivery_already_committed' });
     await received(boundary, two);
+    expect(await boundary.verifyDelivery(one)).toEqual({ kind: 'rejected', reason: 'delivery_replay_or_sequence_regression' });
   });
 });
 

@@ -4,7 +4,7 @@
 // frontier once and drops the entry, so a second commit is refused. Entries of deliveries never
 // committed are bounded: the oldest go once the bound is passed, and all go when the caller ends
 // its drain, as the next drain verifies again whatever it still holds.
-import { homeSyncStreamFrontierDecision, type HomeSyncStreamFrontierCandidate, type HomeSyncStreamFrontierPosition } from './homeSyncStreamFrontierCandidate';
+import { homeSyncStreamFrontierDecision, homeSyncStreamFrontierHolds, type HomeSyncStreamFrontierCandidate, type HomeSyncStreamFrontierPosition } from './homeSyncStreamFrontierCandidate';
 import type {
   HomeSyncCommitDeliveryAnswer,
   HomeSyncReceiverCryptoBoundary,
@@ -18,6 +18,13 @@ import { decryptVerifiedEntry } from './receiverOperationDecryption';
 import { sameVerifiedDelivery, verifyRecipientDelivery, type HomeSyncVerifiedEntry } from './receiverDeliveryVerification';
 
 export const homeSyncReceiverVerifiedEntryDefaultMaximum = 256;
+
+/**
+ * A delivery verified in full whose sequence and digest are the stream's last committed ones: the
+ * same envelope again, served after its commit (a crash before its receipt). Only a frontier that
+ * can tell it from a regression answers it.
+ */
+export const homeSyncDeliveryAlreadyCommittedReason = 'delivery_already_committed';
 
 const NOT_VERIFIED = Object.freeze({ kind: 'rejected', reason: 'operation_not_verified_by_boundary' } as const);
 const COMMITTED: HomeSyncCommitDeliveryAnswer = Object.freeze({ kind: 'committed' });
@@ -34,6 +41,7 @@ function inMemoryStreamFrontier(): HomeSyncStreamFrontierPort {
       if (reason === null) positions.set(keyOf(candidate), { sequence: BigInt(candidate.sequence), deliveryDigest: candidate.deliveryDigest });
       return reason;
     },
+    holdsCommitted: async (candidate: HomeSyncStreamFrontierCandidate) => homeSyncStreamFrontierHolds(positions.get(keyOf(candidate)) ?? null, candidate),
   });
 }
 
@@ -81,6 +89,15 @@ export function createProductionHomeSyncReceiverCryptoBoundary(input: HomeSyncRe
     return COMMITTED;
   };
 
+  const committedAgain = async (candidate: HomeSyncStreamFrontierCandidate, reason: string): Promise<string> => {
+    if (reason !== 'delivery_replay_or_sequence_regression' || frontier.holdsCommitted === undefined) return reason;
+    try {
+      return (await frontier.holdsCommitted(candidate)) ? homeSyncDeliveryAlreadyCommittedReason : reason;
+    } catch {
+      return reason;
+    }
+  };
+
   const verifyDelivery = async (envelope: unknown): Promise<HomeSyncVerifyDeliveryAnswer> => {
     const verification = await verifyRecipientDelivery(envelope, input);
     if (verification.kind !== 'verified') return verification;
@@ -95,7 +112,7 @@ export function createProductionHomeSyncReceiverCryptoBoundary(input: HomeSyncRe
     }
     if (reason !== null) {
       drop(operationId);
-      return Object.freeze({ kind: 'rejected', reason });
+      return Object.freeze({ kind: 'rejected', reason: await committedAgain(verification.entry.candidate, reason) });
     }
     return Object.freeze({ kind: 'accepted', delivery: verification.delivery });
   };

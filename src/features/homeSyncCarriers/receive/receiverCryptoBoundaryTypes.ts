@@ -30,6 +30,8 @@ export type HomeSyncVerifiedDelivery = Readonly<{
 export type HomeSyncStreamFrontierPort = Readonly<{
   check(candidate: HomeSyncStreamFrontierCandidate): Promise<string | null>;
   commit(candidate: HomeSyncStreamFrontierCandidate): Promise<string | null>;
+  /** True when the stream's last committed delivery is exactly this one (sequence and digest). */
+  holdsCommitted?(candidate: HomeSyncStreamFrontierCandidate): Promise<boolean>;
 }>;
 
 /**

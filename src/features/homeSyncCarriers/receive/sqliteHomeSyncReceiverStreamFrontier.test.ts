@@ -158,6 +158,17 @@ describe('SQLiteHomeSyncReceiverStreamFrontier', () => {
     });
   });
 
+  it.each([
+    { name: 'the committed delivery itself', candidate: () => firstFrontierCandidate('5'), holds: true },
+    { name: 'another delivery at the committed sequence', candidate: () => firstFrontierCandidate('5', { deliveryDigest: frontierDigest('d5-other') }), holds: false },
+    { name: 'an earlier delivery of the stream', candidate: () => frontierCandidate('4'), holds: false },
+    { name: 'the committed delivery in another stream generation', candidate: () => firstFrontierCandidate('5', { streamGeneration: '2' }), holds: false },
+  ])('tells $name apart by sequence and digest, writing nothing', async ({ candidate, holds }) => {
+    const { database, frontier, stored } = await frontierAt(temp(), '5');
+    expect(await frontier.holdsCommitted(candidate())).toBe(holds);
+    expect(await frontierRows(database)).toEqual([stored]);
+  });
+
   it('keeps the committed position when the database is opened again', async () => {
     const platform = temp();
     const { database } = await frontierAt(platform, '5');

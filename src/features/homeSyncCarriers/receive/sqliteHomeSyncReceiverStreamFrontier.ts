@@ -6,6 +6,7 @@
 import { dangerouslyRawSql, handleStateSlot, sqlTable, startOncePerHandle, type SQLiteValue } from '../../../core/storage';
 import {
   homeSyncStreamFrontierDecision,
+  homeSyncStreamFrontierHolds,
   isHomeSyncStreamFrontierDigestText,
   isHomeSyncStreamFrontierSequenceText,
   wellFormedHomeSyncStreamFrontierCandidateOf,
@@ -130,6 +131,13 @@ export class SQLiteHomeSyncReceiverStreamFrontier {
     const { database } = this;
     if (!offersExclusiveTransactions(database)) throw new HomeSyncReceiverStreamFrontierError('exclusive_transactions_required');
     return database.withExclusiveTransactionAsync((tx) => advanceInTransaction(tx, valid));
+  }
+
+  /** True when the stream's row holds exactly the candidate's sequence and digest; writes nothing. */
+  async holdsCommitted(candidate: HomeSyncStreamFrontierCandidate): Promise<boolean> {
+    const valid = validCandidate(candidate);
+    await this.initialize();
+    return homeSyncStreamFrontierHolds(await readFrontier(this.database, valid), valid);
   }
 
   /** Creates the table on this handle when missing. */
