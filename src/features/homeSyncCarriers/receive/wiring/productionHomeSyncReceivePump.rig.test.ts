@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64, homeGenesisCanonicalBytes } from '../../../../core/contracts';
 import { sqlTable } from '../../../../core/storage';
+import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../../cloudSync';
 import { SQLiteHomeSyncOperationProductionStore } from '../../../homeSyncStream';
 import { contentPort } from '../../../../test-support/contracts/contentOperationFixtures';
 import { carrierScope } from '../../../../test-support/homeSyncCarriers/carrierFakes';
@@ -65,11 +66,14 @@ function routedCapability(own: typeof relayRouteOfTest, peer: typeof relayRouteO
 const scope = carrierScope();
 
 /** One device's production receive pump over the relay, with the ports the composition root fills. */
-async function receiveSideOf(rig: HomeSyncRig, self: 'a' | 'b', entities: Parameters<typeof projectionStoreWith>[1]) {
+/** `entities` seeds the device's sync projection; null keeps what its file holds, as after a restart. */
+async function receiveSideOf(rig: HomeSyncRig, self: 'a' | 'b', entities: Parameters<typeof projectionStoreWith>[1] | null, receiptChange: Parameters<typeof rigReceiptPorts>[2] = {}) {
   const device = rig[self];
   const peer = rig[self === 'a' ? 'b' : 'a'];
   const [own, other] = self === 'a' ? [routeOfA, routeOfB] : [routeOfB, routeOfA];
-  const projectionStore = await projectionStoreWith(device.database, entities);
+  const projectionStore = entities === null
+    ? new SQLiteSyncProjectionStore({ database: device.database, initialState: { cursor: null, projection: createEmptySyncProjectionState() } })
+    : await projectionStoreWith(device.database, entities);
   const seen = { changed: 0, templates: 0, media: [] as string[], governance: 0 };
   const relayDevice = relayDeviceOf(rig, device);
   const relayPeer = relayDeviceOf(rig, peer);
@@ -107,7 +111,7 @@ async function receiveSideOf(rig: HomeSyncRig, self: 'a' | 'b', entities: Parame
       aeadOpen: createWebCryptoRouteAead().aeadOpen,
     },
     // A collects under B's governance head, as once A's governance accepted what B holds.
-    receipts: rigReceiptPorts(rig, device, self === 'a' ? { selectedRecoveryGovernanceHead: async () => rig.b.selectedTip.selectedHead } : {}),
+    receipts: rigReceiptPorts(rig, device, { ...(self === 'a' ? { selectedRecoveryGovernanceHead: async () => rig.b.selectedTip.selectedHead } : {}), ...receiptChange }),
     governanceReceiver: { receive: async () => ((seen.governance += 1), 'rejected') },
     carriers: [carrier],
     carrierScope: scope,
@@ -152,5 +156,28 @@ describe('the production receive pump between two devices over the relay', () =>
     // Everything both drains fetched was acknowledged: the relay holds nothing any more.
     expect([...server.relay.envelopes.values()].flat()).toEqual([]);
     expect(a.seen).toEqual({ changed: 0, templates: 0, media: [], governance: 0 });
+  });
+
+  it('after B stopped between its frontier commit and its receipt, answers the frame served again "unchanged" and still sends the receipt', async () => {
+    const rig = await makeRig();
+    const envelope = await deliveryInOutboxOfA(rig);
+    const header = envelope.body.recipient_delivery.operation.body.header as Json;
+    const deliveryId = envelope.body.recipient_delivery.delivery_id as string;
+    const entities = [scopeEntity('activity', header.entity_id as string, { owner_person_id: ownerPerson, visibility: 'all_supporters' })];
+    const a = await receiveSideOf(rig, 'a', []);
+    await sendFromA(rig, a.carrier, envelope);
+    // The receipt cannot be signed: the process ends right after the frontier moved.
+    const stopped = await receiveSideOf(rig, 'b', entities, { sign: async () => { throw new Error('process ended'); } });
+    const [first] = await stopped.pump.drainOnce();
+    expect(first).toMatchObject({ carrierKind: 'relay_https', status: 'skipped' });
+    expect([...server.relay.envelopes.values()].flat()).toHaveLength(1);
+
+    const restarted = await receiveSideOf(rig, 'b', null);
+    expect(await restarted.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: ['unchanged'] }]);
+    expect(restarted.seen.changed).toBe(0);
+    expect((await restarted.projectionStore.load()).projection.entities[`activity:${header.entity_id}`]?.fields.title).toBe('activity.walk');
+    expect(await restarted.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: [] }]);
+    expect(await a.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: ['unchanged'] }]);
+    expect(await retiredAtInOutboxOfA(rig, deliveryId)).not.toBeNull();
   });
 });
