@@ -1,14 +1,18 @@
 // Two devices of one home, each on its own SQLite file and its own security stand-in, over the
 // loopback backend's relay: A's change, sealed for B and framed for B's route, is drained by B's
 // production receive pump and lands in B's projection, journal and frontier; the receipt B owes
-// goes out on B's next drain to A's route, and A's pump collects it and retires the delivery.
+// goes out on B's next drain to A's route, and A's pump collects it and retires the delivery. A
+// media delivery's last frame reaches the media runtime through the blob receiver the wiring
+// made, and a file answered for another blob is recorded as a failed materialization.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64, homeGenesisCanonicalBytes } from '../../../../core/contracts';
 import { sqlTable } from '../../../../core/storage';
 import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../../cloudSync';
-import { SQLiteHomeSyncOperationProductionStore } from '../../../homeSyncStream';
+import { encodeHomeSyncBlobTransferFrame, SQLiteHomeSyncOperationProductionStore } from '../../../homeSyncStream';
+import { frameHomeSyncBlobDelivery } from '../../../homeSyncStream/media/homeSyncBlobDeliveryFraming';
 import { contentPort } from '../../../../test-support/contracts/contentOperationFixtures';
 import { carrierScope } from '../../../../test-support/homeSyncCarriers/carrierFakes';
+import { fakeReceiveCarrier, framesAnswer } from '../../../../test-support/homeSyncCarriers/receivePumpFakes';
 import { devicesRouteFramer, relayTransportForServer } from '../../../../test-support/homeSyncCarriers/relayHttpsCarrierFixtures';
 import { relayDestinationOf, relayRouteOfTest, type RelayDevice } from '../../../../test-support/homeSyncCarriers/relayRouteDevices';
 import { originEvidence, ownerPerson, projectionStoreWith, scopeEntity } from '../../../../test-support/homeSync/entityScopeFixtures';
@@ -23,7 +27,9 @@ import type { CarrierScope } from '../../runtime/carrierAdapter';
 import type { HomeSyncEntityScopeReads } from '../authorization/sqliteHomeSyncEntityScopeResolver';
 import type { HomeSyncPlannerProjectionStorePort } from '../homeSyncPlannerProjectionApply';
 import { SQLiteOriginHeadAdmission } from '../sqliteOriginHeadAdmission';
+import type { HomeSyncReceiveCarrierAdapter } from '../receivePumpPorts';
 import { SQLiteHomeSyncAcceptedFactJournal } from '../sqliteHomeSyncAcceptedFactJournal';
+import { SQLiteHomeSyncBlobTransferStore } from '../sqliteHomeSyncBlobTransferStore';
 import { homeSyncReceiverStreamFrontierTable } from '../sqliteHomeSyncReceiverStreamFrontier';
 import { createProductionHomeSyncReceivePump } from './productionHomeSyncReceivePump';
 
@@ -67,7 +73,16 @@ const scope = carrierScope();
 
 /** One device's production receive pump over the relay, with the ports the composition root fills. */
 /** `entities` seeds the device's sync projection; null keeps what its file holds, as after a restart. */
-async function receiveSideOf(rig: HomeSyncRig, self: 'a' | 'b', entities: Parameters<typeof projectionStoreWith>[1] | null, receiptChange: Parameters<typeof rigReceiptPorts>[2] = {}) {
+type ReceiveSideOptions = Readonly<{
+  receiptChange?: Parameters<typeof rigReceiptPorts>[2];
+  /** Carriers drained in place of the relay. */
+  carriers?: readonly HomeSyncReceiveCarrierAdapter[];
+  /** The blob id the media runtime answers for a received media delivery. */
+  materializedBlobId?: (requested: string) => string;
+}>;
+
+async function receiveSideOf(rig: HomeSyncRig, self: 'a' | 'b', entities: Parameters<typeof projectionStoreWith>[1] | null, options: ReceiveSideOptions = {}) {
+  const { receiptChange = {} } = options;
   const device = rig[self];
   const peer = rig[self === 'a' ? 'b' : 'a'];
   const [own, other] = self === 'a' ? [routeOfA, routeOfB] : [routeOfB, routeOfA];
@@ -90,8 +105,11 @@ async function receiveSideOf(rig: HomeSyncRig, self: 'a' | 'b', entities: Parame
     onLocalProjectionChanged: () => void (seen.changed += 1),
     routineTemplates: { materialize: async () => (seen.templates += 1) },
     media: {
-      receiveHomeMediaDeliveryForActiveScope: async () => { throw new Error('no media in this home'); },
-      recordHomeMediaBlobTransferState: (_scope, state) => void seen.media.push(state.blobId),
+      receiveHomeMediaDeliveryForActiveScope: async () => {
+        const [frame] = await new SQLiteHomeSyncBlobTransferStore(device.database).loadScopeStates(rig.homeScopeKey);
+        return { blobId: options.materializedBlobId?.(frame!.blobId) ?? frame!.blobId, localUri: 'file:///media/received.jpg' };
+      },
+      recordHomeMediaBlobTransferState: (_scope, state) => void seen.media.push(`${state.blobId}:${state.status}`),
       recordHomeMediaBlobPresentationStatus: (_scope, state) => void seen.media.push(state.blobId),
     },
     database: device.database,
@@ -113,7 +131,7 @@ async function receiveSideOf(rig: HomeSyncRig, self: 'a' | 'b', entities: Parame
     // A collects under B's governance head, as once A's governance accepted what B holds.
     receipts: rigReceiptPorts(rig, device, { ...(self === 'a' ? { selectedRecoveryGovernanceHead: async () => rig.b.selectedTip.selectedHead } : {}), ...receiptChange }),
     governanceReceiver: { receive: async () => ((seen.governance += 1), 'rejected') },
-    carriers: [carrier],
+    carriers: options.carriers ?? [carrier],
     carrierScope: scope,
     intervalMs: 30_000,
   });
@@ -127,7 +145,7 @@ async function sendFromA(rig: HomeSyncRig, carrier: Awaited<ReturnType<typeof re
   expect(answer.status).toBe('accepted');
 }
 
-describe('the production receive pump between two devices over the relay', () => {
+describe('the production receive pump of two rig devices', () => {
   const makeRig = useHomeSyncRig();
 
   it("takes A's change into B's projection, journal and frontier, and returns B's receipt to A", async () => {
@@ -167,7 +185,7 @@ describe('the production receive pump between two devices over the relay', () =>
     const a = await receiveSideOf(rig, 'a', []);
     await sendFromA(rig, a.carrier, envelope);
     // The receipt cannot be signed: the process ends right after the frontier moved.
-    const stopped = await receiveSideOf(rig, 'b', entities, { sign: async () => { throw new Error('process ended'); } });
+    const stopped = await receiveSideOf(rig, 'b', entities, { receiptChange: { sign: async () => { throw new Error('process ended'); } } });
     const [first] = await stopped.pump.drainOnce();
     expect(first).toMatchObject({ carrierKind: 'relay_https', status: 'skipped' });
     expect([...server.relay.envelopes.values()].flat()).toHaveLength(1);
@@ -179,5 +197,36 @@ describe('the production receive pump between two devices over the relay', () =>
     expect(await restarted.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: [] }]);
     expect(await a.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: ['unchanged'] }]);
     expect(await retiredAtInOutboxOfA(rig, deliveryId)).not.toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'the file of the blob is recorded available, and the frame acknowledged',
+      answered: (blobId: string) => blobId,
+      drain: { status: 'drained', outcomes: ['unchanged'] },
+      acknowledged: 1,
+      status: 'blob_available',
+      reason: undefined,
+    },
+    {
+      name: 'a file of another blob is a failed materialization, and the frame waits unacknowledged',
+      answered: () => 'Z'.repeat(43),
+      drain: { status: 'skipped', reason: 'frame_not_durably_applied', outcomes: ['pending'] },
+      acknowledged: 0,
+      status: 'blob_transfer_failed',
+      reason: 'materialization_failed',
+    },
+  ])('hands the last frame of a media delivery to the media runtime: $name', async ({ answered, drain, acknowledged, status, reason }) => {
+    const rig = await makeRig();
+    const blobId = 'M'.repeat(43);
+    const frames = frameHomeSyncBlobDelivery({ ...rig.homeScopeKey, blobId, exactDeliveryBytes: new Uint8Array([9, 8, 7]) });
+    const served = frames.map((frame, index) => ({ requestId: `request_${String(index).repeat(64)}`, correlationId: null, sealedBytes: encodeHomeSyncBlobTransferFrame(frame) }));
+    const nearby = fakeReceiveCarrier('wifi_lan', [framesAnswer(served, null)]);
+    const b = await receiveSideOf(rig, 'b', [], { carriers: [nearby], materializedBlobId: answered });
+    expect(await b.pump.drainOnce()).toEqual([{ carrierKind: 'wifi_lan', ...drain }]);
+    expect(nearby.acknowledged.flat()).toHaveLength(acknowledged);
+    const [state] = await new SQLiteHomeSyncBlobTransferStore(rig.b.database).loadScopeStates(rig.homeScopeKey);
+    expect(state).toMatchObject({ blobId, status, ...(reason === undefined ? { localUri: 'file:///media/received.jpg' } : { reason }) });
+    expect(b.seen.media).toEqual([`${blobId}:${status}`]);
   });
 });
