@@ -9,7 +9,7 @@ import { encodeHomeGenesisBase64, homeGenesisCanonicalBytes } from '../../../../
 import { sqlTable } from '../../../../core/storage';
 import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../../cloudSync';
 import { encodeHomeSyncBlobTransferFrame, SQLiteHomeSyncOperationProductionStore } from '../../../homeSyncStream';
-import { frameHomeSyncBlobDelivery } from '../../../homeSyncStream/media/homeSyncBlobDeliveryFraming';
+import { blobDelivery, blobIdOf } from '../../../../test-support/homeSyncCarriers/blobTransferFixtures';
 import { contentPort } from '../../../../test-support/contracts/contentOperationFixtures';
 import { carrierScope } from '../../../../test-support/homeSyncCarriers/carrierFakes';
 import { fakeReceiveCarrier, framesAnswer } from '../../../../test-support/homeSyncCarriers/receivePumpFakes';
@@ -203,23 +203,23 @@ describe('the production receive pump of two rig devices', () => {
     {
       name: 'the file of the blob is recorded available, and the frame acknowledged',
       answered: (blobId: string) => blobId,
-      drain: { status: 'drained', outcomes: ['unchanged'] },
-      acknowledged: 1,
+      drain: { status: 'drained', outcomes: ['unchanged', 'unchanged'] },
+      acknowledged: 2,
       status: 'blob_available',
       reason: undefined,
     },
     {
       name: 'a file of another blob is a failed materialization, and the frame waits unacknowledged',
-      answered: () => 'Z'.repeat(43),
-      drain: { status: 'skipped', reason: 'frame_not_durably_applied', outcomes: ['pending'] },
-      acknowledged: 0,
+      answered: () => blobIdOf('Z'),
+      drain: { status: 'skipped', reason: 'frame_not_durably_applied', outcomes: ['unchanged', 'pending'] },
+      acknowledged: 1,
       status: 'blob_transfer_failed',
       reason: 'materialization_failed',
     },
   ])('hands the last frame of a media delivery to the media runtime: $name', async ({ answered, drain, acknowledged, status, reason }) => {
     const rig = await makeRig();
-    const blobId = 'M'.repeat(43);
-    const frames = frameHomeSyncBlobDelivery({ ...rig.homeScopeKey, blobId, exactDeliveryBytes: new Uint8Array([9, 8, 7]) });
+    const blobId = blobIdOf('M');
+    const { frames } = blobDelivery(rig.homeScopeKey, blobId, 2);
     const served = frames.map((frame, index) => ({ requestId: `request_${String(index).repeat(64)}`, correlationId: null, sealedBytes: encodeHomeSyncBlobTransferFrame(frame) }));
     const nearby = fakeReceiveCarrier('wifi_lan', [framesAnswer(served, null)]);
     const b = await receiveSideOf(rig, 'b', [], { carriers: [nearby], materializedBlobId: answered });
@@ -227,6 +227,7 @@ describe('the production receive pump of two rig devices', () => {
     expect(nearby.acknowledged.flat()).toHaveLength(acknowledged);
     const [state] = await new SQLiteHomeSyncBlobTransferStore(rig.b.database).loadScopeStates(rig.homeScopeKey);
     expect(state).toMatchObject({ blobId, status, ...(reason === undefined ? { localUri: 'file:///media/received.jpg' } : { reason }) });
-    expect(b.seen.media).toEqual([`${blobId}:${status}`]);
+    // The first frame leaves the blob pending; only the last one is materialized.
+    expect(b.seen.media).toEqual([`${blobId}:blob_pending_transfer`, `${blobId}:${status}`]);
   });
 });
