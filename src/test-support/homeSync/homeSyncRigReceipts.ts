@@ -42,9 +42,13 @@ export const rigDispatchRepository = (device: HomeSyncRigDevice) => SQLiteSealed
  * any input (a test gives A the head B acknowledges under, as if A's governance had reached it).
  */
 export function rigReceiptRuntime(rig: HomeSyncRig, device: HomeSyncRigDevice, change: Partial<DestinationReceiptRuntimeInput> = {}): SQLiteHomeSyncDestinationReceiptRuntime {
+  return new SQLiteHomeSyncDestinationReceiptRuntime({ database: device.database, ...rigReceiptPorts(rig, device), ...change });
+}
+
+/** The receipts runtime's ports of `device`, for a composition that gives it the database itself. */
+export function rigReceiptPorts(rig: HomeSyncRig, device: HomeSyncRigDevice, change: Partial<Omit<DestinationReceiptRuntimeInput, 'database'>> = {}): Omit<DestinationReceiptRuntimeInput, 'database'> {
   const devices = [rig.a, rig.b];
-  return new SQLiteHomeSyncDestinationReceiptRuntime({
-    database: device.database,
+  return Object.freeze({
     crypto: rigAcknowledgementCrypto,
     localGrant: () => grantOf(device),
     homeScope: () => rig.homeScopeKey,

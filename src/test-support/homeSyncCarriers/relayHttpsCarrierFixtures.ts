@@ -87,14 +87,19 @@ export function grantingCapabilityPort(
   };
 }
 
-/** Seals each frame from `sender` to `recipient` under `relayRouteOfTest`, as the production framer does. */
-export function devicesRouteFramer(sender: RelayDevice, recipient: RelayDevice, aeadSeal: RelayRouteAeadSeal = webCryptoAead.seal): RelayRouteFramer {
+/** Seals each frame from `sender` to `recipient` under `route` (`relayRouteOfTest`), as the production framer does. */
+export function devicesRouteFramer(
+  sender: RelayDevice,
+  recipient: RelayDevice,
+  aeadSeal: RelayRouteAeadSeal = webCryptoAead.seal,
+  route: typeof relayRouteOfTest = relayRouteOfTest,
+): RelayRouteFramer {
   return Object.freeze({
     frameForUpload: async ({ innerSealedBytes }) => buildRelayRouteEnvelopeExactBytes({
       innerSealedBytes,
       routeCek: globalThis.crypto.getRandomValues(new Uint8Array(32)),
       nonce12: globalThis.crypto.getRandomValues(new Uint8Array(12)),
-      route: relayRouteOfTest,
+      route,
       recipient: { suite: contractProfiles.recipientP256Hpke, publicKeyBase64Url: recipient.recipient.publicKeyBase64Url! },
       crypto: testDigestCrypto,
       aeadSeal,
