@@ -94,6 +94,21 @@ describe('the projection observer', () => {
     for (const presentation of presentations) expect(Object.keys(presentation as object).sort()).toEqual(['blobId', 'status']);
   });
 
+  it.each([
+    { status: 'applied', steps: ['changed'] },
+    { status: 'unchanged', steps: [] },
+  ] as const)('lets a failing template pass fail, and still tells of an $status change', async ({ status, steps }) => {
+    const seen: string[] = [];
+    const observer = homeSyncReceiveProjectionObserverOver({
+      scope,
+      media: { recordHomeMediaBlobTransferState: () => undefined, recordHomeMediaBlobPresentationStatus: () => undefined },
+      routineTemplates: { materialize: async () => { throw new Error('template store unavailable'); } },
+      onLocalProjectionChanged: () => void seen.push('changed'),
+    });
+    await expect(observer(tombstone('routine_template'), outcome(status, 'routine_template'))).rejects.toThrow('template store unavailable');
+    expect(seen).toEqual(steps);
+  });
+
   it('runs without a change callback', async () => {
     const seen: string[] = [];
     const observer = homeSyncReceiveProjectionObserverOver({

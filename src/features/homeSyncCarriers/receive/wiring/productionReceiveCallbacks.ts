@@ -58,8 +58,13 @@ export function homeSyncReceiveProjectionObserverOver(input: HomeSyncReceiveProj
       }
     }
     // A template's tombstone or quarantine changes the routines built from templates too.
-    if (projection.entityType === 'routine_template') await input.routineTemplates.materialize();
-    if (outcome.status === 'applied') input.onLocalProjectionChanged?.();
+    // The applied change is already durable: a failing template pass must not keep the screens from
+    // hearing of it, since the frame served again applies as unchanged and would tell no one.
+    try {
+      if (projection.entityType === 'routine_template') await input.routineTemplates.materialize();
+    } finally {
+      if (outcome.status === 'applied') input.onLocalProjectionChanged?.();
+    }
   };
 }
 
