@@ -47,3 +47,13 @@ export { SQLiteHomeSyncBlobTransferStore } from './receive/sqliteHomeSyncBlobTra
 export { HomeSyncBlobDispatcher } from './blobs/homeSyncBlobDispatcher';
 export { createHomeSyncBlobDispatchStep, type HomeSyncBlobStepResult } from './blobs/homeSyncBlobDispatchStep';
 export { HomeSyncBlobReceiver } from './blobs/homeSyncBlobReceiver';
+// The planner projection a received change becomes, and the port it lands through: the sync
+// projection's entity apply, which the cloud sync engine fills.
+export {
+  homeSyncRemovedEventIdOf,
+  type HomeSyncAppliedPlannerProjection,
+  type HomeSyncPlannerProjectionEntityType,
+  type HomeSyncPlannerProjectionStorePort,
+} from './receive/homeSyncPlannerProjectionApply';
+export type { HomeSyncPlannerEntityProjection, HomeSyncPlannerTombstoneProjection } from './receive/homeSyncPlannerProjection';
+export { plannerProjectionValuesEqual } from './receive/plannerProjectionEquality';

@@ -1,6 +1,7 @@
-// A sync projection store on a real SQLite file holding planner entities with the scope fields
+// The sync stores on a real SQLite file holding planner entities with the scope fields
 // the receive side authorizes against, and the evidence records of the three kinds of origin.
-import { createEmptySyncProjectionState, SQLiteSyncProjectionStore, type SyncProjectionEntity } from '../../features/cloudSync';
+import { createEmptySyncProjectionState, createSQLiteSyncStores, receivedHomeSyncProjectionStore, type SyncProjectionEntity } from '../../features/cloudSync';
+import { outboxState } from '../sync/cloudSyncFixtures';
 import type { JsonStateDatabase } from '../../core/storage';
 import type { HomeSyncOriginGrantEvidence } from '../../features/homeSyncCarriers/receive/authorization/originAuthorization';
 import { authorityScope } from '../homeGovernance/governanceAuthorityRowFixtures';
@@ -15,14 +16,25 @@ export function scopeEntity(entityType: string, entityId: string, fields: Readon
   return { entityType, entityId, serverSeq: 0, fields, removed, removedEventId: removed ? 'evt_removed' : null };
 }
 
-export async function projectionStoreWith(database: JsonStateDatabase, entities: readonly SyncProjectionEntity[]): Promise<SQLiteSyncProjectionStore> {
-  const store = new SQLiteSyncProjectionStore({ database, initialState: { cursor: null, projection: createEmptySyncProjectionState() } });
+/**
+ * The home's sync stores on `database`, holding `entities` (null keeps what the file holds): the
+ * projection store the scope reads load from, and the received-change port over the atomic store,
+ * as the composition joins them.
+ */
+export async function projectionStoreWith(database: JsonStateDatabase, entities: readonly SyncProjectionEntity[] | null) {
+  const stores = createSQLiteSyncStores({ database, outboxInitialState: outboxState(), projectionInitialState: { cursor: null, projection: createEmptySyncProjectionState() } });
   const empty = createEmptySyncProjectionState();
-  await store.replace({
+  if (entities !== null) await stores.projectionStore.replace({
     cursor: null,
     projection: { ...empty, entities: Object.fromEntries(entities.map((entity) => [`${entity.entityType}:${entity.entityId}`, entity])) },
   });
-  return store;
+  const received = receivedHomeSyncProjectionStore(stores.atomicStore);
+  return Object.freeze({
+    load: () => stores.projectionStore.load(),
+    replace: (state: Parameters<typeof stores.projectionStore.replace>[0]) => stores.projectionStore.replace(state),
+    applyReceivedProjection: received.applyReceivedProjection,
+    outbox: () => stores.outboxStore.load(),
+  });
 }
 
 export function originEvidence(role: 'owner' | 'support' | 'member', changes: Partial<HomeSyncOriginGrantEvidence> = {}): HomeSyncOriginGrantEvidence {

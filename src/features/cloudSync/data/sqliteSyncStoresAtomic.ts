@@ -8,6 +8,7 @@ import { applySyncDrainSuccess } from '../application/outbox/syncOutboxDrain';
 import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionState, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { enqueueSyncOperation, entriesOf, recoverInterruptedInFlight, type SyncOutboxEntryCounts, type SyncOutboxState } from '../application/outbox/syncOutboxState';
 import { itemAt } from '../application/recordList';
+import type { ReceivedSyncChange } from '../application/runtime/mobileSyncRuntimePorts';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
 import {
   initializeDatabase,
@@ -100,6 +101,18 @@ function applyCommits(states: States, commits: readonly SyncOperationCommit[], o
   return { outboxState, projectionState, storedOps, materializations, stateRows, entryIds, projectionKeys };
 }
 
+/** The changes in order over the projection; the outbox stays as it is. */
+function applyReceivedChangesToStates(states: States, changes: readonly ReceivedSyncChange[]): CommitsOutcome {
+  let { projectionState } = states;
+  const projectionKeys = new Set<string>();
+  for (const change of changes) {
+    projectionState = change.mutateProjection(projectionState);
+    for (const key of change.projectionKeys) projectionKeys.add(key);
+  }
+  const stateRows = changes.flatMap((change) => change.stateRows ?? []);
+  return { outboxState: states.outboxState, projectionState, storedOps: [], materializations: [], stateRows, entryIds: new Set(), projectionKeys };
+}
+
 function responseKeys(response: Pick<MobileSyncResponse, 'patches' | 'tombstones'>): Set<string> {
   return new Set([...response.patches, ...response.tombstones].map((event) => syncProjectionKey(event.entityType, event.entityId)));
 }
@@ -129,20 +142,26 @@ export class SQLiteAtomicSyncStateStore {
   }
 
   async commitOperation(commit: SyncOperationCommit): Promise<{ op: SyncOperation } & States> {
-    const outcome = await this.commitAll([commit]);
+    const outcome = await this.commitAll([commit], (states) => applyCommits(states, [commit]));
     const [op] = outcome.storedOps;
     if (op === undefined) throw new SQLiteSyncRecordError('E_SYNC_RECORD_NO_TRANSACTION_RESULT', 'SQLite transaction did not commit the sync operation');
     return { op, outboxState: outcome.outboxState, projectionState: outcome.projectionState };
   }
 
   async commitOperations(input: { readonly commits: readonly SyncOperationCommit[] }): Promise<States> {
-    const outcome = await this.commitAll(input.commits);
+    const outcome = await this.commitAll(input.commits, (states) => applyCommits(states, input.commits));
     return { outboxState: outcome.outboxState, projectionState: outcome.projectionState };
   }
 
   /** Applies operations received from elsewhere: their projection steps and rows in one transaction, no outbox entry. */
   async applyReceivedOperations(input: { readonly commits: readonly SyncOperationCommit[] }): Promise<States> {
-    const outcome = await this.commitAll(input.commits, 'received');
+    const outcome = await this.commitAll(input.commits, (states) => applyCommits(states, input.commits, 'received'));
+    return { outboxState: outcome.outboxState, projectionState: outcome.projectionState };
+  }
+
+  /** Applies changes that arrived by home sync: their projection steps and rows in one transaction, no outbox entry. */
+  async applyReceivedChanges(input: { readonly changes: readonly ReceivedSyncChange[] }): Promise<States> {
+    const outcome = await this.commitAll(input.changes, (states) => applyReceivedChangesToStates(states, input.changes));
     return { outboxState: outcome.outboxState, projectionState: outcome.projectionState };
   }
 
@@ -189,7 +208,7 @@ export class SQLiteAtomicSyncStateStore {
     return { outboxState: fallback.outboxState, delta: { ...fallback.result, state: fallback.projectionState.projection } };
   }
 
-  private async commitAll(commits: readonly SyncOperationCommit[], origin: 'local' | 'received' = 'local'): Promise<CommitsOutcome> {
+  private async commitAll(commits: readonly Pick<SyncOperationCommit, 'stateRows'>[], apply: (states: States) => CommitsOutcome): Promise<CommitsOutcome> {
     await this.init();
     // The rows are sealed before the transaction takes the database, as the sync records are.
     const sealedRows = await Promise.all(commits.flatMap((commit) => commit.stateRows ?? []).map(async (row) => ({ key: row.key, sealed: await sealStateValue(this.database, row.key, row.value) })));
@@ -198,7 +217,7 @@ export class SQLiteAtomicSyncStateStore {
       for (const row of sealedRows) await writeSealedStateRow(statements, row.key, row.sealed);
     };
     const served = await this.coordinator?.commit((current): SQLiteSyncV2Step<CommitsOutcome> => {
-      const outcome = applyCommits(current, commits, origin);
+      const outcome = apply(current);
       return {
         outboxState: outcome.outboxState,
         projectionState: outcome.projectionState,
@@ -209,7 +228,7 @@ export class SQLiteAtomicSyncStateStore {
     });
     if (served) return { ...served.result, outboxState: served.outboxState, projectionState: served.projectionState };
     const fallback = await this.inJsonRows((states) => {
-      const outcome = applyCommits(states, commits, origin);
+      const outcome = apply(states);
       return { ...outcome, result: outcome, inTransaction: inTransaction(outcome) };
     });
     return fallback.result;

@@ -2,7 +2,7 @@
 // resolved through the send side's identity table on a real SQLite file, and an entity created on
 // another device keeps its canonical wire id.
 import { describe, expect, it } from 'vitest';
-import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
+import { projectionStoreWith } from '../../../test-support/homeSync/entityScopeFixtures';
 import { SQLiteHomeSyncOperationProductionStore, type HomeSyncEntityReduction } from '../../homeSyncStream';
 import { contentPort, homeId, realmId, text32 } from '../../../test-support/contracts/contentOperationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
@@ -64,9 +64,8 @@ describe('rebindReceivedPlannerProjection over the send side identity table', ()
       { identities: await deviceStore(null), local: producedEntityId },
     ];
     for (const { identities, local } of devices) {
-      const projections = new SQLiteSyncProjectionStore({ database: (await open()).database, initialState: { cursor: null, projection: createEmptySyncProjectionState() } });
       const earlier = { entityType: 'activity', entityId: local, serverSeq: 5, fields: { title: 'Tur', starts_at: '09:00' }, removed: false, removedEventId: null };
-      await projections.replace({ cursor: null, projection: { ...createEmptySyncProjectionState(), entities: { [`activity:${local}`]: earlier } } });
+      const projections = await projectionStoreWith((await open()).database, [earlier]);
       const projection = await rebindReceivedPlannerProjection(identities, scope, mapHomeSyncReductionToPlannerProjection(reduction, []));
       await expect(applyHomeSyncPlannerProjection(projections, projection)).resolves.toEqual({ status: 'applied', operation: 'upsert', entityType: 'activity', entityId: local });
       expect((await projections.load()).projection.entities).toEqual({ [`activity:${local}`]: { ...earlier, fields: { title: 'Tur 2', starts_at: '09:00' } } });

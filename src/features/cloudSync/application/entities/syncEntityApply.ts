@@ -11,8 +11,15 @@ import type { SyncProjectionStoreState } from '../projection/syncProjection';
 
 export type SyncOperationOrigin = 'local' | 'received';
 
+/**
+ * What an apply reads of its operation: the entity, the operation's id (which a removal keeps as
+ * its event), its kind and the fields it sets. A change that arrived by home sync carries no
+ * cloud clock or actor, so it is applied from these alone.
+ */
+export type AppliedSyncOperation = Pick<SyncOperation, 'opId' | 'entityType' | 'entityId' | 'opType' | 'changedFields' | 'changedFieldValues' | 'changedFieldVersions'>;
+
 /** An operation whose change was built by this device's command or read from its checked fields. */
-export type ValidatedSyncOperation<C> = Readonly<{ origin: SyncOperationOrigin; op: SyncOperation; change: C }>;
+export type ValidatedSyncOperation<C, O extends AppliedSyncOperation = SyncOperation> = Readonly<{ origin: SyncOperationOrigin; op: O; change: C }>;
 
 export interface SyncEntityApply<C> {
   /** The operation's `entityType` this entry applies. */
@@ -23,7 +30,7 @@ export interface SyncEntityApply<C> {
    * The projection after the operation, whatever its origin. `op` is the operation as stored,
    * whose id a removal keeps as its event.
    */
-  readonly apply: (operation: ValidatedSyncOperation<C>, state: SyncProjectionStoreState) => SyncProjectionStoreState;
+  readonly apply: (operation: ValidatedSyncOperation<C, AppliedSyncOperation>, state: SyncProjectionStoreState) => SyncProjectionStoreState;
 }
 
 export type SyncOperationRefusal = 'entity_type_unknown' | 'operation_kind_unknown' | 'fields_invalid';

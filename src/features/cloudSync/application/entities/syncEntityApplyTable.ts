@@ -65,8 +65,8 @@ export type PersonChange =
   | Readonly<{ kind: 'member_delete' }>
   | Readonly<{ kind: 'profile'; profile: PresentationProfile }>;
 
-/** An entity kept as the fields its operation carries, with their versions. */
-export type FieldEntityChange = FieldsChange;
+/** An entity kept as the fields its operation carries, with their versions, or its removal. */
+export type FieldEntityChange = FieldsChange | Readonly<{ kind: 'delete' }>;
 
 function refuse(op: SyncOperation, reason: 'operation_kind_unknown' | 'fields_invalid', detail: string): never {
   throw new SyncOperationRefusedError(reason, op.entityType, detail);
@@ -257,8 +257,11 @@ export const personEntity: SyncEntityApply<PersonChange> = {
 function fieldEntity(entityType: NuvraPlannerSyncEntityType): SyncEntityApply<FieldEntityChange> {
   return {
     entityType,
-    received: (op: SyncOperation): FieldEntityChange => ({ kind: 'fields', set: modelledValues(op, plannerFields(entityType)) }),
-    apply: ({ op }, state) => (op.opType === 'delete' ? stageRemovedEntityInState(state, entityType, op.entityId, op.opId) : stageOperationFieldsInState(state, entityType, op)),
+    received: (op: SyncOperation): FieldEntityChange => {
+      const set = modelledValues(op, plannerFields(entityType));
+      return op.opType === 'delete' ? { kind: 'delete' } : { kind: 'fields', set };
+    },
+    apply: ({ op, change }, state) => (change.kind === 'delete' ? stageRemovedEntityInState(state, entityType, op.entityId, op.opId) : stageOperationFieldsInState(state, entityType, op)),
   };
 }
 

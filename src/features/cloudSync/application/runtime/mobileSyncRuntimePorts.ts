@@ -35,6 +35,16 @@ export interface RuntimeOperationCommit {
   readonly stateRows?: readonly Readonly<{ key: string; value: unknown }>[];
 }
 
+/**
+ * A change that arrived by home sync, which has no cloud operation of its own: only its
+ * projection step and the rows that record it land, in one transaction, and nothing is queued.
+ */
+export interface ReceivedSyncChange {
+  readonly projectionKeys: readonly string[];
+  readonly mutateProjection: (state: SyncProjectionStoreState) => SyncProjectionStoreState;
+  readonly stateRows?: readonly Readonly<{ key: string; value: unknown }>[];
+}
+
 export type RuntimeStates = Readonly<{ outboxState: SyncOutboxState; projectionState: SyncProjectionStoreState }>;
 
 /** What the runtime asks of the home's atomic sync state store. */

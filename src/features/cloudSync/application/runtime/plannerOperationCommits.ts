@@ -65,7 +65,7 @@ const fieldEntities = Object.freeze({
  */
 export function fieldEntityCommit(op: SyncOperation, entityType: keyof typeof fieldEntities): RuntimeOperationCommit {
   if (op.entityType !== entityType) throw new SyncOperationRefusedError('entity_type_unknown', op.entityType, `a ${entityType} command carries this operation`);
-  return entityCommitOf(fieldEntities[entityType], op, { kind: 'fields', set: op.changedFieldValues ?? {} });
+  return entityCommitOf(fieldEntities[entityType], op, op.opType === 'delete' ? { kind: 'delete' } : { kind: 'fields', set: op.changedFieldValues ?? {} });
 }
 
 /** Profile settings are kept as the stored operation's fields, with their versions. */

@@ -7,7 +7,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64, homeGenesisCanonicalBytes } from '../../../../core/contracts';
 import { sqlTable } from '../../../../core/storage';
-import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../../cloudSync';
 import { encodeHomeSyncBlobTransferFrame, SQLiteHomeSyncOperationProductionStore } from '../../../homeSyncStream';
 import { blobDelivery, blobIdOf } from '../../../../test-support/homeSyncCarriers/blobTransferFixtures';
 import { contentPort } from '../../../../test-support/contracts/contentOperationFixtures';
@@ -24,8 +23,6 @@ import { createRelayHttpsCarrier } from '../../relay/relayHttpsCarrier';
 import { generatedRelayHttpsEnvelopeVerifier, type RelayHttpsCapabilityPort } from '../../relay/relayHttpsPorts';
 import { createWebCryptoRouteAead } from '../../relay/webCryptoRouteAead';
 import type { CarrierScope } from '../../runtime/carrierAdapter';
-import type { HomeSyncEntityScopeReads } from '../authorization/sqliteHomeSyncEntityScopeResolver';
-import type { HomeSyncPlannerProjectionStorePort } from '../homeSyncPlannerProjectionApply';
 import { SQLiteOriginHeadAdmission } from '../sqliteOriginHeadAdmission';
 import type { HomeSyncReceiveCarrierAdapter } from '../receivePumpPorts';
 import { SQLiteHomeSyncAcceptedFactJournal } from '../sqliteHomeSyncAcceptedFactJournal';
@@ -86,9 +83,7 @@ async function receiveSideOf(rig: HomeSyncRig, self: 'a' | 'b', entities: Parame
   const device = rig[self];
   const peer = rig[self === 'a' ? 'b' : 'a'];
   const [own, other] = self === 'a' ? [routeOfA, routeOfB] : [routeOfB, routeOfA];
-  const projectionStore = entities === null
-    ? new SQLiteSyncProjectionStore({ database: device.database, initialState: { cursor: null, projection: createEmptySyncProjectionState() } })
-    : await projectionStoreWith(device.database, entities);
+  const projectionStore = await projectionStoreWith(device.database, entities);
   const seen = { changed: 0, templates: 0, media: [] as string[], governance: 0 };
   const relayDevice = relayDeviceOf(rig, device);
   const relayPeer = relayDeviceOf(rig, peer);
@@ -113,7 +108,7 @@ async function receiveSideOf(rig: HomeSyncRig, self: 'a' | 'b', entities: Parame
       recordHomeMediaBlobPresentationStatus: (_scope, state) => void seen.media.push(state.blobId),
     },
     database: device.database,
-    projectionStore: projectionStore as unknown as HomeSyncPlannerProjectionStorePort & HomeSyncEntityScopeReads,
+    projectionStore,
     identities: new SQLiteHomeSyncOperationProductionStore(device.database, contentPort),
     cryptoBoundary: {
       resolveOriginEvidence: async () => ({

@@ -1,10 +1,11 @@
-// The change test of a planner projection's apply: which stored values count as equal, and that
-// the apply reports "unchanged" by that test, leaves the state as it was, and passes a store's
-// failure to its caller as it is.
+// The change test of a received planner projection's apply: which stored values count as equal,
+// and that the apply reports "unchanged" by that test, leaves the state as it was, and passes a
+// store's failure to its caller as it is.
 import { describe, expect, it } from 'vitest';
-import type { HomeSyncPlannerEntityProjection } from './homeSyncPlannerProjection';
-import { applyHomeSyncPlannerProjection, type HomeSyncPlannerProjectionStorePort, type HomeSyncSyncProjectionRecord, type HomeSyncSyncProjectionStoreState } from './homeSyncPlannerProjectionApply';
-import { plannerProjectionValuesEqual } from './plannerProjectionEquality';
+import { plannerProjectionValuesEqual, type HomeSyncPlannerEntityProjection } from '../../../homeSyncCarriers';
+import type { SyncProjectionEntity, SyncProjectionStoreState } from '../projection/syncProjection';
+import type { ReceivedSyncChange } from '../runtime/mobileSyncRuntimePorts';
+import { receivedHomeSyncProjectionStore } from './receivedHomeSyncProjections';
 
 describe('plannerProjectionValuesEqual', () => {
   it.each([
@@ -25,12 +26,11 @@ describe('plannerProjectionValuesEqual', () => {
 });
 
 /** A store that keeps its state as it is, so values JSON cannot hold (NaN, -0) reach the change test. */
-function keepingStore(record: HomeSyncSyncProjectionRecord) {
+function keepingStore(record: SyncProjectionEntity) {
   const store = {
-    state: { cursor: null, projection: { entities: { [`activity:${record.entityId}`]: record } } } as HomeSyncSyncProjectionStoreState,
-    async updateProjection(update: (state: HomeSyncSyncProjectionStoreState) => HomeSyncSyncProjectionStoreState) {
-      store.state = update(store.state);
-      return store.state;
+    state: { cursor: null, projection: { entities: { [`activity:${record.entityId}`]: record }, tombstones: {}, ignoredEvents: {} } } as unknown as SyncProjectionStoreState,
+    async applyReceivedChanges(input: { readonly changes: readonly ReceivedSyncChange[] }) {
+      for (const change of input.changes) store.state = change.mutateProjection(store.state);
     },
   };
   return store;
@@ -38,9 +38,9 @@ function keepingStore(record: HomeSyncSyncProjectionRecord) {
 
 const projection = (fields: HomeSyncPlannerEntityProjection['fields']): HomeSyncPlannerEntityProjection =>
   ({ kind: 'entity', entityType: 'activity', entityId: 'act_1', entityGenerationU64: '1', fields, fieldMetadata: [], blobs: [], hasPendingBlobs: false });
-const recordWith = (fields: Record<string, unknown>): HomeSyncSyncProjectionRecord => ({ entityType: 'activity', entityId: 'act_1', serverSeq: 4, fields, removed: false, removedEventId: null });
+const recordWith = (fields: Record<string, unknown>): SyncProjectionEntity => ({ entityType: 'activity', entityId: 'act_1', serverSeq: 4, fields, removed: false, removedEventId: null });
 
-describe('applyHomeSyncPlannerProjection change test', () => {
+describe('the received projection change test', () => {
   it.each([
     { name: 'NaN over NaN is unchanged', stored: Number.NaN, given: Number.NaN, status: 'unchanged' },
     { name: '-0 over +0 is applied', stored: 0, given: -0, status: 'applied' },
@@ -48,14 +48,14 @@ describe('applyHomeSyncPlannerProjection change test', () => {
   ])('$name', async ({ stored, given, status }) => {
     const store = keepingStore(recordWith({ minutes: stored }));
     const before = store.state;
-    await expect(applyHomeSyncPlannerProjection(store, projection({ minutes: given }))).resolves.toMatchObject({ status });
+    await expect(receivedHomeSyncProjectionStore(store).applyReceivedProjection(projection({ minutes: given }))).resolves.toBe(status);
     if (status === 'unchanged') expect(store.state).toBe(before);
     else expect(Object.is(store.state.projection.entities['activity:act_1']?.fields.minutes, given)).toBe(true);
   });
 
-  it("passes the store's failure on unchanged", async () => {
+  it("passes the store's failure on", async () => {
     const failure = new Error('disk full');
-    const failing: HomeSyncPlannerProjectionStorePort = { updateProjection: () => Promise.reject(failure) };
-    await expect(applyHomeSyncPlannerProjection(failing, projection({ title: 'x' }))).rejects.toBe(failure);
+    const failing = receivedHomeSyncProjectionStore({ applyReceivedChanges: () => Promise.reject(failure) });
+    await expect(failing.applyReceivedProjection(projection({ title: 'x' }))).rejects.toBe(failure);
   });
 });
