@@ -12,6 +12,7 @@ export {
   deleteOccurrenceRows,
   deleteStateRow,
   doneFlagRowShape,
+  occurrenceRowOf,
   readLegacyDocument,
   SQLiteOccurrenceRows,
   writeOccurrenceRows,

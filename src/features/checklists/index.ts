@@ -13,7 +13,7 @@ export {
 // Checklist check-offs: the service group of the override store and the completion runtime, the
 // hook a view reads it through, and the store's persistence.
 export { checklistCheckOffServices } from './application/checkOff/checklistCheckOffServices';
-export { readStoredChecklistCheckOffs } from './data/checklistCheckOffPersistenceStores';
+export { checklistCheckOffRowOf, readStoredChecklistCheckOffs } from './data/checklistCheckOffPersistenceStores';
 export { checklistEditorServices } from './application/editor/checklistEditorServices';
 export { useChecklistDoneOverrides } from './application/useChecklistDoneOverrides';
 export {

@@ -54,6 +54,7 @@ export {
   type HomeSyncAppliedPlannerProjection,
   type HomeSyncPlannerProjectionEntityType,
   type HomeSyncPlannerProjectionStorePort,
+  type HomeSyncReceivedOperation,
 } from './receive/homeSyncPlannerProjectionApply';
 export type { HomeSyncPlannerEntityProjection, HomeSyncPlannerTombstoneProjection } from './receive/homeSyncPlannerProjection';
 export { plannerProjectionValuesEqual } from './receive/plannerProjectionEquality';

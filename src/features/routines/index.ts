@@ -12,7 +12,7 @@ export {
   type RoutineCheckOffStoredState,
 } from './application/checkOff/routineCheckOffRecords';
 export { createRoutineCheckOffStore } from './application/checkOff/routineCheckOffStore';
-export { readStoredRoutineCheckOffs, SQLiteRoutineCheckOffPersistenceStore } from './data/routineCheckOffPersistenceStores';
+export { readStoredRoutineCheckOffs, routineCheckOffRowOf, SQLiteRoutineCheckOffPersistenceStore } from './data/routineCheckOffPersistenceStores';
 export { useRoutineCheckOff } from './application/checkOff/useRoutineCheckOff';
 export { useRoutineStepCheckOff } from './application/checkOff/useRoutineStepCheckOff';
 export { RoutineNotSavedBanner } from './ui/editor/RoutineNotSavedBanner';

@@ -21,14 +21,18 @@ export function scopeEntity(entityType: string, entityId: string, fields: Readon
  * projection store the scope reads load from, and the received-change port over the atomic store,
  * as the composition joins them.
  */
-export async function projectionStoreWith(database: JsonStateDatabase, entities: readonly SyncProjectionEntity[] | null) {
+export async function projectionStoreWith(
+  database: JsonStateDatabase,
+  entities: readonly SyncProjectionEntity[] | null,
+  options: Parameters<typeof receivedHomeSyncProjectionStore>[1] = {},
+) {
   const stores = createSQLiteSyncStores({ database, outboxInitialState: outboxState(), projectionInitialState: { cursor: null, projection: createEmptySyncProjectionState() } });
   const empty = createEmptySyncProjectionState();
   if (entities !== null) await stores.projectionStore.replace({
     cursor: null,
     projection: { ...empty, entities: Object.fromEntries(entities.map((entity) => [`${entity.entityType}:${entity.entityId}`, entity])) },
   });
-  const received = receivedHomeSyncProjectionStore(stores.atomicStore);
+  const received = receivedHomeSyncProjectionStore(stores.atomicStore, options);
   return Object.freeze({
     load: () => stores.projectionStore.load(),
     replace: (state: Parameters<typeof stores.projectionStore.replace>[0]) => stores.projectionStore.replace(state),

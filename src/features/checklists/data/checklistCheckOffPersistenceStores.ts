@@ -2,7 +2,7 @@
 // row per item in the Home's private data database. A check-off writes its own row, so its cost
 // does not grow with the overrides a Home holds. The legacy row that held every override at once
 // is moved into item rows, in one transaction, at the first load.
-import { doneFlagRowShape, SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../checkOffs';
+import { doneFlagRowShape, occurrenceRowOf, SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../checkOffs';
 import { stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   assertChecklistCheckOffState,
@@ -59,6 +59,11 @@ const checklistRowKind: OccurrenceRowKind<boolean> = Object.freeze({
   olderDocument: { key: sqliteChecklistCheckOffStateKey, entriesOf: (value: unknown) => (isChecklistCheckOffState(value) ? Object.entries(value.overrides) : null) },
   notRun: () => new ChecklistCheckOffError('invalid_state', 'Checklist check-off transaction did not run'),
 });
+
+/** The row a check-off of an item lands in, or null for an item or value no row can hold. */
+export function checklistCheckOffRowOf(itemId: string, done: unknown): ChecklistCheckOffRow | null {
+  return isChecklistItemOverrideEntry(itemId, done) ? (occurrenceRowOf(checklistRowKind.shape, itemId, done as boolean) as ChecklistCheckOffRow) : null;
+}
 
 /** A row that cannot be read or fails its check (another schema version included) is left out, and reported. */
 export class SQLiteChecklistCheckOffPersistenceStore implements ChecklistCheckOffPersistenceStore {

@@ -9,13 +9,17 @@ import type { HomeSyncPlannerProjection } from './homeSyncPlannerProjection';
 /** A projection that changes the planner: an entity or a tombstone, never a quarantine. */
 export type HomeSyncAppliedPlannerProjection = Exclude<HomeSyncPlannerProjection, { kind: 'quarantined' }>;
 
+/** The received operation itself: its kind and the values of the fields it writes (none for a delete). */
+export type HomeSyncReceivedOperation = Readonly<{ kind: string; fields: Readonly<Record<string, unknown>> }>;
+
 /**
  * Where a received planner change lands: the entity type's apply of the sync projection, run as
  * one atomic read-modify-write of the entity's key, so the change test and the write see the same
- * earlier record. It writes nothing for sending. The composition fills it from the cloud sync engine.
+ * earlier record; a check-off's occurrence row is written in the same transaction. It writes
+ * nothing for sending. The composition fills it from the cloud sync engine.
  */
 export interface HomeSyncPlannerProjectionStorePort {
-  applyReceivedProjection(projection: HomeSyncAppliedPlannerProjection): Promise<'applied' | 'unchanged'>;
+  applyReceivedProjection(projection: HomeSyncAppliedPlannerProjection, operation: HomeSyncReceivedOperation): Promise<'applied' | 'unchanged'>;
 }
 
 export type HomeSyncPlannerProjectionApplyOutcome =
@@ -52,10 +56,14 @@ export const isHomeSyncPlannerProjectionEntityType = (entityType: string): entit
   (homeSyncPlannerProjectionEntityTypes as readonly string[]).includes(entityType);
 
 /** Applies the projection through the store; failures of the store reach the caller as they are. */
-export async function applyHomeSyncPlannerProjection(store: HomeSyncPlannerProjectionStorePort, projection: HomeSyncPlannerProjection): Promise<HomeSyncPlannerProjectionApplyOutcome> {
+export async function applyHomeSyncPlannerProjection(
+  store: HomeSyncPlannerProjectionStorePort,
+  projection: HomeSyncPlannerProjection,
+  operation: HomeSyncReceivedOperation,
+): Promise<HomeSyncPlannerProjectionApplyOutcome> {
   const { entityType, entityId } = projection;
   if (projection.kind === 'quarantined') return Object.freeze({ status: 'quarantined', entityType, entityId, reason: projection.reason });
   if (!isHomeSyncPlannerProjectionEntityType(entityType)) throw new HomeSyncPlannerProjectionEntityTypeError(entityType);
-  const status = await store.applyReceivedProjection(projection);
+  const status = await store.applyReceivedProjection(projection, operation);
   return Object.freeze({ status, operation: projection.kind === 'entity' ? 'upsert' : 'tombstone', entityType, entityId });
 }

@@ -67,7 +67,7 @@ describe('rebindReceivedPlannerProjection over the send side identity table', ()
       const earlier = { entityType: 'activity', entityId: local, serverSeq: 5, fields: { title: 'Tur', starts_at: '09:00' }, removed: false, removedEventId: null };
       const projections = await projectionStoreWith((await open()).database, [earlier]);
       const projection = await rebindReceivedPlannerProjection(identities, scope, mapHomeSyncReductionToPlannerProjection(reduction, []));
-      await expect(applyHomeSyncPlannerProjection(projections, projection)).resolves.toEqual({ status: 'applied', operation: 'upsert', entityType: 'activity', entityId: local });
+      await expect(applyHomeSyncPlannerProjection(projections, projection, { kind: 'update', fields: projection.kind === 'entity' ? projection.fields : {} })).resolves.toEqual({ status: 'applied', operation: 'upsert', entityType: 'activity', entityId: local });
       expect((await projections.load()).projection.entities).toEqual({ [`activity:${local}`]: { ...earlier, fields: { title: 'Tur 2', starts_at: '09:00' } } });
     }
   });

@@ -13,6 +13,7 @@ import {
   occurrenceKeyOfRoutineCheckOffRow,
   RoutineCheckOffError,
   routineCheckOffOccurrenceRowKey,
+  routineOccurrenceKey,
   sqliteRoutineCheckOffStateKey,
   type RoutineCheckOffPersistenceStore,
   type RoutineCheckOffStateRow,
@@ -27,6 +28,13 @@ export function routineCheckOffStateRow(occurrenceKey: string, done: boolean): R
   if (typeof done !== 'boolean') throw new RoutineCheckOffError('invalid_change', 'Invalid routine check-off change');
   assertEntry(occurrenceKey, done);
   return Object.freeze({ key: routineCheckOffOccurrenceRowKey(occurrenceKey), value: Object.freeze({ schemaVersion: 1 as const, done }) });
+}
+
+/** The row a check-off of a step on a day lands in, or null for a step, day or value no row can hold. */
+export function routineCheckOffRowOf(routinePointId: string, occurrenceDay: unknown, done: unknown): RoutineCheckOffStateRow | null {
+  if (typeof occurrenceDay !== 'string' || typeof done !== 'boolean') return null;
+  const occurrenceKey = routineOccurrenceKey(routinePointId, occurrenceDay);
+  return isRoutineOccurrenceKey(occurrenceKey) ? routineCheckOffStateRow(occurrenceKey, done) : null;
 }
 
 export class InMemoryRoutineCheckOffPersistenceStore implements RoutineCheckOffPersistenceStore {

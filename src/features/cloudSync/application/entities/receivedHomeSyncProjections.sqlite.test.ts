@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { HomeSyncAppliedPlannerProjection, HomeSyncPlannerEntityProjection, HomeSyncPlannerTombstoneProjection } from '../../../homeSyncCarriers';
 import { useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { projectionStoreWith } from '../../../../test-support/homeSync/entityScopeFixtures';
+import { SQLiteRoutineCheckOffPersistenceStore } from '../../../routines';
 import type { SyncProjectionEntity } from '../projection/syncProjection';
 
 const entityId = 'act_tur_02';
@@ -27,6 +28,10 @@ const cloudRecord = (entityType = 'activity'): SyncProjectionEntity => ({
   removed: false,
   removedEventId: null,
 });
+
+/** The operation behind a projection: an update of its fields, or a delete. */
+const operationOf = (projection: HomeSyncAppliedPlannerProjection) =>
+  projection.kind === 'entity' ? { kind: 'update', fields: projection.fields } : { kind: 'delete', fields: {} };
 
 describe('a received planner projection through its entity apply', () => {
   const open = useJsonStateDatabase();
@@ -82,19 +87,65 @@ describe('a received planner projection through its entity apply', () => {
     },
   ])('$name; the same projection again is unchanged; no outbox entry', async ({ earlier, projection, record }) => {
     const store = await projectionStoreWith((await open()).database, earlier === null ? [] : [earlier]);
-    await expect(store.applyReceivedProjection(projection)).resolves.toBe('applied');
+    await expect(store.applyReceivedProjection(projection, operationOf(projection))).resolves.toBe('applied');
     const applied = await store.load();
     expect(applied.projection.entities[key(projection.entityType)]).toEqual(record);
-    await expect(store.applyReceivedProjection(projection)).resolves.toBe('unchanged');
+    await expect(store.applyReceivedProjection(projection, operationOf(projection))).resolves.toBe('unchanged');
     expect(await store.load()).toEqual(applied);
     expect((await store.outbox()).entries).toEqual([]);
   });
 
   it('refuses an entity type no entry takes a received projection of, and writes nothing', async () => {
     const store = await projectionStoreWith((await open()).database, []);
-    await expect(store.applyReceivedProjection(entity({ display_label: 'Ada' }, 'person'))).rejects.toThrow(
+    const person = entity({ display_label: 'Ada' }, 'person');
+    await expect(store.applyReceivedProjection(person, operationOf(person))).rejects.toThrow(
       expect.objectContaining({ name: 'SyncOperationRefusedError', reason: 'entity_type_unknown', entityType: 'person' }),
     );
     expect((await store.load()).projection.entities).toEqual({});
+  });
+});
+
+describe('a received check-off', () => {
+  const open = useJsonStateDatabase();
+  const pointId = 'rpt_pusse_tenner';
+  const point = (fields: HomeSyncPlannerEntityProjection['fields']): HomeSyncPlannerEntityProjection =>
+    Object.freeze({ kind: 'entity', entityType: 'routine_point', entityId: pointId, entityGenerationU64: '1', fields, fieldMetadata: [], blobs: [], hasPendingBlobs: false });
+  const held: SyncProjectionEntity = { entityType: 'routine_point', entityId: pointId, serverSeq: 3, fields: { title: 'Pusse tenner', done: false }, removed: false, removedEventId: null };
+
+  async function receiver() {
+    const test = await open();
+    const checkOffs = new SQLiteRoutineCheckOffPersistenceStore(test.database);
+    const marks: string[] = [];
+    const store = await projectionStoreWith(test.database, [held], {
+      checkOffRowsOf: ({ entityType, entityId, fields }) =>
+        entityType === 'routine_point' && typeof fields.occurrence_day === 'string' && typeof fields.done === 'boolean'
+          ? [checkOffs.rowFor(`${entityId}@${fields.occurrence_day}`, fields.done)]
+          : [],
+      revision: { revisions: { markChanged: (key) => void marks.push(key) }, key: 'home-b' },
+    });
+    return { store, checkOffs, marks };
+  }
+
+  it('is the entity apply with its occurrence row in the one check-off store, and no outbox entry', async () => {
+    const { store, checkOffs, marks } = await receiver();
+    const checkOff = { kind: 'state_event', fields: { done: true, occurrence_day: '2027-01-04' } };
+    await expect(store.applyReceivedProjection(point({ done: true, occurrence_day: '2027-01-04' }), checkOff)).resolves.toBe('applied');
+    expect((await checkOffs.load()).overrides).toEqual({ [`${pointId}@2027-01-04`]: true });
+    expect((await store.load()).projection.entities[`routine_point:${pointId}`]?.fields).toEqual({ title: 'Pusse tenner', done: true, occurrence_day: '2027-01-04' });
+    expect((await store.outbox()).entries).toEqual([]);
+    expect(marks).toEqual(['home-b']);
+  });
+
+  it.each([
+    { name: 'another day whose record stays as it was still lands its row', operation: { kind: 'state_event', fields: { done: true, occurrence_day: '2027-01-05' } }, status: 'applied', rows: { '2027-01-05': true } },
+    { name: 'an update naming the same fields writes no check-off row', operation: { kind: 'update', fields: { done: true, occurrence_day: '2027-01-05' } }, status: 'unchanged', rows: {} },
+  ])('$name', async ({ operation, status, rows }) => {
+    const { store, checkOffs, marks } = await receiver();
+    const projection = point({ done: true, occurrence_day: '2027-01-04' });
+    await store.applyReceivedProjection(projection, { kind: 'update', fields: {} });
+    marks.length = 0;
+    await expect(store.applyReceivedProjection(projection, operation)).resolves.toBe(status);
+    expect((await checkOffs.load()).overrides).toEqual(Object.fromEntries(Object.entries(rows).map(([day, done]) => [`${pointId}@${day}`, done])));
+    expect(marks).toEqual(status === 'applied' ? ['home-b'] : []);
   });
 });

@@ -48,7 +48,7 @@ describe('the received projection change test', () => {
   ])('$name', async ({ stored, given, status }) => {
     const store = keepingStore(recordWith({ minutes: stored }));
     const before = store.state;
-    await expect(receivedHomeSyncProjectionStore(store).applyReceivedProjection(projection({ minutes: given }))).resolves.toBe(status);
+    await expect(receivedHomeSyncProjectionStore(store).applyReceivedProjection(projection({ minutes: given }), { kind: 'update', fields: { minutes: given } })).resolves.toBe(status);
     if (status === 'unchanged') expect(store.state).toBe(before);
     else expect(Object.is(store.state.projection.entities['activity:act_1']?.fields.minutes, given)).toBe(true);
   });
@@ -56,6 +56,6 @@ describe('the received projection change test', () => {
   it("passes the store's failure on", async () => {
     const failure = new Error('disk full');
     const failing = receivedHomeSyncProjectionStore({ applyReceivedChanges: () => Promise.reject(failure) });
-    await expect(failing.applyReceivedProjection(projection({ title: 'x' }))).rejects.toBe(failure);
+    await expect(failing.applyReceivedProjection(projection({ title: 'x' }), { kind: 'update', fields: { title: 'x' } })).rejects.toBe(failure);
   });
 });

@@ -4,7 +4,9 @@
  * rule every current entity follows, so the cloud sync's server sequence, field versions and the
  * fields the change does not name stay), a tombstone as the removal under its winning deletes.
  * The step compares the entity before and after and keeps the state as it was when nothing
- * changed, so an unchanged change writes nothing. No outbox entry is made.
+ * changed, so an unchanged change writes nothing. A check-off (a state event of the entity it
+ * checks off) also writes its occurrence row in the one check-off store, in the same transaction.
+ * No outbox entry is made.
  */
 import type { SyncFieldValue } from '../../../../core/backendContract/syncWireContract';
 import {
@@ -13,6 +15,7 @@ import {
   type HomeSyncAppliedPlannerProjection,
   type HomeSyncPlannerProjectionEntityType,
   type HomeSyncPlannerProjectionStorePort,
+  type HomeSyncReceivedOperation,
 } from '../../../homeSyncCarriers';
 import { projectionEntityOf, syncProjectionKey, type SyncProjectionEntity, type SyncProjectionStoreState } from '../projection/syncProjection';
 import type { ReceivedSyncChange } from '../runtime/mobileSyncRuntimePorts';
@@ -39,6 +42,16 @@ export interface ReceivedSyncChangeStore {
   applyReceivedChanges(input: { readonly changes: readonly ReceivedSyncChange[] }): Promise<unknown>;
 }
 
+/** A check-off that arrived: the entity it checks off, under its local id, and the values its state event writes. */
+export type ReceivedCheckOff = Readonly<{ entityType: string; entityId: string; fields: Readonly<Record<string, unknown>> }>;
+
+export type ReceivedHomeSyncProjectionOptions = Readonly<{
+  /** The occurrence rows of the one check-off store a check-off writes; none for a kind that keeps none. */
+  checkOffRowsOf?: (checkOff: ReceivedCheckOff) => readonly Readonly<{ key: string; value: unknown }>[];
+  /** Marked once for every change that landed, so the runtime redraws from the new projection. */
+  revision?: Readonly<{ revisions: Readonly<{ markChanged(key: string): void }>; key: string }>;
+}>;
+
 function applyOf(entityType: string): ProjectionApply {
   if (!Object.prototype.hasOwnProperty.call(projectionApplies, entityType)) throw new SyncOperationRefusedError('entity_type_unknown', entityType, 'no entity of the home takes a received projection of it');
   return projectionApplies[entityType as HomeSyncPlannerProjectionEntityType];
@@ -59,21 +72,29 @@ const sameEntity = (earlier: SyncProjectionEntity | undefined, later: SyncProjec
   earlier !== undefined && later !== undefined && plannerProjectionValuesEqual(earlier, later);
 
 /** The projection port of the receive side, over the home's atomic sync state store. */
-export function receivedHomeSyncProjectionStore(store: ReceivedSyncChangeStore): HomeSyncPlannerProjectionStorePort {
+export function receivedHomeSyncProjectionStore(store: ReceivedSyncChangeStore, options: ReceivedHomeSyncProjectionOptions = {}): HomeSyncPlannerProjectionStorePort {
+  const checkOffRowsOf = (projection: HomeSyncAppliedPlannerProjection, operation: HomeSyncReceivedOperation) =>
+    operation.kind === 'state_event' && options.checkOffRowsOf !== undefined
+      ? options.checkOffRowsOf({ entityType: projection.entityType, entityId: projection.entityId, fields: operation.fields })
+      : [];
   return {
-    async applyReceivedProjection(projection) {
+    async applyReceivedProjection(projection, operation) {
       const apply = applyOf(projection.entityType);
       const received = receivedProjectionOperation(projection);
       const key = syncProjectionKey(projection.entityType, projection.entityId);
-      let status: 'applied' | 'unchanged' = 'applied';
+      const stateRows = checkOffRowsOf(projection, operation);
+      let projectionChanged = true;
       const mutateProjection = (state: SyncProjectionStoreState): SyncProjectionStoreState => {
         const next = apply(received, state);
         // A retried transaction runs the step again; the last run is the one that landed.
-        status = sameEntity(projectionEntityOf(state.projection, key), projectionEntityOf(next.projection, key)) ? 'unchanged' : 'applied';
-        return status === 'unchanged' ? state : next;
+        projectionChanged = !sameEntity(projectionEntityOf(state.projection, key), projectionEntityOf(next.projection, key));
+        return projectionChanged ? next : state;
       };
-      await store.applyReceivedChanges({ changes: [{ projectionKeys: [key], mutateProjection }] });
-      return status;
+      await store.applyReceivedChanges({ changes: [{ projectionKeys: [key], mutateProjection, ...(stateRows.length === 0 ? {} : { stateRows }) }] });
+      // A check-off's row is a change of the day even where the entity's record stays as it was.
+      if (!projectionChanged && stateRows.length === 0) return 'unchanged';
+      options.revision?.revisions.markChanged(options.revision.key);
+      return 'applied';
     },
   };
 }

@@ -111,7 +111,8 @@ export function createHomeSyncReceiveDeliveryPipeline(input: HomeSyncReceiveDeli
     const merged = mergeHomeSyncAcceptedFactJournalState(before, { fieldFacts: accepted.appendedFieldFacts, deleteFacts: accepted.appendedDeleteFacts });
     await journal.replace(coordinate, merged);
     const projection = await localProjection(accepted.projection, authorization.localEntityId);
-    const outcome = await applyHomeSyncPlannerProjection(input.projectionStore, projection);
+    const operation = Object.freeze({ kind: delivery.operationKind, fields: operationFields(accepted.appendedFieldFacts) });
+    const outcome = await applyHomeSyncPlannerProjection(input.projectionStore, projection, operation);
     await input.projectionObserver?.(projection, outcome);
     return afterCommit(await cryptoBoundary.commitDelivery(delivery), outcome.status);
   };
