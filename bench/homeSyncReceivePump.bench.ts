@@ -25,6 +25,7 @@ import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { p95 } from './p95';
+import { timeBatches } from './timedBatches';
 
 const FRAMES = benchSize(1000, 40);
 const BATCH = 4;
@@ -72,17 +73,6 @@ function servingCarrier(batches: readonly HomeSyncReceivedFrame[][]): HomeSyncRe
     },
     acknowledgeFetched: async (_scope, envelopeDigests) => ({ status: 'acknowledged', count: envelopeDigests.length }),
   };
-}
-
-async function timeBatches(count: number, run: (batch: number) => Promise<void>): Promise<{ totalMs: number; batchMs: number[] }> {
-  const batchMs: number[] = [];
-  const started = performance.now();
-  for (let batch = 0; batch < count; batch += 1) {
-    const batchStarted = performance.now();
-    await run(batch);
-    batchMs.push(performance.now() - batchStarted);
-  }
-  return { totalMs: performance.now() - started, batchMs };
 }
 
 function line(bench: string, value: number, unit: string, reference: number, ratio: number): void {

@@ -112,7 +112,11 @@ async function deviceOn(database: ManagedSQLiteDatabase, scope: HomeScopeKey, st
   });
 }
 
-async function createHomeSyncRig(temp: () => TempSQLite, disposals: Array<() => void>): Promise<HomeSyncRig> {
+/**
+ * A rig on the databases `temp` gives, for a caller outside a test (a benchmark); `disposals`
+ * collects what removes its key files, to be run by that caller when it is done.
+ */
+export async function createHomeSyncRig(temp: () => TempSQLite, disposals: Array<() => void>): Promise<HomeSyncRig> {
   const joinerDatabase = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);
   const join = await joinedDevice(temp(), joinerDatabase);
   must((await join.hostStage()).row, 'admission staged on the host');

@@ -65,25 +65,38 @@ export function rigReceiptPorts(rig: HomeSyncRig, device: HomeSyncRigDevice, cha
 
 type Json = Record<string, any>;
 
+type ProducedDeliveryRow = { command_id: string; operation_id: string; delivery_id: string; canonical_envelope_json: string };
+
+/**
+ * The planner changes `indices` on A (each a new activity, `act_walk_` and its index), sealed for
+ * B by one producer in that order; the rows A's production stored for them, oldest first.
+ */
+export async function producedDeliveriesOfA(rig: HomeSyncRig, indices: readonly number[]): Promise<ProducedDeliveryRow[]> {
+  const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(rig.a));
+  const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: rig.a.currentAuthorizedHome });
+  for (const index of indices) {
+    const change = syncOperation({ opId: testOpId(index), entityId: `act_walk_${index}`, changedFields: ['title'], changedFieldValues: { title: 'activity.walk' } });
+    await dualWrite.afterEnqueue(change, { kind: 'active_home' });
+  }
+  const rows = await rig.a.database.getAllAsync<ProducedDeliveryRow>(
+    `SELECT command_id, operation_id, delivery_id, canonical_envelope_json FROM ${sqlTable(sqliteHomeSyncProducedDeliveryTableName)} ORDER BY rowid DESC LIMIT ?`,
+    indices.length,
+  );
+  return rows.reverse();
+}
+
 /**
  * The `index`th planner change on A (each a new activity), sealed for B and standing in A's outbox
  * as its dispatch row; its envelope.
  */
 export async function deliveryInOutboxOfA(rig: HomeSyncRig, index = 1): Promise<Json> {
-  const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(rig.a));
-  const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: rig.a.currentAuthorizedHome });
-  const change = syncOperation({ opId: testOpId(index), entityId: `act_walk_${index}`, changedFields: ['title'], changedFieldValues: { title: 'activity.walk' } });
-  await dualWrite.afterEnqueue(change, { kind: 'active_home' });
-  const rows = await rig.a.database.getAllAsync<{ command_id: string; operation_id: string; delivery_id: string; canonical_envelope_json: string }>(
-    `SELECT command_id, operation_id, delivery_id, canonical_envelope_json FROM ${sqlTable(sqliteHomeSyncProducedDeliveryTableName)} ORDER BY rowid DESC LIMIT 1`,
-  );
-  const row = rows[0]!;
+  const [row] = await producedDeliveriesOfA(rig, [index]);
   const { dispatch } = recordingProducedOperationDispatch(rig.a.database);
   await dispatch.authorizeProducedOperation({
-    seal: null as never, sealedReadyCapability: null, routeKind: 'content_operation', commandId: row.command_id, correlationId: '00000000-0000-4000-8000-000000000001',
-    operationId: row.operation_id, deliveryId: row.delivery_id, canonicalEnvelopeJson: row.canonical_envelope_json,
+    seal: null as never, sealedReadyCapability: null, routeKind: 'content_operation', commandId: row!.command_id, correlationId: '00000000-0000-4000-8000-000000000001',
+    operationId: row!.operation_id, deliveryId: row!.delivery_id, canonicalEnvelopeJson: row!.canonical_envelope_json,
   });
-  return JSON.parse(row.canonical_envelope_json) as Json;
+  return JSON.parse(row!.canonical_envelope_json) as Json;
 }
 
 /** When A's outbox retired the delivery; null while it has not. */

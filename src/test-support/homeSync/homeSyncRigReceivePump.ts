@@ -1,0 +1,74 @@
+// The production receive pump of one rig device over carriers a caller gives. The device trusts
+// its peer as the home's owner and keeps its receipts under its own selected governance head;
+// unless told otherwise it knows no relay destination, so a relay route envelope would wait, and
+// its media runtime materializes nothing. The routine templates, the applied changes and the
+// governance deliveries only count what reached them.
+import { SQLiteSyncProjectionStore } from '../../features/cloudSync';
+import type { HomeSyncEntityScopeReads } from '../../features/homeSyncCarriers/receive/authorization/sqliteHomeSyncEntityScopeResolver';
+import type { HomeSyncPlannerProjectionStorePort } from '../../features/homeSyncCarriers/receive/homeSyncPlannerProjectionApply';
+import type { HomeSyncReceiveCarrierAdapter, HomeSyncReceivePump } from '../../features/homeSyncCarriers/receive/receivePumpPorts';
+import { SQLiteOriginHeadAdmission } from '../../features/homeSyncCarriers/receive/sqliteOriginHeadAdmission';
+import { createProductionHomeSyncReceivePump } from '../../features/homeSyncCarriers/receive/wiring/productionHomeSyncReceivePump';
+import { createRelayDestinationCryptoVerifier } from '../../features/homeSyncCarriers/relay/relayDestinationCrypto';
+import { createWebCryptoRouteAead } from '../../features/homeSyncCarriers/relay/webCryptoRouteAead';
+import type { CarrierScope } from '../../features/homeSyncCarriers/runtime/carrierAdapter';
+import { SQLiteHomeSyncOperationProductionStore } from '../../features/homeSyncStream';
+import { contentPort } from '../contracts/contentOperationFixtures';
+import { originEvidence } from './entityScopeFixtures';
+import type { ProductionHomeSyncReceivePumpInput } from '../../features/homeSyncCarriers/receive/wiring/productionHomeSyncReceivePump';
+import type { HomeSyncRig } from './homeSyncRig';
+import { rigReceiptPorts } from './homeSyncRigReceipts';
+
+export type RigReceivePumpSeen = { changed: number; templates: number; governance: number };
+
+export type RigReceivePump = Readonly<{ pump: HomeSyncReceivePump; seen: RigReceivePumpSeen }>;
+
+export function rigProductionReceivePump(
+  rig: HomeSyncRig,
+  self: 'a' | 'b',
+  input: Readonly<{
+    projectionStore: SQLiteSyncProjectionStore;
+    carriers: readonly HomeSyncReceiveCarrierAdapter[];
+    carrierScope: CarrierScope;
+    /** In place of the defaults: a media runtime, a relay destination, receipt ports. */
+    media?: ProductionHomeSyncReceivePumpInput['media'];
+    relay?: ProductionHomeSyncReceivePumpInput['relay'];
+    receiptChange?: Parameters<typeof rigReceiptPorts>[2];
+  }>,
+): RigReceivePump {
+  const device = rig[self];
+  const peer = rig[self === 'a' ? 'b' : 'a'];
+  const seen: RigReceivePumpSeen = { changed: 0, templates: 0, governance: 0 };
+  const pump = createProductionHomeSyncReceivePump({
+    ...rig.homeScopeKey,
+    localRecipient: { grantId: device.originGrant.grant_id, grantGeneration: device.originGrant.generation_u64 },
+    security: device.security,
+    onLocalProjectionChanged: () => void (seen.changed += 1),
+    routineTemplates: { materialize: async () => (seen.templates += 1) },
+    media: input.media ?? {
+      receiveHomeMediaDeliveryForActiveScope: async () => {
+        throw new Error('This rig device materializes no media');
+      },
+      recordHomeMediaBlobTransferState: () => undefined,
+      recordHomeMediaBlobPresentationStatus: () => undefined,
+    },
+    database: device.database,
+    projectionStore: input.projectionStore as unknown as HomeSyncPlannerProjectionStorePort & HomeSyncEntityScopeReads,
+    identities: new SQLiteHomeSyncOperationProductionStore(device.database, contentPort),
+    cryptoBoundary: {
+      resolveOriginEvidence: async () => ({
+        evidence: originEvidence('owner', { grantId: peer.originGrant.grant_id, grantGeneration: peer.originGrant.generation_u64 }),
+        applicationDerSpkiBase64Url: peer.standIn.applicationKey.derSpkiBase64Url,
+      }),
+      custody: device.custody,
+      originHeads: new SQLiteOriginHeadAdmission({ database: device.database, clock: Date.now }),
+    },
+    relay: input.relay ?? { crypto: createRelayDestinationCryptoVerifier(), resolveDestination: async () => null, aeadOpen: createWebCryptoRouteAead().aeadOpen },
+    receipts: rigReceiptPorts(rig, device, input.receiptChange),
+    governanceReceiver: { receive: async () => ((seen.governance += 1), 'rejected') },
+    carriers: input.carriers,
+    carrierScope: input.carrierScope,
+    intervalMs: 30_000,
+  });
+  return Object.freeze({ pump, seen });
+}
