@@ -3,9 +3,6 @@
 // unless told otherwise it knows no relay destination, so a relay route envelope would wait, and
 // its media runtime materializes nothing. The routine templates, the applied changes and the
 // governance deliveries only count what reached them.
-import { SQLiteSyncProjectionStore } from '../../features/cloudSync';
-import type { HomeSyncEntityScopeReads } from '../../features/homeSyncCarriers/receive/authorization/sqliteHomeSyncEntityScopeResolver';
-import type { HomeSyncPlannerProjectionStorePort } from '../../features/homeSyncCarriers/receive/homeSyncPlannerProjectionApply';
 import type { HomeSyncReceiveCarrierAdapter, HomeSyncReceivePump } from '../../features/homeSyncCarriers/receive/receivePumpPorts';
 import { SQLiteOriginHeadAdmission } from '../../features/homeSyncCarriers/receive/sqliteOriginHeadAdmission';
 import { createProductionHomeSyncReceivePump } from '../../features/homeSyncCarriers/receive/wiring/productionHomeSyncReceivePump';
@@ -27,7 +24,7 @@ export function rigProductionReceivePump(
   rig: HomeSyncRig,
   self: 'a' | 'b',
   input: Readonly<{
-    projectionStore: SQLiteSyncProjectionStore;
+    projectionStore: ProductionHomeSyncReceivePumpInput['projectionStore'];
     carriers: readonly HomeSyncReceiveCarrierAdapter[];
     carrierScope: CarrierScope;
     /** In place of the defaults: a media runtime, a relay destination, receipt ports. */
@@ -53,7 +50,7 @@ export function rigProductionReceivePump(
       recordHomeMediaBlobPresentationStatus: () => undefined,
     },
     database: device.database,
-    projectionStore: input.projectionStore as unknown as HomeSyncPlannerProjectionStorePort & HomeSyncEntityScopeReads,
+    projectionStore: input.projectionStore,
     identities: new SQLiteHomeSyncOperationProductionStore(device.database, contentPort),
     cryptoBoundary: {
       resolveOriginEvidence: async () => ({
