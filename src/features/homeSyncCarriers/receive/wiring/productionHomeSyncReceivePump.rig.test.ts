@@ -1,9 +1,12 @@
-// Two devices of one home, each on its own SQLite file and its own security stand-in, over the
-// loopback backend's relay: A's change, sealed for B and framed for B's route, is drained by B's
-// production receive pump and lands in B's projection, journal and frontier; the receipt B owes
-// goes out on B's next drain to A's route, and A's pump collects it and retires the delivery. A
-// media delivery's last frame reaches the media runtime through the blob receiver the wiring
-// made, and a file answered for another blob is recorded as a failed materialization.
+// Rig devices of one home, each on its own SQLite file and its own security stand-in, over the
+// loopback backend's relay, each upload routed by the production capability to its recipient's
+// route and sealed for that recipient. Of two devices: A's change, sealed for B, is drained by
+// B's production receive pump and lands in B's projection, journal and frontier; the receipt B
+// owes goes out on B's next drain to A's route, and A's pump collects it and retires the
+// delivery. A media delivery's last frame reaches the media runtime through the blob receiver the
+// wiring made, and a file answered for another blob is recorded as a failed materialization. Of
+// three: A's edit carries a photo A's real media service sealed; the change reaches B, and the
+// photo, one delivery per recipient sent by A's blob step, becomes a file on B and on C.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -304,7 +307,7 @@ describe('the production receive pump of two rig devices', () => {
 describe('the production receive pump of three rig devices', () => {
   const makeRig = useHomeSyncRig({ devices: 3 });
   const mediaOf = useHomeSyncRigMedia();
-  // Two 4096-byte frames and more for each delivery of it.
+  // Large enough that each delivery of it takes several frames.
   const photo = Uint8Array.from({ length: 5000 }, (_, index) => (index * 31 + 7) % 256);
 
   it("takes A's edit with a photo to B and its receipt back to A, and the photo, staged once for each recipient and routed by it, to B and to C", async () => {
@@ -335,13 +338,14 @@ describe('the production receive pump of three rig devices', () => {
       return { deliveries: new Set(frames.map((frame) => frame.delivery_digest)).size, indexes: frames.map((frame) => frame.frame_index_u32), blobIds: [...new Set(frames.map((frame) => frame.blob_id))] };
     };
     const [forB, forC] = [staged(rig.b), staged(c)];
+    const blobId = sent[0]!.frame.blob_id;
     expect(forB.indexes.length).toBeGreaterThan(1);
+    // One delivery of the one blob for each recipient, each of its frames sent once, nothing else.
     expect({ forB, forC, others: sent.length - forB.indexes.length - forC.indexes.length }).toEqual({
-      forB: { deliveries: 1, indexes: [...forB.indexes.keys()], blobIds: forB.blobIds },
-      forC: { deliveries: 1, indexes: [...forC.indexes.keys()], blobIds: forB.blobIds },
+      forB: { deliveries: 1, indexes: [...forB.indexes.keys()], blobIds: [blobId] },
+      forC: { deliveries: 1, indexes: [...forC.indexes.keys()], blobIds: [blobId] },
       others: 0,
     });
-    const [blobId] = forB.blobIds as [string];
     // Each recipient's route holds what is for it: B's the content delivery and its frames, C's its frames.
     const waiting = (device: HomeSyncRigDevice) => server.relay.envelopes.get(`${routeOf(rig, device).opaqueRoute}/${relayRouteOfTest.routeGenerationU64}`)?.length ?? 0;
     expect({ b: waiting(rig.b), c: waiting(c) }).toEqual({ b: 1 + forB.indexes.length, c: forC.indexes.length });
