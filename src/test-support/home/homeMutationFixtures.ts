@@ -1,5 +1,6 @@
 // Home-scoped mutation barriers opened for a fixture home, and the action authority a personal
 // actor hands to writes that need `manage_members`.
+import type { HomeScopeKey } from '../../core/contracts';
 import type { ActiveAuthorizedHomeContextStore } from '../../core/homeContext/activeAuthorizedHomeContext';
 import { createHomeContextServices, homeContextServices, type HomeContextServices } from '../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority, HomeMutationActionAuthorizer } from '../../core/homeContext/homeMutationActionAuthority';
@@ -14,11 +15,11 @@ import { HOME_DATA_DATABASE, INSTALLATION_ID, homeRecordFor, personalContext } f
 export async function openHomeMutations(
   barrier: HomeScopedMutationBarrier,
   authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>,
-  options: { readonly context?: Record<string, unknown>; readonly databaseName?: string } = {},
+  options: { readonly context?: Record<string, unknown>; readonly databaseName?: string; readonly homeScopeKey?: HomeScopeKey } = {},
 ): Promise<HomeScopedMutationAuthority> {
   const context = options.context ?? personalContext();
   authorizedHome.publishActiveAuthorizedHomeContext(context);
-  const home = homeRecordFor(context, { dataDatabaseName: options.databaseName ?? HOME_DATA_DATABASE });
+  const home = homeRecordFor(context, { dataDatabaseName: options.databaseName ?? HOME_DATA_DATABASE, ...(options.homeScopeKey === undefined ? {} : { homeScopeKey: options.homeScopeKey }) });
   const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home });
   barrier.open(authority, await barrier.quiesce('home_transition'));
   return authority;

@@ -46,6 +46,10 @@ export type HomeMediaTestDevice = Readonly<{
 }>;
 
 export type HomeMediaTestDeviceOptions = Readonly<{
+  /** The device's home database, kept open by its owner; a new one under `directory` unless given. */
+  database?: ManagedSQLiteDatabase;
+  /** The authority the service is bound to; the fixture home's personal actor unless given. */
+  authority?: HomeScopedMutationAuthority;
   profile?: HomeMediaCryptoProfile;
   wrapSource?: (source: HomeMediaSourcePort) => HomeMediaSourcePort;
   wrapFiles?: (files: HomeMediaMaterializedFilesPort) => HomeMediaMaterializedFilesPort;
@@ -58,8 +62,8 @@ const wrapped = <T>(wrap: ((port: T) => T) | undefined, port: T): T => wrap?.(po
 export async function openHomeMediaTestDevice(directory: string, options: HomeMediaTestDeviceOptions = {}): Promise<HomeMediaTestDevice> {
   mkdirSync(join(directory, 'sqlite'), { recursive: true });
   mkdirSync(join(directory, 'files', 'documents'), { recursive: true });
-  const database = await createTestDatabaseManager(createNodeSQLitePlatform(join(directory, 'sqlite'))).openPrivate(HOME_DATA_DATABASE);
-  const authority = homeMediaTestAuthority();
+  const database = options.database ?? (await createTestDatabaseManager(createNodeSQLitePlatform(join(directory, 'sqlite'))).openPrivate(HOME_DATA_DATABASE));
+  const authority = options.authority ?? homeMediaTestAuthority();
   const fileSystem = createNodeFileSystemPort(join(directory, 'files'));
   const keys = createFileSecureStore(join(directory, 'keystore.json'));
   const crypto = createSecureStoreHomeMediaBlobCrypto({
@@ -108,6 +112,6 @@ export async function openHomeMediaTestDevice(directory: string, options: HomeMe
     transport,
     service: new HomeMediaMaterializationService(ports),
     documentUri: (name: string) => `${fileSystem.documentDirectory!}${name}`,
-    close: () => database.closeAsync(),
+    close: () => (options.database === undefined ? database.closeAsync() : Promise.resolve()),
   });
 }

@@ -35,10 +35,10 @@ export class HomeMediaLoopbackTransport implements HomeMediaTransportPort {
     return this.staged.has(blobId);
   }
 
-  async publishEncryptedBlob(request: Parameters<HomeMediaTransportPort['publishEncryptedBlob']>[0]) {
-    const blobId = request.manifest.header.blob_id;
+  /** One sealed delivery of the request, with a fresh nonce. */
+  async seal(request: Parameters<HomeMediaTransportPort['publishEncryptedBlob']>[0]): Promise<Uint8Array> {
     const material = await this.keys.exportBlobKey(request.blobKeyReference);
-    const delivery = new TextEncoder().encode(JSON.stringify({
+    return new TextEncoder().encode(JSON.stringify({
       nonce: encodeHomeGenesisBase64(crypto.getRandomValues(new Uint8Array(12))),
       authority: { homeId: request.authority.homeId, authorityRealmId: request.authority.authorityRealmId, actorAuthorityFingerprint: request.authority.actorAuthorityFingerprint },
       manifest: request.manifest,
@@ -47,6 +47,11 @@ export class HomeMediaLoopbackTransport implements HomeMediaTransportPort {
       key: encodeHomeGenesisBase64(material.key32Bytes),
       salt: encodeHomeGenesisBase64(material.salt32Bytes),
     }));
+  }
+
+  async publishEncryptedBlob(request: Parameters<HomeMediaTransportPort['publishEncryptedBlob']>[0]) {
+    const blobId = request.manifest.header.blob_id;
+    const delivery = await this.seal(request);
     this.publishes.push(blobId);
     if (this.staged.has(blobId)) throw new Error('Blob transfer already staged under another delivery digest');
     this.staged.set(blobId, delivery);

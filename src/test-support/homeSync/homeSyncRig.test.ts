@@ -92,3 +92,23 @@ describe('the home sync rig', () => {
     expect(opened).toMatchObject({ status: 'opened', plaintextCanonicalBase64Url: Buffer.from(plaintext).toString('base64url') });
   });
 });
+
+describe('a home sync rig of three devices', () => {
+  const makeRig = useHomeSyncRig({ devices: 3 });
+
+  it('gives C its own database, grant and keys, the governance tip B holds, and every device the recipient set of all three', async () => {
+    const rig = await makeRig();
+    const [a, b, c] = rig.devices as [HomeSyncRigDevice, HomeSyncRigDevice, HomeSyncRigDevice];
+    expect([a, b]).toEqual([rig.a, rig.b]);
+    expect(new Set(rig.devices.map(({ database }) => database)).size).toBe(3);
+    expect(new Set(rig.devices.map(({ originGrant }) => originGrant.grant_id)).size).toBe(3);
+    expect(new Set(rig.devices.map(({ standIn }) => standIn.recipientKey.fingerprintBase64Url)).size).toBe(3);
+    expect(c.authorizedHome).toMatchObject({ homeScopeKey: rig.homeScopeKey, deviceGrantId: c.originGrant.grant_id });
+    expect(c.selectedTip).toEqual(b.selectedTip);
+    const all = rig.devices.map(({ standIn }) => standIn.recipient).sort((l, r) => (l.grant_id < r.grant_id ? -1 : 1));
+    expect(rig.recipients).toEqual(all);
+    for (const device of rig.devices) expect(await recipientsStoredOn(rig, device)).toEqual(all);
+    const spki = decodeHomeGenesisBase64(c.standIn.applicationKey.derSpkiBase64Url);
+    expect(verifyHomeSyncOriginTreeHead(c.originHead, spki, peerCrypto).head_digest).toBe(c.originHead.head_digest);
+  });
+});

@@ -1,8 +1,12 @@
 /**
- * Two devices of one home, A and B, for tests of what one device seals and the other opens.
+ * Devices of one home, A and B and as many more as asked for, for tests of what one device seals
+ * and the others open.
  *
  * A created the home (a real local genesis); B joined it offline, its admission prepared by A,
- * imported, staged and sealed on B and staged on A (`joinedDevice`). Each device has its own home
+ * imported, staged and sealed on B and staged on A (`joinedDevice`). A device after B (C, ...)
+ * starts from a copy of B's home database as B's join left it, so it holds the same governance,
+ * under a grant of its own that only the home's recipient set names: tests that need C's
+ * admission itself do not use it. Each device has its own home
  * database (a temp file) holding what its seal material reads: the home's selected governance
  * tip as the device's own governance left it, the active local-discovery projection row whose
  * current recipient set lists both devices (grant, generation, suite and the fingerprint of the
@@ -15,6 +19,9 @@
  * each rig's key files and databases go after the test. `homeSyncRigReceipts.ts` gives each device
  * its destination receipts runtime and puts a delivery of A into A's outbox.
  */
+import { join as joinPath } from 'node:path';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach } from 'vitest';
 import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { bytesToBase64Url, canonicalHomeGenesisJson, decodeHomeGenesisBase64, parseAuthorizedHomeContext, parseHomeSyncRecipientSetBody } from '../../core/contracts';
@@ -53,8 +60,15 @@ export type HomeSyncRig = Readonly<{
   homeScopeKey: HomeScopeKey;
   a: HomeSyncRigDevice;
   b: HomeSyncRigDevice;
-  /** Both devices as the home's current recipient set lists them. */
+  /** Every device, A and B first. */
+  devices: readonly HomeSyncRigDevice[];
+  /** Every device as the home's current recipient set lists them. */
   recipients: readonly HomeSyncRecipientTuple[];
+}>;
+
+export type HomeSyncRigOptions = Readonly<{
+  /** How many devices the home has, at least two; two unless given. */
+  devices?: number;
 }>;
 
 type Json = Record<string, unknown>;
@@ -112,40 +126,57 @@ async function deviceOn(database: ManagedSQLiteDatabase, scope: HomeScopeKey, st
   });
 }
 
+/** A device after B: its own file, copied from B's as B's join left it, and a grant only the recipient set names. */
+async function laterDevice(temp: () => TempSQLite, joinerDatabase: ManagedSQLiteDatabase, index: number): Promise<Readonly<{ database: ManagedSQLiteDatabase; grant: HomeSyncRigOriginGrant }>> {
+  const platform = temp();
+  await joinerDatabase.runAsync('VACUUM INTO ?', joinPath(platform.directory, HOME_DATA_DATABASE));
+  const database = await createTestDatabaseManager(platform).openPrivate(HOME_DATA_DATABASE);
+  const digest = (label: string) => sha256(new TextEncoder().encode(`home sync rig device ${index} ${label}`));
+  const grant = { grant_id: `grant_${bytesToHex(digest('grant'))}`, generation_u64: '1', origin_incarnation: bytesToBase64Url(digest('origin')) };
+  return { database, grant };
+}
+
 /**
- * A rig on the databases `temp` gives, for a caller outside a test (a benchmark); `disposals`
- * collects what removes its key files, to be run by that caller when it is done.
+ * A rig of `count` devices on the databases `temp` gives, also for a caller outside a test (a
+ * benchmark); `disposals` collects what removes its key files, to be run by that caller when it is done.
  */
-export async function createHomeSyncRig(temp: () => TempSQLite, disposals: Array<() => void>): Promise<HomeSyncRig> {
+export async function createHomeSyncRig(temp: () => TempSQLite, disposals: Array<() => void>, count = 2): Promise<HomeSyncRig> {
+  if (!Number.isInteger(count) || count < 2) throw new Error('A home sync rig has at least two devices');
   const joinerDatabase = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);
   const join = await joinedDevice(temp(), joinerDatabase);
   must((await join.hostStage()).row, 'admission staged on the host');
+  const later: Array<Awaited<ReturnType<typeof laterDevice>>> = [];
+  for (let index = 2; index < count; index += 1) later.push(await laterDevice(temp, joinerDatabase, index));
   const scope = join.snapshot.homeScopeKey;
   const genesisPayload = JSON.parse(must(join.host.projection.aggregates.find(({ kind }) => kind === 'device_grant'), 'genesis grant').canonicalPayloadBytes) as Json;
   const genesis = descriptorOf(JSON.stringify(genesisPayload));
   const grantA: HomeSyncRigOriginGrant = { grant_id: join.host.genesisGrant.grantId, generation_u64: join.host.genesisGrant.generation, origin_incarnation: String(genesis.origin_incarnation) };
   const grantB = await grantRow(joinerDatabase, join.batch.grantId);
   const bindingOf = (grant: HomeSyncRigOriginGrant): HomeSyncCustodyBinding => ({ homeId: scope.homeId, authorityRealmId: scope.authorityRealmId, grantId: grant.grant_id, grantGeneration: grant.generation_u64 });
-  const standIns = await createCustodyStandInDevices([bindingOf(grantA), bindingOf(grantB)]);
+  const grants = [grantA, grantB, ...later.map(({ grant }) => grant)];
+  const standIns = await createCustodyStandInDevices(grants.map(bindingOf));
   disposals.push(standIns.dispose);
-  const [standInA, standInB] = standIns.devices as [CustodyStandInDevice, CustodyStandInDevice];
-  const ordered = [standInA.recipient, standInB.recipient].sort((left, right) => (left.grant_id < right.grant_id ? -1 : 1));
+  const ordered = standIns.devices.map(({ recipient }) => recipient).sort((left, right) => (left.grant_id < right.grant_id ? -1 : 1));
   const { recipients } = parseHomeSyncRecipientSetBody({ recipients: ordered });
   const discoveryRow = must(await joinerDatabase.getFirstAsync<{ aggregate_id: string; generation: string; commitment: string }>(
     'SELECT aggregate_id, generation, commitment FROM nuvra_home_local_discovery_projection_v1 WHERE home_id = ? AND authority_realm_id = ?', scope.homeId, scope.authorityRealmId,
   ), 'local discovery secret');
   const discovery = { aggregateId: discoveryRow.aggregate_id, generation: discoveryRow.generation, commitment: discoveryRow.commitment };
-  const a = await deviceOn(join.host.database, scope, standInA, grantA, discovery, recipients);
-  const b = await deviceOn(joinerDatabase, scope, standInB, grantB, discovery, recipients);
-  return Object.freeze({ homeScopeKey: scope, a, b, recipients });
+  const databases = [join.host.database, joinerDatabase, ...later.map(({ database }) => database)];
+  const devices: HomeSyncRigDevice[] = [];
+  for (const [index, database] of databases.entries()) {
+    devices.push(await deviceOn(database, scope, standIns.devices[index] as CustodyStandInDevice, grants[index]!, discovery, recipients));
+  }
+  const [a, b] = devices as [HomeSyncRigDevice, HomeSyncRigDevice];
+  return Object.freeze({ homeScopeKey: scope, a, b, devices: Object.freeze(devices), recipients });
 }
 
 /** Call at the top of a describe block; each call of the answer makes a new rig. */
-export function useHomeSyncRig(): () => Promise<HomeSyncRig> {
+export function useHomeSyncRig(options: HomeSyncRigOptions = {}): () => Promise<HomeSyncRig> {
   const temp = useTempSQLite();
   const disposals: Array<() => void> = [];
   afterEach(() => {
     for (const dispose of disposals.splice(0)) dispose();
   });
-  return () => createHomeSyncRig(temp, disposals);
+  return () => createHomeSyncRig(temp, disposals, options.devices ?? 2);
 }

@@ -2,7 +2,8 @@
 // runtime over its own home database: it signs acknowledgements with its own application key as
 // its security stand-in keeps it, verifies a peer's under the key that peer's stand-in holds, and
 // retires collected deliveries through its own dispatch repository. `deliveryInOutboxOfA` puts a
-// planner change of A into A's outbox as its dispatch row, the delivery B's receipt retires.
+// planner change of A into A's outbox as its dispatch row, the delivery the recipient's receipt
+// retires.
 import { sqlTable } from '../../core/storage';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { signP256 } from '../../../native/NuvraHomeSyncSecurity/securityP256';
@@ -15,9 +16,12 @@ import { composeHomeSyncProductionForHome, createHomeSyncDualWrite, sqliteProduc
 import { sqliteHomeSyncProducedDeliveryTableName } from '../../features/homeSyncStream/sendSide/productionStoreSchema';
 import { verifyP256Signature } from '../../features/homeSyncSecurity';
 import { syncOperation, testOpId } from '../sync/cloudSyncFixtures';
+import type { SyncOperation } from '../../core/backendContract/syncWireContract';
 import type { HomeSyncRig, HomeSyncRigDevice } from './homeSyncRig';
 import { rigProductionParts } from './homeSyncRigProduction';
 import { recordingProducedOperationDispatch } from './producedOutboxBridgeFixtures';
+import type { HomeSyncProductionParts } from '../../features/homeSyncStream/sendSide/homeSyncProductionParts';
+import { extractOutboundRecipient } from '../../features/homeSyncCarriers/relay/production/relayOutboundRecipient';
 
 export const rigAcknowledgementCrypto = Object.freeze({ sha256: (bytes: Uint8Array) => sha256(bytes), verifyP256Signature });
 
@@ -47,7 +51,7 @@ export function rigReceiptRuntime(rig: HomeSyncRig, device: HomeSyncRigDevice, c
 
 /** The receipts runtime's ports of `device`, for a composition that gives it the database itself. */
 export function rigReceiptPorts(rig: HomeSyncRig, device: HomeSyncRigDevice, change: Partial<Omit<DestinationReceiptRuntimeInput, 'database'>> = {}): Omit<DestinationReceiptRuntimeInput, 'database'> {
-  const devices = [rig.a, rig.b];
+  const { devices } = rig;
   return Object.freeze({
     crypto: rigAcknowledgementCrypto,
     localGrant: () => grantOf(device),
@@ -85,12 +89,36 @@ export async function producedDeliveriesOfA(rig: HomeSyncRig, indices: readonly 
   return rows.reverse();
 }
 
+export type RigDeliveryOptions = Readonly<{
+  /** The device the delivery put in A's outbox is for; B unless given (A seals one for every other device). */
+  recipient?: HomeSyncRigDevice;
+  /** Fields of the change beyond its title, such as a photo key. */
+  fields?: Readonly<Record<string, unknown>>;
+  /** The whole planner change in place of the new activity (a check-off, say); `fields` is then not used. */
+  change?: SyncOperation;
+  /** A's media port; by default one that refuses every device-local photo. */
+  media?: HomeSyncProductionParts['media'];
+}>;
+
 /**
- * The `index`th planner change on A (each a new activity), sealed for B and standing in A's outbox
- * as its dispatch row; its envelope.
+ * The `index`th planner change on A (each a new activity), sealed for each other device, and the
+ * delivery for the recipient (B unless given) standing in A's outbox as its dispatch row; its
+ * envelope.
  */
-export async function deliveryInOutboxOfA(rig: HomeSyncRig, index = 1): Promise<Json> {
-  const [row] = await producedDeliveriesOfA(rig, [index]);
+export async function deliveryInOutboxOfA(rig: HomeSyncRig, index = 1, options: RigDeliveryOptions = {}): Promise<Json> {
+  const { recipient = rig.b, fields = {} } = options;
+  const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(rig.a, options.media === undefined ? {} : { media: options.media }));
+  const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: rig.a.currentAuthorizedHome });
+  const change = options.change ?? syncOperation({
+    opId: testOpId(index), entityId: `act_walk_${index}`, changedFields: ['title', ...Object.keys(fields)], changedFieldValues: { title: 'activity.walk', ...fields },
+  });
+  await dualWrite.afterEnqueue(change, { kind: 'active_home' });
+  const rows = await rig.a.database.getAllAsync<{ command_id: string; operation_id: string; delivery_id: string; canonical_envelope_json: string }>(
+    `SELECT command_id, operation_id, delivery_id, canonical_envelope_json FROM ${sqlTable(sqliteHomeSyncProducedDeliveryTableName)} ORDER BY rowid DESC`,
+  );
+  const latest = rows.filter(({ operation_id }) => operation_id === rows[0]!.operation_id);
+  const row = latest.find(({ canonical_envelope_json }) => extractOutboundRecipient(new TextEncoder().encode(canonical_envelope_json))?.grantId === recipient.originGrant.grant_id);
+  if (row === undefined) throw new Error('A sealed no delivery of the change for the recipient');
   const { dispatch } = recordingProducedOperationDispatch(rig.a.database);
   await dispatch.authorizeProducedOperation({
     seal: null as never, sealedReadyCapability: null, routeKind: 'content_operation', commandId: row!.command_id, correlationId: '00000000-0000-4000-8000-000000000001',

@@ -54,14 +54,17 @@ describe('routing a received frame', () => {
     { name: 'a relay envelope without an opener takes the envelope routing', frame: relayFrame, withReceipts: true, withGovernance: false, route: ['receipts.receive', 'pipeline'], outcome: 'applied' },
     { name: 'an opened relay envelope\'s inner governance delivery meets the receipt test first', frame: relayFrame, withReceipts: true, withGovernance: true, opener: innerOf({ profile: homeSyncGovernanceDeliveryProfile }), route: ['receipts.receive', 'governance'], outcome: 'applied' },
     { name: 'an opened relay envelope\'s inner frame reaches the pipeline', frame: relayFrame, withReceipts: false, withGovernance: true, opener: innerOf({ answer: 'quarantined' }), route: ['pipeline'], outcome: 'quarantined' },
+    { name: 'an opened relay envelope\'s inner blob frame reaches the blob receiver alone', frame: relayFrame, withReceipts: true, withGovernance: true, opener: { open: async () => ({ kind: 'opened', innerSealedBytes: blobBytes }) }, blob: true, route: ['blob'], outcome: 'unchanged' },
     { name: 'a relay envelope the opener holds back', frame: relayFrame, withReceipts: true, withGovernance: true, opener: { open: async () => ({ kind: 'pending', reason: 'relay_route_not_local' }) }, route: [], outcome: 'pending' },
     { name: 'a relay envelope the opener refuses', frame: relayFrame, withReceipts: true, withGovernance: true, opener: { open: async () => ({ kind: 'rejected', reason: 'relay_ingress_invalid' }) }, route: [], outcome: 'rejected' },
-  ])('$name', async ({ frame, withReceipts, withGovernance, opener, route, outcome }) => {
+  ])('$name', async ({ frame, withReceipts, withGovernance, opener, blob, route, outcome }) => {
     const log: Log = [];
     const { pump } = routedPump([frame], log, {
       ...(withReceipts ? { destinationReceipts: receipts(log, () => 'not_receipt') } : {}),
       ...(withGovernance ? { governanceReceiver: governanceReceiver(log) } : {}),
       ...(opener === undefined ? {} : { relayOpener: opener }),
+      // Every frame could reach it; only the one that is a blob frame may.
+      blobReceiver: { receiveFrameBytes: async () => (log.push('blob'), { status: blob === true ? 'blob_pending_transfer' : 'not_blob_frame' }) },
     });
     const [result] = await pump.drainOnce();
     expect(result!.outcomes).toEqual([outcome]);

@@ -1,6 +1,7 @@
 // Which owner a received frame goes to, and what its answer means to the pump. A blob transfer
-// frame is recognised on the frame's own bytes; a relay route envelope is opened and its inner
-// frame routed as an envelope, meeting the receipt test first; a plain governance delivery goes
+// frame is recognised on the frame's own bytes, or on the inner bytes of an opened relay route
+// envelope; any other inner frame of a relay route envelope is routed as an envelope, meeting
+// the receipt test first; a plain governance delivery goes
 // to the governance receiver before the receipt test; everything else to the receipts runtime and
 // then the delivery pipeline, which also judges bytes that are no JSON at all.
 import { decodeStrictUtf8, parseContractJson } from '../../../core/contracts';
@@ -88,6 +89,9 @@ export async function routeFrame(routes: HomeSyncReceiveRoutes, sealedBytes: Uin
   if (relayOpener !== undefined && isRelayRouteEnvelope(envelope)) {
     const opened = await relayOpener.open(sealedBytes);
     if (opened.kind === 'opened' && 'innerSealedBytes' in opened) {
+      // The relay carries a blob frame to the recipient its send named, inside a route envelope:
+      // taken as an envelope it would be refused for good and acknowledged, and the blob lost.
+      if (isHomeSyncBlobFrame(opened.innerSealedBytes)) return { disposition: await receiveBlobFrame(routes.blobReceiver, opened.innerSealedBytes), envelope: null };
       const inner = decodeEnvelope(opened.innerSealedBytes);
       return { disposition: await routeEnvelope(routes, inner, context), envelope: inner };
     }

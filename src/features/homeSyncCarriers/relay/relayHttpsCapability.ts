@@ -50,7 +50,11 @@ const sealed = (bytes: unknown): RelayEnvelopeMaterialization =>
 /** The exact envelope of the command's frame for the route; a framer's failure is passed on. */
 export async function materializeRelayEnvelope(making: RelayEnvelopeMaking, command: CarrierSendCommand, route: RelayRoute): Promise<RelayEnvelopeMaterialization> {
   if (making.relayRouteFramer !== undefined) {
-    const bytes: unknown = await making.relayRouteFramer.frameForUpload({ scope: command.scope, innerSealedBytes: command.sealedBytes.slice() });
+    const bytes: unknown = await making.relayRouteFramer.frameForUpload({
+      scope: command.scope,
+      innerSealedBytes: command.sealedBytes.slice(),
+      ...(command.recipientGrantId === undefined ? {} : { recipientGrantId: command.recipientGrantId }),
+    });
     return sealed(bytes);
   }
   if (making.routeEnvelopePort === undefined) return Object.freeze({ status: 'unavailable' });

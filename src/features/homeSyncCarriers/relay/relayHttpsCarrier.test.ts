@@ -74,11 +74,16 @@ describe('relay carrier send', () => {
     expect(capabilityPort.calls[0]!.bytes).not.toBe(inner);
   });
 
-  it('asks for the route of the recipient the send names, for a frame whose bytes name none', async () => {
-    const { carrier, capabilityPort } = carrierWith(() => uploaded(201));
+  it('asks for the route of the recipient the send names, and has the envelope sealed for it, for a frame whose bytes name none', async () => {
+    const framed: unknown[] = [];
+    const { carrier, capabilityPort } = carrierWith(() => uploaded(201), {
+      relayRouteFramer: { frameForUpload: async ({ recipientGrantId: framedFor }) => ((framed.push(framedFor), envelope)) },
+    });
     const recipientGrantId = `grant_${'b'.repeat(64)}`;
-    await carrier.send(command({ recipientGrantId }));
-    expect(capabilityPort.calls).toEqual([{ operation: 'upload', bytes: inner, recipientGrantId }]);
+    expect(await carrier.send(command({ recipientGrantId }))).toMatchObject({ status: 'accepted' });
+    await carrier.send(command());
+    expect(capabilityPort.calls).toEqual([{ operation: 'upload', bytes: inner, recipientGrantId }, { operation: 'upload', bytes: inner }]);
+    expect(framed).toEqual([recipientGrantId, undefined]);
   });
 
   it('carries no correlation id that is not a UUID', async () => {

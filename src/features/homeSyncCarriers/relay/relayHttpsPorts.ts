@@ -37,7 +37,11 @@ export type RelayHttpsTransportAnswer = Readonly<{ status: number; body: unknown
 export type RelayHttpsTransport = Readonly<{ post(request: RelayHttpsTransportRequest): Promise<RelayHttpsTransportAnswer> }>;
 
 export type RelayRouteFramer = Readonly<{
-  frameForUpload(input: Readonly<{ scope: CarrierScope; innerSealedBytes: Uint8Array }>): Promise<Uint8Array>;
+  /**
+   * `recipientGrantId` is the send's own recipient, as the capability port gets it: a blob frame
+   * names none in its bytes, yet its route key must be wrapped for the device it is routed to.
+   */
+  frameForUpload(input: Readonly<{ scope: CarrierScope; innerSealedBytes: Uint8Array; recipientGrantId?: string }>): Promise<Uint8Array>;
 }>;
 
 export type RelayRouteEnvelopeSealAnswer = Readonly<{ status: 'sealed'; exactEnvelopeBytes: Uint8Array }> | Readonly<{ status: string }>;

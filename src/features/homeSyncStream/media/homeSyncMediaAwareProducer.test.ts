@@ -5,6 +5,7 @@ import { mapHomeSyncDomainEntityIdentity, type HomeSyncPlannerMutation } from '.
 import { canonicalHomeSyncPlannerMutationJson } from '../sendSide/homeSyncPlannerMutationJson';
 import type { HomeSyncMutationProducer } from '../sendSide/sealingContract';
 import { HomeMediaMaterializationError } from './materialization/homeMediaMaterializationError';
+import { assertHomeMediaEntityId } from './homeMediaKeys';
 import { homeMediaRuntimeFor } from '../../../test-support/homeMedia/homeMediaRuntimeFixtures';
 import { HomeSyncMediaAwareOperationProducer, materializeHomeSyncMutationMedia } from './homeSyncMediaAwareProducer';
 import { HomeSyncReferencedHomeMediaAdapter, type HomeSyncMediaMaterializationRequest, type HomeSyncMediaPort } from './homeSyncReferencedHomeMedia';
@@ -80,8 +81,10 @@ describe('materializeHomeSyncMutationMedia', () => {
       { attachmentSlot: 2, mediaKind: 'image', mimeType: null, sourceKey: 'file:///photos/sko.jpg' },
       { attachmentSlot: 5, mediaKind: 'image', mimeType: null, sourceKey: 'own-photo:content://media/7' },
     ]);
+    // The planner's own id, which the media checks take, and never the base64url wire id.
     expect(requests.every((request) => request.homeId === homeId && request.authorityRealmId === authorityRealmId
-      && request.entityType === 'activity' && request.entityId === given.entityId)).toBe(true);
+      && request.entityType === 'activity' && request.entityId === 'act_tur_02')).toBe(true);
+    for (const { entityId } of requests) expect(() => assertHomeMediaEntityId(entityId)).not.toThrow();
     expect(rewritten.intent).toEqual({
       title: 'Tur',
       photo_key: blobOf(0, 'own-photo:file:///photos/tur.jpg'),

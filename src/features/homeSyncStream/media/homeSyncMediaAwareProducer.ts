@@ -5,7 +5,7 @@
 // the same home, entity, slot and source, so a retried command rewrites to the same mutation and
 // replays exactly rather than conflicting.
 import { hasOwn, isPlainRecord } from '../../../core/parsing';
-import type { HomeSyncPlannerMutation } from '../sendSide/homeSyncPlannerMutation';
+import { homeSyncDomainEntityIdOf, type HomeSyncPlannerMutation } from '../sendSide/homeSyncPlannerMutation';
 import type { HomeSyncMutationProducer, HomeSyncProductionOutcome } from '../sendSide/sealingContract';
 import { deviceLocalPhotoUri, isOpaqueHomeMediaBlobId } from './homeMediaKeys';
 import type { HomeSyncMediaKind, HomeSyncMediaPort } from './homeSyncReferencedHomeMedia';
@@ -27,7 +27,9 @@ function blobOf(mutation: HomeSyncPlannerMutation, media: HomeSyncMediaPort, slo
       homeId: mutation.homeId,
       authorityRealmId: mutation.authorityRealmId,
       entityType: mutation.entityType,
-      entityId: mutation.entityId,
+      // The media checks take the planner's own id, under which the cloud sync's photo
+      // preparation keys the same photo; the wire id (base64url) is never one of them.
+      entityId: homeSyncDomainEntityIdOf(mutation),
       attachmentSlot: slot,
       sourceKey,
       mimeType,

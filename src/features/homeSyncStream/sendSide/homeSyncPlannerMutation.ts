@@ -69,6 +69,11 @@ export function mapHomeSyncDomainEntityIdentity(
   });
 }
 
+/** The planner's own id of the mutation's entity: the alias's domain id, else the wire id it already is. */
+export function homeSyncDomainEntityIdOf(mutation: Pick<HomeSyncPlannerMutation, 'entityId' | 'entityIdentity'>): string {
+  return mutation.entityIdentity.kind === 'domain_id_alias' ? mutation.entityIdentity.domainEntityId : mutation.entityId;
+}
+
 export const homeSyncOperationProducerErrorCodes = Object.freeze([
   'invalid_mutation',
   'invalid_sealed_envelope',

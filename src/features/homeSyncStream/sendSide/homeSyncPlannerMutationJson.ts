@@ -6,6 +6,7 @@ import type { HomeSyncOperationKind } from '../../../core/contracts';
 import { utf8Bytes } from '../../../core/contracts/utf8';
 import {
   HomeSyncOperationProducerError,
+  homeSyncDomainEntityIdOf,
   isContentEntityType,
   isId32,
   mapHomeSyncDomainEntityIdentity,
@@ -29,10 +30,6 @@ function refuse(): never {
   throw new MutationRefused();
 }
 
-function domainIdOf(mutation: HomeSyncPlannerMutation): string {
-  return mutation.entityIdentity.kind === 'domain_id_alias' ? mutation.entityIdentity.domainEntityId : mutation.entityId;
-}
-
 function sameIdentity(left: HomeSyncDomainEntityIdentity, right: HomeSyncDomainEntityIdentity): boolean {
   return left.kind === right.kind && left.canonicalPreimageJson === right.canonicalPreimageJson;
 }
@@ -42,7 +39,7 @@ function serialise(mutation: HomeSyncPlannerMutation): string {
     homeId: mutation.homeId,
     authorityRealmId: mutation.authorityRealmId,
     entityType: mutation.entityType,
-    domainEntityId: domainIdOf(mutation),
+    domainEntityId: homeSyncDomainEntityIdOf(mutation),
   });
   if (!isHomeSyncCorrelationId(mutation.correlationId)) refuse();
   if (!isContractIdentifier('commandId', mutation.commandId)) refuse();

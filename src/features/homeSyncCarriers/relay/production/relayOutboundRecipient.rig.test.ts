@@ -5,15 +5,14 @@
 import { describe, expect, it } from 'vitest';
 import { homeGenesisCanonicalBytes } from '../../../../core/contracts';
 import { carrierScope } from '../../../../test-support/homeSyncCarriers/carrierFakes';
-import { rawRelayDirectory, relayBinding, relayRouteOf } from '../../../../test-support/homeSyncCarriers/relayRouteDirectoryFixtures';
+import { relayRouteOf } from '../../../../test-support/homeSyncCarriers/relayRouteDirectoryFixtures';
+import { rigRelayCapability } from '../../../../test-support/homeSync/homeSyncRigRelayCapability';
 import { useHomeSyncRig, type HomeSyncRig, type HomeSyncRigDevice } from '../../../../test-support/homeSync/homeSyncRig';
 import { deliveryInOutboxOfA, rigReceiptRuntime } from '../../../../test-support/homeSync/homeSyncRigReceipts';
-import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/authorizedHomeComparison';
 import type { CarrierSendCommand, HomeSyncCarrierAdapter } from '../../runtime/carrierAdapter';
 import { governanceDeliveryRig } from '../../../../test-support/homeGovernance/governanceDeliveryFixtures';
 import { sealGovernanceBatchDelivery } from '../../../homeGovernance';
 import { extractOutboundRecipient } from './relayOutboundRecipient';
-import { createProductionRelayHttpsCapabilityPort } from './relayProductionCapability';
 
 type Json = Record<string, unknown>;
 
@@ -47,17 +46,10 @@ describe('relay routing of real frames', () => {
     expect(extractOutboundRecipient(delivery)).toEqual(coordinateOf(rig.b));
     expect(extractOutboundRecipient(receipt)).toEqual(coordinateOf(rig.a));
 
-    const authorizedHome = { ...rig.b.authorizedHome, cloudAttachmentState: 'attached' as const };
-    const scope = carrierScope('c'.repeat(64), stableActorAuthorityFingerprint(authorizedHome));
-    const entryOf = (device: HomeSyncRigDevice, byte: number) => ({ recipientGrantId: device.originGrant.grant_id, recipientGrantGeneration: device.originGrant.generation_u64, route: { opaqueRoute: relayRouteOf(byte), routeGeneration: '1' } });
-    const entries = [entryOf(rig.a, 1), entryOf(rig.b, 2)].sort((left, right) => (left.recipientGrantId < right.recipientGrantId ? -1 : 1));
-    const port = createProductionRelayHttpsCapabilityPort({
-      authorizedHome,
-      isIssuedScope: (given) => given === scope,
-      currentAuthorizedHome: () => authorizedHome,
-      readRegistration: () => relayBinding('1', rig.homeScopeKey),
-      readRelayRouteDirectory: async () => rawRelayDirectory('1', '1', entries, rig.homeScopeKey) as never,
-    });
+    const { port, scope } = rigRelayCapability(rig, rig.b, [
+      { device: rig.a, route: { opaqueRoute: relayRouteOf(1), routeGeneration: '1' } },
+      { device: rig.b, route: { opaqueRoute: relayRouteOf(2), routeGeneration: '1' } },
+    ]);
     const routeOf = async (bytes: Uint8Array) => {
       const answer = await port.resolveCurrent(scope, 'upload', bytes);
       return 'capability' in answer ? (answer.capability as { route: unknown }).route : answer.status;
