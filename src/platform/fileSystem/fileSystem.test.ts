@@ -4,45 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystemPort } from './node';
 import { FileSystemAddressError, FileSystemEntryMissingError, type FileSystemPort } from './types';
-import { createOpfsFileSystemPort, type OpfsDirectoryHandle } from './web';
-
-// The origin-private file system's handles as far as the port uses them, over plain maps, with
-// the browser's error names for a missing entry and for an entry of the other kind.
-function fakeOpfsRoot(): OpfsDirectoryHandle {
-  type Entry = { kind: 'file'; bytes: Uint8Array } | { kind: 'directory'; entries: Map<string, Entry> };
-  const failure = (name: string) => Object.assign(new Error(name), { name });
-  const directory = (entries: Map<string, Entry>): OpfsDirectoryHandle => ({
-    async getDirectoryHandle(name, options) {
-      let entry = entries.get(name);
-      if (entry === undefined && options?.create === true) entries.set(name, (entry = { kind: 'directory', entries: new Map() }));
-      if (entry === undefined) throw failure('NotFoundError');
-      if (entry.kind !== 'directory') throw failure('TypeMismatchError');
-      return directory(entry.entries);
-    },
-    async getFileHandle(name, options) {
-      let entry = entries.get(name);
-      if (entry === undefined && options?.create === true) entries.set(name, (entry = { kind: 'file', bytes: new Uint8Array(0) }));
-      if (entry === undefined) throw failure('NotFoundError');
-      if (entry.kind !== 'file') throw failure('TypeMismatchError');
-      const file = entry;
-      return {
-        getFile: async () => new Blob([file.bytes as Uint8Array<ArrayBuffer>]),
-        createWritable: async () => {
-          let pending = new Uint8Array(0);
-          return { write: async (data: Uint8Array) => void (pending = data.slice()), close: async () => void (file.bytes = pending) };
-        },
-      };
-    },
-    async removeEntry(name) {
-      if (!entries.delete(name)) throw failure('NotFoundError');
-    },
-    async *keys() {
-      yield* entries.keys();
-    },
-  });
-  const top = directory(new Map());
-  return top;
-}
+import { fakeOpfsRoot } from '../../test-support/fakeOpfsRoot';
+import { createOpfsFileSystemPort } from './web';
 
 const roots: string[] = [];
 afterEach(() => {

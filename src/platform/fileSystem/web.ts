@@ -24,6 +24,18 @@ export interface OpfsDirectoryHandle {
 }
 
 
+/** Writes the data through an open writable and closes it, which is when the browser commits it. */
+export async function writeAndClose<T>(writable: Readonly<{ write(data: T): Promise<void>; close(): Promise<void>; abort?(): Promise<void> }>, data: T): Promise<void> {
+  try {
+    await writable.write(data);
+  } catch (error) {
+    // The failed write is the error to report; a failed abort only leaves the swap file.
+    await writable.abort?.().catch(() => undefined);
+    throw error;
+  }
+  await writable.close();
+}
+
 const isMissing = (error: unknown) => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotFoundError';
 const isWrongKind = (error: unknown) => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TypeMismatchError';
 
@@ -56,17 +68,7 @@ export function createOpfsFileSystemPort(root: () => Promise<OpfsDirectoryHandle
       throw error;
     }
   };
-  const writeBytes = async (uri: string, bytes: Uint8Array): Promise<void> => {
-    const writable = await (await fileAt(uri, true)).createWritable();
-    try {
-      await writable.write(bytes);
-    } catch (error) {
-      // The failed write is the error to report; a failed abort only leaves the swap file.
-      await writable.abort?.().catch(() => undefined);
-      throw error;
-    }
-    await writable.close();
-  };
+  const writeBytes = async (uri: string, bytes: Uint8Array): Promise<void> => writeAndClose(await (await fileAt(uri, true)).createWritable(), bytes);
   const remove = async (uri: string, idempotent: boolean): Promise<void> => {
     const { parent, name } = split(uri);
     try {

@@ -1,6 +1,7 @@
 // Received home media written as the device's own files. A received file's name is made only of
 // its blob id and an extension from a fixed map of MIME types, so nothing another device sends
-// can name a path; scripted image types (SVG) are not in the map and are never written.
+// can name a path; scripted image types (SVG) are not in the map and are never written. In the
+// browser they sit in one folder of the origin-private file system's documents, one folder per home.
 
 export type MaterializedMediaFileRequest = Readonly<{
   scope: Readonly<{ homeId: string; authorityRealmId: string }>;
@@ -56,12 +57,37 @@ export function materializedMediaExtensionOf(mimeType: unknown): string | null {
 
 const BLOB_ID = /^[A-Za-z0-9_-]{43}$/;
 const HOME_ID = /^home_[0-9a-f]{64}$/;
+const EXTENSION = `(?:${[...new Set(Object.values(extensions))].join('|')})`;
+const FILE_NAME = `[A-Za-z0-9_-]{43}\\.${EXTENSION}`;
+
+/** The folder of the browser's documents directory that received media are written in. */
+export const MATERIALIZED_MEDIA_FOLDER = 'nuvra-home-media';
+
+const BROWSER_ADDRESS = new RegExp(`^opfs://documents/${MATERIALIZED_MEDIA_FOLDER}/home_[0-9a-f]{64}/${FILE_NAME}$`);
+// The browser's writable leaves a swap file beside its file while it is open.
+const INTERRUPTED_WRITE = new RegExp(`^${FILE_NAME}\\.partial(?:\\.crswap)?$`);
+
+/** Whether an address is one the browser's writer gives a received file: its folder, a blob id and a mapped extension. */
+export function isBrowserMaterializedMediaAddress(uri: unknown): uri is string {
+  return typeof uri === 'string' && BROWSER_ADDRESS.test(uri);
+}
+
+/** Whether a folder entry is what a write cut short leaves: its temporary file or that file's swap file. */
+export function isInterruptedMaterializedMediaWrite(entryName: string): boolean {
+  return INTERRUPTED_WRITE.test(entryName);
+}
+
+const messages = Object.freeze({
+  E_MEDIA_FILE_REQUEST: 'Received media file request is malformed',
+  E_MEDIA_FILE_READBACK: 'Received media file reads back differently',
+  E_MEDIA_FILE_UNSUPPORTED: 'Received media files cannot be written in this browser',
+});
 
 export class MaterializedMediaFileError extends Error {
   override readonly name = 'MaterializedMediaFileError';
   readonly retryable = false;
-  constructor(readonly code: 'E_MEDIA_FILE_REQUEST' | 'E_MEDIA_FILE_READBACK') {
-    super(code === 'E_MEDIA_FILE_REQUEST' ? 'Received media file request is malformed' : 'Received media file reads back differently');
+  constructor(readonly code: keyof typeof messages) {
+    super(messages[code]);
   }
 }
 

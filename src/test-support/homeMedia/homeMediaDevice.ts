@@ -1,11 +1,9 @@
 // One test device's home media service on real files: its home data database, its app files,
 // its received media folder and a file-backed keystore under one directory, so a child process
-// and its parent see the same device. Operation dots are minted from a counter per device.
+// and its parent see the same device.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodeHomeGenesisBase64 } from '../../core/contracts';
-import { homeScopedMutationAuthorityFromRecord, type HomeScopedMutationAuthority, type ManagedSQLiteDatabase } from '../../core/storage';
-import { decodeHomeMediaBase64 } from '../../features/homeSyncStream/media/materialization/homeMediaBlobDigests';
+import type { HomeScopedMutationAuthority, ManagedSQLiteDatabase } from '../../core/storage';
 import { createFileSystemHomeMediaSource } from '../../features/homeSyncStream/media/materialization/fileSystemHomeMediaSource';
 import type { HomeMediaCryptoProfile } from '../../features/homeSyncStream/media/materialization/homeMediaBlobRecords';
 import { HomeMediaMaterializationService } from '../../features/homeSyncStream/media/materialization/homeMediaMaterializationService';
@@ -16,22 +14,17 @@ import type {
   HomeMediaSourcePort,
   HomeMediaTransportPort,
 } from '../../features/homeSyncStream/media/materialization/homeMediaMaterializationPorts';
-import { createSecureStoreHomeMediaBlobCrypto, homeMediaBlobKeyStoreOptions } from '../../features/homeSyncStream/media/materialization/secureStoreHomeMediaBlobCrypto';
-import { SQLiteHomeMediaOperationDotReservations } from '../../features/homeSyncStream/media/materialization/sqliteHomeMediaOperationDotReservations';
-import { SQLiteHomeMediaRepository } from '../../features/homeSyncStream/media/materialization/sqliteHomeMediaRepository';
+import type { SQLiteHomeMediaRepository } from '../../features/homeSyncStream/media/materialization/sqliteHomeMediaRepository';
 import { createNodeFileSystemPort } from '../../platform/fileSystem/node';
 import { createNodeMaterializedMediaFilePort } from '../../platform/mediaFiles/node';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import { createFileSecureStore } from '../fileSecureStore';
-import { HOME_DATA_DATABASE, INSTALLATION_ID, homeRecordFor, personalContext } from '../home/authorizedHomeFixtures';
-import { HomeMediaLoopbackTransport } from './homeMediaLoopbackTransport';
+import { HOME_DATA_DATABASE } from '../home/authorizedHomeFixtures';
+import type { HomeMediaLoopbackTransport } from './homeMediaLoopbackTransport';
+import { composeHomeMediaTestPorts, homeMediaTestAuthority } from './homeMediaTestPorts';
 
-export const homeMediaRecipientSetDigest = encodeHomeGenesisBase64(new Uint8Array(32).fill(7));
-
-export function homeMediaTestAuthority(): HomeScopedMutationAuthority {
-  return homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(personalContext()) });
-}
+export { homeMediaTestAuthority } from './homeMediaTestPorts';
 
 export type HomeMediaTestDevice = Readonly<{
   directory: string;
@@ -65,44 +58,22 @@ export async function openHomeMediaTestDevice(directory: string, options: HomeMe
   const database = options.database ?? (await createTestDatabaseManager(createNodeSQLitePlatform(join(directory, 'sqlite'))).openPrivate(HOME_DATA_DATABASE));
   const authority = options.authority ?? homeMediaTestAuthority();
   const fileSystem = createNodeFileSystemPort(join(directory, 'files'));
-  const keys = createFileSecureStore(join(directory, 'keystore.json'));
-  const crypto = createSecureStoreHomeMediaBlobCrypto({
-    keys,
-    randomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
+  const composed = composeHomeMediaTestPorts({
+    database,
+    keys: createFileSecureStore(join(directory, 'keystore.json')),
+    source: createFileSystemHomeMediaSource(fileSystem),
+    files: createNodeMaterializedMediaFilePort(join(directory, 'received')),
     ...(options.profile === undefined ? {} : { profile: options.profile }),
   });
-  const repository = new SQLiteHomeMediaRepository(database);
-  let minted = 0;
-  const identity = new SQLiteHomeMediaOperationDotReservations(database, async (scope) => {
-    minted += 1;
-    return {
-      operationDot: {
-        authority_realm_id: scope.authorityRealmId,
-        home_id: scope.homeId,
-        origin_grant_id: `grant_${'4'.repeat(64)}`,
-        origin_grant_generation: '1',
-        origin_incarnation: encodeHomeGenesisBase64(new Uint8Array(32).fill(5)),
-        // A child process and its parent mint for the same device: a random sequence keeps them apart.
-        origin_sequence_u64: String(globalThis.crypto.getRandomValues(new Uint32Array(1))[0]! + minted),
-      },
-      recipientSetDigest: homeMediaRecipientSetDigest,
-    };
-  });
-  const transport = new HomeMediaLoopbackTransport({
-    exportBlobKey: async (reference) => {
-      const entry = JSON.parse((await keys.getItemAsync(reference, homeMediaBlobKeyStoreOptions))!) as { key: string; salt: string };
-      return { key32Bytes: decodeHomeMediaBase64(entry.key), salt32Bytes: decodeHomeMediaBase64(entry.salt) };
-    },
-    importBlobKey: (reference, material) => crypto.storeBlobKey(reference, material),
-  });
+  const { repository, transport } = composed;
   const ports: HomeMediaMaterializationPorts = {
     authority,
-    source: wrapped(options.wrapSource, createFileSystemHomeMediaSource(fileSystem)),
+    source: wrapped(options.wrapSource, composed.source),
     repository: options.wrapRepository?.(repository) ?? repository,
-    identity,
-    crypto,
+    identity: composed.identity,
+    crypto: composed.crypto,
     transport: options.wrapTransport?.(transport, repository) ?? transport,
-    materializedFiles: wrapped(options.wrapFiles, createNodeMaterializedMediaFilePort(join(directory, 'received'))),
+    materializedFiles: wrapped(options.wrapFiles, composed.materializedFiles),
   };
   return Object.freeze({
     directory,

@@ -1,9 +1,11 @@
 // The receiving half of the service: a complete media delivery, verified and unwrapped by the
 // transport, checked against the form this device builds, stored, opened chunk by chunk and
-// written as one local file. The file's address must be a device-local one: a `data:` address
-// would carry the picture itself into every record that refers to it.
+// written as one local file. The file's address must be a device-local one, or in the browser
+// the received-media folder of the origin-private file system: a `data:` address would carry
+// the picture itself into every record that refers to it.
 import type { HomeScopedMutationAuthority } from '../../../../core/storage';
 import { bytesEqual } from '../../../../core/homeContext/localUserCanonical';
+import { isBrowserMaterializedMediaAddress } from '../../../../platform/mediaFiles/types';
 import { assertHomeMediaScope, deviceLocalPhotoUri } from '../homeMediaKeys';
 import { decodeHomeMediaBase64, type HomeMediaScope } from './homeMediaBlobDigests';
 import { isUsableHomeMediaBlobKeyReference, validHomeMediaCryptoProfile } from './homeMediaBlobRecords';
@@ -56,7 +58,7 @@ export async function receiveHomeMediaBlob(
 }
 
 function isDeviceLocal(uri: unknown): uri is string {
-  return typeof uri === 'string' && deviceLocalPhotoUri(uri) === uri;
+  return (typeof uri === 'string' && deviceLocalPhotoUri(uri) === uri) || isBrowserMaterializedMediaAddress(uri);
 }
 
 function joined(parts: readonly Uint8Array[]): Uint8Array {

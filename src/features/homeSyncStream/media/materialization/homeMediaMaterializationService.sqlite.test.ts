@@ -203,10 +203,11 @@ describe('HomeMediaMaterializationService on real files', () => {
       expect(await receiver.database.getAllAsync('SELECT blob_id FROM nuvra_home_media_delivery_v1')).toEqual([]);
     });
 
-    // An SVG is refused before anything is stored or written; a data: address after the write, unrecorded.
+    // An SVG is refused before anything is stored or written; a data: or a foreign address after the write, unrecorded.
     it.each([
       { name: 'an SVG picture', mimeType: 'image/svg+xml', answerUri: null, written: false },
       { name: 'a data: address from the file writer', mimeType: null, answerUri: 'data:image/png;base64,AAAA', written: true },
+      { name: 'an origin-private address outside the received-media folder', mimeType: null, answerUri: `opfs://documents/elsewhere/${'A'.repeat(43)}.jpg`, written: true },
     ])('refuses $name and records no materialization', async ({ mimeType, answerUri, written }) => {
       const { blobId, bytes } = await sentDelivery(mimeType);
       const receiver = await device(answerUri === null ? {} : { wrapFiles: (files) => ({ writeAtomicallyWithReadback: async (request) => ({ ...(await files.writeAtomicallyWithReadback(request)), uri: answerUri }) }) });
