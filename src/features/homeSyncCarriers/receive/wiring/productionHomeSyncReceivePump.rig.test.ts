@@ -23,6 +23,9 @@ import { devicesRouteFramer, relayTransportForServer } from '../../../../test-su
 import { relayDestinationOf, relayRouteOfTest, type RelayDevice } from '../../../../test-support/homeSyncCarriers/relayRouteDevices';
 import { originEvidence, ownerPerson, projectionStoreWith, scopeEntity } from '../../../../test-support/homeSync/entityScopeFixtures';
 import { rigRelayCapability } from '../../../../test-support/homeSync/homeSyncRigRelayCapability';
+import type { ReceivedCheckOff } from '../../../cloudSync';
+import { routineCheckOffRowOf, SQLiteRoutineCheckOffPersistenceStore } from '../../../routines';
+import { syncOperation, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
 import { useHomeSyncRig, type HomeSyncRig, type HomeSyncRigDevice } from '../../../../test-support/homeSync/homeSyncRig';
 import { deliveryInOutboxOfA, retiredAtInOutboxOfA, rigReceiptPorts } from '../../../../test-support/homeSync/homeSyncRigReceipts';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../../test-support/servers/mobileBackendServer';
@@ -97,12 +100,16 @@ type ReceiveSideOptions = Readonly<{
   materializedBlobId?: (requested: string) => string;
 }>;
 
+/** A routine step's check-off row, of the rows the composition root hands the projection store. */
+const routineStepRows = ({ entityType, entityId, fields }: ReceivedCheckOff) =>
+  entityType === 'routine_point' ? [routineCheckOffRowOf(entityId, fields.occurrence_day, fields.done)].filter((row) => row !== null) : [];
+
 /** `entities` seeds the device's sync projection; null keeps what its file holds, as after a restart. */
 async function receiveSideOf(rig: HomeSyncRig, device: HomeSyncRigDevice, entities: Parameters<typeof projectionStoreWith>[1] | null, options: ReceiveSideOptions = {}) {
   const { receiptChange = {} } = options;
   // Content reaches B and C from A; A hears only receipts, from B.
   const sender = device === rig.a ? rig.b : rig.a;
-  const projectionStore = await projectionStoreWith(device.database, entities);
+  const projectionStore = await projectionStoreWith(device.database, entities, { checkOffRowsOf: routineStepRows });
   const seen = { changed: 0, templates: 0, media: [] as string[], governance: 0 };
   const relayDevice = relayDeviceOf(rig, device);
   const capability = relayCapabilityOf(rig, device);
@@ -228,6 +235,23 @@ describe('the production receive pump of two rig devices', () => {
     // Everything both drains fetched was acknowledged: the relay holds nothing any more.
     relayHoldsNothing();
     expect(a.seen).toEqual({ changed: 0, templates: 0, media: [], governance: 0 });
+  });
+
+  it("lands A's routine step check-off as one row of B's check-off store, with no outbox entry, and redraws B", async () => {
+    const rig = await makeRig();
+    const pointId = 'rpt_pusse_tenner';
+    const change = syncOperation({ opId: testOpId(9), entityType: 'routine_point', entityId: pointId, opType: 'state_event', changedFields: ['done', 'occurrence_day'], changedFieldValues: { done: true, occurrence_day: '2027-01-04' } });
+    const envelope = await deliveryInOutboxOfA(rig, 9, { change });
+    const a = await receiveSideOf(rig, rig.a, []);
+    const b = await receiveSideOf(rig, rig.b, [scopeEntity('routine_point', pointId, { owner_person_id: ownerPerson, visibility: 'all_supporters', title: 'Pusse tenner', done: false })]);
+    await sendFromA(a, envelope);
+
+    expect(await b.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: ['applied'] }]);
+    expect((await new SQLiteRoutineCheckOffPersistenceStore(rig.b.database).load()).overrides).toEqual({ [`${pointId}@2027-01-04`]: true });
+    expect((await b.projectionStore.load()).projection.entities[`routine_point:${pointId}`]?.fields).toMatchObject({ title: 'Pusse tenner', done: true, occurrence_day: '2027-01-04' });
+    expect((await b.projectionStore.outbox()).entries).toEqual([]);
+    expect(b.seen.changed).toBe(1);
+    await expectReceiptRetires(rig, a, b, (envelope.body as Json).recipient_delivery.delivery_id as string);
   });
 
   it('after B stopped between its frontier commit and its receipt, answers the frame served again "unchanged" and still sends the receipt', async () => {
