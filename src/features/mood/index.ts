@@ -21,5 +21,6 @@ export { useHelpRequestSubmission, useLatestHelpRequest } from './application/he
 export { minDagHelpStatusRouteHref } from './application/minDagHelpRoutes';
 // The day view's line that says whether changes are saved, waiting on the device or being sent.
 export { DayViewSyncStatusLine } from './ui/DayViewSyncStatusLine';
-// The mood check-in screen of the active person.
+// The mood check-in screen of the active person, and the person the check-in store is kept on.
 export { MoodCheckinScreen } from './ui/checkin/MoodCheckinScreen';
+export { sameMoodCheckinPersonScope, useMoodCheckinPersonScope, type MoodCheckinPersonScope } from './application/checkin/useMoodCheckinPersonScope';

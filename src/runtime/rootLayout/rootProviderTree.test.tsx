@@ -40,6 +40,7 @@ const CHAIN_ROWS = [
   'person_adaptations',
   'calendar_connection_callbacks',
   'system_bars',
+  'mood_checkin_person',
   'local_user_private_routes',
   'route_authority',
   'home_navigation_restore',

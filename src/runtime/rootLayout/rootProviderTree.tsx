@@ -41,6 +41,7 @@ import type { HomeScopedDataDependencies } from '../homeScopedData/homeScopedDat
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../routeAuthority/RouteAuthorityBoundary';
 import { lateComponent } from '../lateComponent';
 import type { ProviderRow } from './providerRows';
+import { RootMoodCheckinPerson } from './RootMoodCheckinPerson';
 import { RootPersonAdaptations } from './RootPersonAdaptations';
 
 /** The process-wide objects the tree is built from; the running app and the browser tests each give their own. */
@@ -122,6 +123,9 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
     row('person_adaptations', (children) => <RootPersonAdaptations>{children}</RootPersonAdaptations>),
     row('calendar_connection_callbacks', (children) => <RootCalendarConnectionCallbacks>{children}</RootCalendarConnectionCallbacks>),
     leaf('system_bars', () => <NuvraSystemBars />),
+    // Before the screens and outside the late background work: the mood check-in acts for the
+    // active person from the check-in screen's and the day view's first draw.
+    leaf('mood_checkin_person', () => <RootMoodCheckinPerson />),
     row('local_user_private_routes', (children) => <RootLocalUserPrivateRoutes>{children}</RootLocalUserPrivateRoutes>),
     leaf('route_authority', () => <RouteAuthorityBoundary runtime={dependencies.config} dependencies={dependencies.routeAuthority} />),
     // After the stack and inside the private routes: while the picker has the stack away a staged

@@ -12,7 +12,7 @@ import { publishActivePersonalHome } from '../../../test-support/reminderFixture
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import type { ResumeMaintenanceJob, ResumeMaintenanceKey } from '../../appShell';
-import { MoodCheckinStore, moodServices } from '../../mood';
+import { MoodCheckinStore } from '../../mood';
 import { plannerSnapshotFromBootSnapshot } from '../../plannerData';
 import { productAnalyticsServices } from '../../productAnalytics';
 import type { MobileSnapshotSelection } from '../application/snapshotSelectionFingerprint';
@@ -156,16 +156,15 @@ describe('the watch companion provider', () => {
     expect(watch.calls.at(-1)).toBe('clear agenda');
   });
 
-  it('without the companion module makes no watch call, listens to nothing, and keeps the mood store on the plan', async () => {
+  it('without the companion module makes no watch call and listens to nothing', async () => {
     const env = harness();
-    const { checkin } = env.services.get(moodServices);
     const view = renderComponent(env.mount(ready));
     await settleInAct(10);
-    expect([checkin.isActivePerson(ADA), env.contextCalls, env.listeners.size]).toEqual([true, [], 0]);
+    expect([env.contextCalls, env.listeners.size]).toEqual([[], 0]);
     view.rerender(env.mount({ snapshot: SNAPSHOT, activePersonId: 'per_bo' }));
-    expect(checkin.isActivePerson('per_bo')).toBe(true);
     view.rerender(env.mount(null));
-    expect([checkin.isActivePerson(null), env.contextCalls]).toEqual([true, []]);
+    await settleInAct(10);
+    expect([env.contextCalls, env.listeners.size]).toEqual([[], 0]);
   });
 
   it.each([

@@ -1,10 +1,9 @@
 // The watch companion's model: it keeps the watch in step with the phone while the app runs: the
-// mood check-in store on the persons and the active person of the plan; the wear agenda,
-// published whenever the plan, the timer, the presentation or the authority changes, at each
-// agenda boundary and on every return to the foreground; and the watch's queued actions and
-// analytics, drained through the process's drain runner, opening the activity editor for a
+// wear agenda, published whenever the plan, the timer, the presentation or the authority changes,
+// at each agenda boundary and on every return to the foreground; and the watch's queued actions
+// and analytics, drained through the process's drain runner, opening the activity editor for a
 // dictated appointment that was handed off. Both run through the home presentation barrier.
-// Without a watch companion module (a browser) only the mood store is kept aligned.
+// Without a watch companion module (a browser) it does nothing.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { appStateServices } from '../../../../core/appState/appStateServices';
 import type { AppStateListener } from '../../../../core/appState/appStateStore';
@@ -165,15 +164,9 @@ export function useWearCompanionProviderModel({
   // Collection is on only with the person's consent and while this build's analytics are active.
   const analyticsActive = consent === 'granted' && String(nuvraProductAnalyticsStatus) === 'active';
 
+  // The watch records moods on the device, so with a plan the store's persistence is started.
   useEffect(() => {
-    // Without a plan the store falls back to its default person.
-    if (selection === null) {
-      checkin.setActivePerson(null);
-      return;
-    }
-    checkin.retainPersons(selection.snapshot.persons.map((person) => person.personId));
-    checkin.setActivePerson(selection.activePersonId);
-    if (host !== null) void checkin.ensureNativePersistenceStarted();
+    if (selection !== null && host !== null) void checkin.ensureNativePersistenceStarted();
   }, [checkin, selection, host]);
 
   // The context in force for the drain: the profile of the person, else the snapshot's.
