@@ -9,6 +9,18 @@ export {
   type NearbyPermission,
   type NearbyPermissionState,
 } from './application/nearbyCarrierNativePort';
+// The strict port over the nearby carrier native module, with its request and failure records,
+// and the Wi-Fi data plane over the same module.
+export { createNearbyCarrierNativePort, nearbySessionOperationMethods, resolveNearbyCarrierModulePort } from './application/nearbyNative/nearbyNativePort';
+export {
+  deriveNearbyCarrierRequestId,
+  nearbyZeroBinding,
+  nearbyZeroRequestId,
+  type NearbyCarrierBinding,
+  type NearbyCarrierSessionRequest,
+  type NearbyPermissionRequest,
+} from './application/nearbyNative/nearbyNativeRecords';
+export { resolveRuntimeWifiNativeDataPlane } from './application/nearbyNative/runtimeWifiNativeDataPlane';
 // The device's one relay route grant in the secure store.
 export { createPlatformSecureStoreRelayRouteGrantStore, homeSyncSecureStorePrivacyPolicy } from './application/secureStoreRelayRouteGrantStore';
 // The relay route directory of a home data database, and the loader that keeps one home-sync

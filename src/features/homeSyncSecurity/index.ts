@@ -29,7 +29,14 @@ export { createHomeSyncCustodyPort, type HomeSyncCustodyPort, parseHomeSyncCusto
 export { parseSelection } from './custody/homeSyncCustodySelection';
 export { type HomeGenesisEntropy, platformHomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export { createProductionHomeSyncCustodyPort } from './custody/platformHomeSyncCustodyNativePort';
-export { isNearbyCarrierOutcome, readNearbyCarrierCapabilityReply } from './nativeGuards/nearbyCarrierMessageGuards';
+export {
+  nearbyCarrierAbiContract,
+  nearbyCarrierCapabilityMethod,
+  nearbyCarrierPermissionMethod,
+  type NearbyCarrierMethod,
+  type NearbyCarrierSessionMethod,
+} from './nativeGuards/nearbyCarrierAbiContract';
+export { isNearbyCarrierOutcome, isNearbyCarrierRequest, readNearbyCarrierCapabilityReply } from './nativeGuards/nearbyCarrierMessageGuards';
 export { isPairingCapacityStatusCryptoRequest } from './nativeGuards/pairingCapacityStatusCryptoGuards';
 export { isRelayRouteEnvelopeNativeCapabilityOutcome } from './nativeGuards/relayRouteEnvelopeAbiContract';
 export { type HomeSyncP256Descriptor, homeSyncP256PointOfSpki, isHomeSyncP256Point, validateHomeSyncP256Descriptor, verifyHomeSyncP256Message, verifyP256Signature, verifyP256SignatureInRun } from './security/homeSyncP256Key';
@@ -44,6 +51,7 @@ export { type HomeSyncSecurityErrorCode, homeSyncSecuritySafeMessageKey } from '
 export { isHomeSyncSecurityCanonicalBinary } from './security/homeSyncSecurityBinaryField';
 export {
   hasDuplicateDeviceGrantCryptoJsonKeys,
+  hasDuplicateNearbyCarrierJsonKeys,
   hasDuplicateHomeSyncSecurityJsonKeys,
   hasDuplicateHomeSyncSecurityMaterializerJsonKeys,
   parseScannedNativeJson,
