@@ -47,17 +47,17 @@ export function rigHomeMediaSenders(rig: HomeSyncRig): HomeMediaRecipientDeliver
 }
 
 /**
- * The production delivery port of one rig device: its own grant and key handles, its own security
- * port, every other device of the rig as a recipient with the key its stand-in holds, and the
- * rig's devices as the senders it trusts unless `senders` says otherwise.
+ * What the production delivery port of one rig device is built from: its own grant and key
+ * handles, its own security port, every device of the rig as a recipient with the key its
+ * stand-in holds (its own grant too: the port leaves it out), and the rig's devices as the senders
+ * it trusts unless `senders` says otherwise.
  */
-export function rigHomeMediaDeliveries(
+export function rigHomeMediaDeliveriesInput(
   rig: HomeSyncRig,
   self: HomeSyncRigDevice,
-  blobKeys: HomeMediaBlobKeyAccess,
   senders: HomeMediaRecipientDeliveriesInput['senders'] = rigHomeMediaSenders(rig),
-): HomeMediaDeliveryPort {
-  return createHomeMediaRecipientDeliveries({
+): Omit<HomeMediaRecipientDeliveriesInput, 'blobKeys'> {
+  return Object.freeze({
     device: {
       grantId: self.originGrant.grant_id,
       grantGeneration: self.originGrant.generation_u64,
@@ -66,7 +66,7 @@ export function rigHomeMediaDeliveries(
     },
     security: self.security,
     recipients: {
-      list: async () => rig.devices.filter((device) => device !== self).map(({ originGrant, standIn }) => ({
+      list: async () => rig.devices.map(({ originGrant, standIn }) => ({
         grantId: originGrant.grant_id,
         grantGeneration: originGrant.generation_u64,
         recipientSuite: standIn.recipient.recipient_suite,
@@ -75,8 +75,17 @@ export function rigHomeMediaDeliveries(
       })),
     },
     senders,
-    blobKeys,
   });
+}
+
+/** The production delivery port of one rig device over its blob key store. */
+export function rigHomeMediaDeliveries(
+  rig: HomeSyncRig,
+  self: HomeSyncRigDevice,
+  blobKeys: HomeMediaBlobKeyAccess,
+  senders?: HomeMediaRecipientDeliveriesInput['senders'],
+): HomeMediaDeliveryPort {
+  return createHomeMediaRecipientDeliveries({ ...rigHomeMediaDeliveriesInput(rig, self, senders), blobKeys });
 }
 
 async function rigMediaOf(rig: HomeSyncRig, self: HomeSyncRigDevice, directory: string): Promise<HomeSyncRigMedia> {

@@ -89,132 +89,146 @@ async function asked(call: () => Promise<unknown>): Promise<Reply | null> {
   }
 }
 
+/** What every call of one port shares: its input, the security binding and the request ids. */
+type DeliveryContext = Readonly<{
+  input: HomeMediaRecipientDeliveriesInput;
+  requestId(purpose: string, subject: string): string;
+  binding(scope: HomeMediaScope): Readonly<Record<string, unknown>>;
+}>;
+
+async function wrapFor(context: DeliveryContext, scope: HomeMediaScope, recipient: HomeMediaDeliveryRecipient, key: Uint8Array, digests: ReturnType<typeof homeMediaWrapDigests>): Promise<string> {
+  const reply = await asked(() => context.input.security.wrapRecipientKey({
+    ...context.binding(scope),
+    requestId: context.requestId('media-wrap', recipient.grantId),
+    recipientSuite: recipient.recipientSuite,
+    recipientPublicKeyBase64Url: recipientPoint(recipient),
+    contentKeyBase64Url: encodeHomeGenesisBase64(key),
+    ...digests,
+  }));
+  if (reply?.ok !== true || reply.method !== 'wrapRecipientKeyAsync' || exactBytes(reply.fixedRecipientWrapBase64Url, 256) === null) {
+    throw new HomeMediaDeliveryError('recipient_wrap_failed');
+  }
+  return reply.fixedRecipientWrapBase64Url as string;
+}
+
+async function sign(context: DeliveryContext, scope: HomeMediaScope, body: HomeMediaDeliveryBody): Promise<Readonly<{ bodyDigest: string; signature: string }>> {
+  const bodyDigest = homeMediaDeliveryBodyDigest(body);
+  const id = context.requestId('media-sign', body.recipient.grant_id);
+  const reply = await asked(() => context.input.security.signApplicationPayload({
+    ...context.binding(scope),
+    requestId: id,
+    keyHandle: context.input.device.applicationKeyHandle,
+    ...homeMediaDeliverySigning,
+    canonicalBodyBase64Url: encodeHomeGenesisBase64(homeMediaCanonicalBytes(body)),
+    bodyDigestBase64Url: bodyDigest,
+  }));
+  if (reply?.ok !== true || reply.method !== 'signApplicationPayloadAsync' || reply.requestId !== id || reply.bodyDigestBase64Url !== bodyDigest
+    || exactBytes(reply.signatureBase64Url, 64) === null) {
+    throw new HomeMediaDeliveryError('delivery_signing_failed');
+  }
+  return { bodyDigest, signature: reply.signatureBase64Url as string };
+}
+
+async function sealFor(context: DeliveryContext, request: SealRequest, recipient: HomeMediaDeliveryRecipient, key: Uint8Array): Promise<HomeMediaRecipientDelivery> {
+  const { manifest, chunks } = request;
+  const { device } = context.input;
+  const scope = { homeId: request.authority.homeId, authorityRealmId: request.authority.authorityRealmId };
+  const unwrapped = {
+    authority_realm_id: scope.authorityRealmId,
+    home_id: scope.homeId,
+    blob_id: manifest.header.blob_id,
+    sender: { grant_id: device.grantId, grant_generation_u64: device.grantGeneration },
+    recipient: {
+      grant_id: recipient.grantId,
+      grant_generation_u64: recipient.grantGeneration,
+      recipient_suite: recipient.recipientSuite,
+      recipient_key_fingerprint: recipient.recipientKeyFingerprintBase64Url,
+    },
+    header_digest: manifest.header_digest,
+    manifest_digest: manifest.manifest_digest,
+    chunks_digest: homeMediaDeliveryChunksDigest(chunks),
+  };
+  const wrap = await wrapFor(context, scope, recipient, key, homeMediaWrapDigests(unwrapped, manifest.header.salt_32_bytes));
+  const body: HomeMediaDeliveryBody = { ...unwrapped, blob_key_wrap: wrap };
+  const signed = await sign(context, scope, body);
+  const delivery: HomeMediaDelivery = { schema_version: 1, profile: homeMediaDeliveryProfile, body, body_digest: signed.bodyDigest, sender_signature: signed.signature, manifest, chunks };
+  return Object.freeze({ recipientGrantId: recipient.grantId, exactDeliveryBytes: encodeHomeMediaDelivery(delivery) });
+}
+
+/** The sender's evidence, when it is of this grant and the grant is active and authorized. */
+async function trustedSender(input: HomeMediaRecipientDeliveriesInput, delivery: HomeMediaDelivery): Promise<HomeMediaDeliverySenderEvidence> {
+  const { sender } = delivery.body;
+  let evidence: HomeMediaDeliverySenderEvidence | null;
+  try {
+    evidence = await input.senders.resolve({ scope: homeMediaDeliveryScope(delivery), grantId: sender.grant_id, grantGeneration: sender.grant_generation_u64 });
+  } catch {
+    // Evidence that cannot be read now is evidence not here yet.
+    evidence = null;
+  }
+  if (evidence === null || evidence.grantId !== sender.grant_id || evidence.grantGeneration !== sender.grant_generation_u64) throw new HomeMediaDeliveryError('sender_unknown');
+  if (evidence.authorized !== true || evidence.trustState !== 'active') throw new HomeMediaDeliveryError('sender_not_authorized');
+  return evidence;
+}
+
+function checkSignature(delivery: HomeMediaDelivery, evidence: HomeMediaDeliverySenderEvidence): void {
+  const spki = isCanonicalGenesisBase64Url(evidence.applicationDerSpkiBase64Url) ? decodeHomeGenesisBase64(evidence.applicationDerSpkiBase64Url) : null;
+  const signature = decodeHomeGenesisBase64(delivery.sender_signature);
+  // The signers give low-S signatures; the other form of the same signature is a re-encoded delivery.
+  const verified = spki !== null && homeSyncP256PointOfSpki(spki) !== null && isLowSP256Signature(signature)
+    && verifyP256Signature({ purpose: homeMediaDeliverySigning.purpose, der_spki: spki, signature, digest: decodeHomeGenesisBase64(delivery.body_digest) });
+  if (!verified) throw new HomeMediaDeliveryError('sender_signature_invalid');
+}
+
+/** What the body commits to is what the delivery carries. */
+function checkBinding(delivery: HomeMediaDelivery): void {
+  const { body, manifest } = delivery;
+  const header = manifest.header;
+  const holds = header.home_id === body.home_id && header.authority_realm_id === body.authority_realm_id && header.blob_id === body.blob_id
+    && manifest.header_digest === body.header_digest && manifest.manifest_digest === body.manifest_digest
+    && homeMediaDeliveryChunksDigest(delivery.chunks) === body.chunks_digest && homeMediaDeliveryBodyDigest(body) === delivery.body_digest;
+  if (!holds) throw new HomeMediaDeliveryError('delivery_binding_mismatch');
+}
+
+function saltOf(delivery: HomeMediaDelivery): Uint8Array {
+  let salt: Uint8Array;
+  try {
+    salt = decodeHomeMediaBase64(delivery.manifest.header.salt_32_bytes);
+  } catch {
+    // A header without a readable salt opens no chunk.
+    throw new HomeMediaDeliveryError('delivery_malformed');
+  }
+  if (salt.length !== 32) throw new HomeMediaDeliveryError('delivery_malformed');
+  return salt;
+}
+
+async function unwrapKey(context: DeliveryContext, delivery: HomeMediaDelivery): Promise<Uint8Array> {
+  const { body } = delivery;
+  const { blob_key_wrap: wrap, ...unwrapped } = body;
+  const reply = await asked(() => context.input.security.unwrapRecipientKey({
+    ...context.binding(homeMediaDeliveryScope(delivery)),
+    requestId: context.requestId('media-unwrap', body.blob_id),
+    keyHandle: context.input.device.recipientKeyHandle,
+    recipientSuite: body.recipient.recipient_suite,
+    fixedRecipientWrapBase64Url: wrap,
+    ...homeMediaWrapDigests(unwrapped, delivery.manifest.header.salt_32_bytes),
+  }));
+  const key = reply?.ok === true && reply.method === 'unwrapRecipientKeyAsync' ? exactBytes(reply.contentKeyBase64Url, 32) : null;
+  if (key === null) throw new HomeMediaDeliveryError('recipient_unwrap_failed');
+  return key;
+}
+
 export function createHomeMediaRecipientDeliveries(input: HomeMediaRecipientDeliveriesInput): HomeMediaDeliveryPort {
-  const { device, security } = input;
+  const { device } = input;
   const now = input.now ?? Date.now;
   let counter = 0;
-  const requestId = (purpose: string, subject: string) => {
-    counter += 1;
-    return `request_${bytesToHex(sha256(utf8ToBytes(`${purpose}:${device.grantId}:${subject}:${now()}:${counter}`)))}`;
-  };
-  const binding = (scope: HomeMediaScope) => ({ version: 1, homeId: scope.homeId, authorityRealmId: scope.authorityRealmId, grantId: device.grantId, grantGeneration: device.grantGeneration });
-
-  async function wrapFor(scope: HomeMediaScope, recipient: HomeMediaDeliveryRecipient, key: Uint8Array, digests: ReturnType<typeof homeMediaWrapDigests>): Promise<string> {
-    const reply = await asked(() => security.wrapRecipientKey({
-      ...binding(scope),
-      requestId: requestId('media-wrap', recipient.grantId),
-      recipientSuite: recipient.recipientSuite,
-      recipientPublicKeyBase64Url: recipientPoint(recipient),
-      contentKeyBase64Url: encodeHomeGenesisBase64(key),
-      ...digests,
-    }));
-    if (reply?.ok !== true || reply.method !== 'wrapRecipientKeyAsync' || exactBytes(reply.fixedRecipientWrapBase64Url, 256) === null) {
-      throw new HomeMediaDeliveryError('recipient_wrap_failed');
-    }
-    return reply.fixedRecipientWrapBase64Url as string;
-  }
-
-  async function sign(scope: HomeMediaScope, body: HomeMediaDeliveryBody): Promise<Readonly<{ bodyDigest: string; signature: string }>> {
-    const bodyDigest = homeMediaDeliveryBodyDigest(body);
-    const id = requestId('media-sign', body.recipient.grant_id);
-    const reply = await asked(() => security.signApplicationPayload({
-      ...binding(scope),
-      requestId: id,
-      keyHandle: device.applicationKeyHandle,
-      ...homeMediaDeliverySigning,
-      canonicalBodyBase64Url: encodeHomeGenesisBase64(homeMediaCanonicalBytes(body)),
-      bodyDigestBase64Url: bodyDigest,
-    }));
-    if (reply?.ok !== true || reply.method !== 'signApplicationPayloadAsync' || reply.requestId !== id || reply.bodyDigestBase64Url !== bodyDigest
-      || exactBytes(reply.signatureBase64Url, 64) === null) {
-      throw new HomeMediaDeliveryError('delivery_signing_failed');
-    }
-    return { bodyDigest, signature: reply.signatureBase64Url as string };
-  }
-
-  async function sealFor(request: SealRequest, recipient: HomeMediaDeliveryRecipient, key: Uint8Array): Promise<HomeMediaRecipientDelivery> {
-    const { manifest, chunks } = request;
-    const scope = { homeId: request.authority.homeId, authorityRealmId: request.authority.authorityRealmId };
-    const unwrapped = {
-      authority_realm_id: scope.authorityRealmId,
-      home_id: scope.homeId,
-      blob_id: manifest.header.blob_id,
-      sender: { grant_id: device.grantId, grant_generation_u64: device.grantGeneration },
-      recipient: {
-        grant_id: recipient.grantId,
-        grant_generation_u64: recipient.grantGeneration,
-        recipient_suite: recipient.recipientSuite,
-        recipient_key_fingerprint: recipient.recipientKeyFingerprintBase64Url,
-      },
-      header_digest: manifest.header_digest,
-      manifest_digest: manifest.manifest_digest,
-      chunks_digest: homeMediaDeliveryChunksDigest(chunks),
-    };
-    const wrap = await wrapFor(scope, recipient, key, homeMediaWrapDigests(unwrapped, manifest.header.salt_32_bytes));
-    const body: HomeMediaDeliveryBody = { ...unwrapped, blob_key_wrap: wrap };
-    const signed = await sign(scope, body);
-    const delivery: HomeMediaDelivery = {
-      schema_version: 1,
-      profile: homeMediaDeliveryProfile,
-      body,
-      body_digest: signed.bodyDigest,
-      sender_signature: signed.signature,
-      manifest,
-      chunks,
-    };
-    return Object.freeze({ recipientGrantId: recipient.grantId, exactDeliveryBytes: encodeHomeMediaDelivery(delivery) });
-  }
-
-  /** The sender's evidence, when it is of this grant and the grant is active and authorized. */
-  async function trustedSender(delivery: HomeMediaDelivery): Promise<HomeMediaDeliverySenderEvidence> {
-    const { sender } = delivery.body;
-    let evidence: HomeMediaDeliverySenderEvidence | null;
-    try {
-      evidence = await input.senders.resolve({ scope: homeMediaDeliveryScope(delivery), grantId: sender.grant_id, grantGeneration: sender.grant_generation_u64 });
-    } catch {
-      // Evidence that cannot be read now is evidence not here yet.
-      evidence = null;
-    }
-    if (evidence === null || evidence.grantId !== sender.grant_id || evidence.grantGeneration !== sender.grant_generation_u64) throw new HomeMediaDeliveryError('sender_unknown');
-    if (evidence.authorized !== true || evidence.trustState !== 'active') throw new HomeMediaDeliveryError('sender_not_authorized');
-    return evidence;
-  }
-
-  function checkSignature(delivery: HomeMediaDelivery, evidence: HomeMediaDeliverySenderEvidence): void {
-    const spki = isCanonicalGenesisBase64Url(evidence.applicationDerSpkiBase64Url) ? decodeHomeGenesisBase64(evidence.applicationDerSpkiBase64Url) : null;
-    const signature = decodeHomeGenesisBase64(delivery.sender_signature);
-    // The signers give low-S signatures; the other form of the same signature is a re-encoded delivery.
-    const verified = spki !== null && homeSyncP256PointOfSpki(spki) !== null && isLowSP256Signature(signature)
-      && verifyP256Signature({ purpose: homeMediaDeliverySigning.purpose, der_spki: spki, signature, digest: decodeHomeGenesisBase64(delivery.body_digest) });
-    if (!verified) throw new HomeMediaDeliveryError('sender_signature_invalid');
-  }
-
-  /** What the body commits to is what the delivery carries. */
-  function checkBinding(delivery: HomeMediaDelivery): void {
-    const { body, manifest } = delivery;
-    const header = manifest.header;
-    const holds = header.home_id === body.home_id && header.authority_realm_id === body.authority_realm_id && header.blob_id === body.blob_id
-      && manifest.header_digest === body.header_digest && manifest.manifest_digest === body.manifest_digest
-      && homeMediaDeliveryChunksDigest(delivery.chunks) === body.chunks_digest && homeMediaDeliveryBodyDigest(body) === delivery.body_digest;
-    if (!holds) throw new HomeMediaDeliveryError('delivery_binding_mismatch');
-  }
-
-  async function unwrapKey(delivery: HomeMediaDelivery): Promise<Uint8Array> {
-    const { body } = delivery;
-    const { blob_key_wrap: wrap, ...unwrapped } = body;
-    const reply = await asked(() => security.unwrapRecipientKey({
-      ...binding(homeMediaDeliveryScope(delivery)),
-      requestId: requestId('media-unwrap', body.blob_id),
-      keyHandle: device.recipientKeyHandle,
-      recipientSuite: body.recipient.recipient_suite,
-      fixedRecipientWrapBase64Url: wrap,
-      ...homeMediaWrapDigests(unwrapped, delivery.manifest.header.salt_32_bytes),
-    }));
-    const key = reply?.ok === true && reply.method === 'unwrapRecipientKeyAsync' ? exactBytes(reply.contentKeyBase64Url, 32) : null;
-    if (key === null) throw new HomeMediaDeliveryError('recipient_unwrap_failed');
-    return key;
-  }
-
+  const context: DeliveryContext = Object.freeze({
+    input,
+    requestId: (purpose: string, subject: string) => {
+      counter += 1;
+      return `request_${bytesToHex(sha256(utf8ToBytes(`${purpose}:${device.grantId}:${subject}:${now()}:${counter}`)))}`;
+    },
+    binding: (scope: HomeMediaScope) => ({ version: 1, homeId: scope.homeId, authorityRealmId: scope.authorityRealmId, grantId: device.grantId, grantGeneration: device.grantGeneration }),
+  });
   return Object.freeze<HomeMediaDeliveryPort>({
     async seal(request) {
       const scope = { homeId: request.authority.homeId, authorityRealmId: request.authority.authorityRealmId };
@@ -222,7 +236,7 @@ export function createHomeMediaRecipientDeliveries(input: HomeMediaRecipientDeli
       const material = await input.blobKeys.exportBlobKey(request.blobKeyReference);
       const sealed: HomeMediaRecipientDelivery[] = [];
       // One after another: each asks the security module twice, and the module serves calls in turn.
-      for (const recipient of recipients) sealed.push(await sealFor(request, recipient, material.key32Bytes));
+      for (const recipient of recipients) sealed.push(await sealFor(context, request, recipient, material.key32Bytes));
       return Object.freeze(sealed);
     },
 
@@ -233,18 +247,10 @@ export function createHomeMediaRecipientDeliveries(input: HomeMediaRecipientDeli
       if (body.home_id !== authority.homeId || body.authority_realm_id !== authority.authorityRealmId) throw new HomeMediaDeliveryError('delivery_home_mismatch');
       if (body.recipient.grant_id !== device.grantId || body.recipient.grant_generation_u64 !== device.grantGeneration) throw new HomeMediaDeliveryError('delivery_not_addressed_here');
       checkBinding(delivery);
-      checkSignature(delivery, await trustedSender(delivery));
-      let salt32Bytes: Uint8Array;
-      try {
-        salt32Bytes = decodeHomeMediaBase64(delivery.manifest.header.salt_32_bytes);
-      } catch {
-        // A header without a readable salt opens no chunk.
-        throw new HomeMediaDeliveryError('delivery_malformed');
-      }
-      if (salt32Bytes.length !== 32) throw new HomeMediaDeliveryError('delivery_malformed');
-      const key32Bytes = await unwrapKey(delivery);
-      const scope = homeMediaDeliveryScope(delivery);
-      const blobKeyReference = homeMediaReceivedBlobKeyReference(scope, body.blob_id);
+      checkSignature(delivery, await trustedSender(input, delivery));
+      const salt32Bytes = saltOf(delivery);
+      const key32Bytes = await unwrapKey(context, delivery);
+      const blobKeyReference = homeMediaReceivedBlobKeyReference(homeMediaDeliveryScope(delivery), body.blob_id);
       await input.blobKeys.importBlobKeyExact(blobKeyReference, { key32Bytes, salt32Bytes });
       // The delivery was opened for this device: the answer is this device's authority, which the
       // service holds to its own.
