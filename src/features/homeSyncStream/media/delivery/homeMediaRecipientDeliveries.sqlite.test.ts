@@ -7,10 +7,11 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { canonicalHomeGenesisJson, encodeHomeGenesisBase64 } from '../../../../core/contracts';
 import { useHomeSyncRig, type HomeSyncRigDevice } from '../../../../test-support/homeSync/homeSyncRig';
-import { rigHomeMediaDeliveries, rigHomeMediaSenders, useHomeSyncRigMedia } from '../../../../test-support/homeSync/homeSyncRigMedia';
+import { rigHomeMediaDeliveries, rigHomeMediaDeliveriesInput, rigHomeMediaSenders, useHomeSyncRigMedia } from '../../../../test-support/homeSync/homeSyncRigMedia';
 import { homeMediaCanonicalBytes, homeMediaIdempotencyKey, homeMediaSourceDigest } from '../materialization/homeMediaBlobDigests';
 import { homeMediaBlobKeyReference, homeMediaReceivedBlobKeyReference } from '../materialization/secureStoreHomeMediaBlobCrypto';
 import type { HomeMediaDeliveryFailureReason } from './homeMediaDeliveryError';
+import { createHomeMediaRecipientDeliveries } from './homeMediaRecipientDeliveries';
 import { encodeHomeMediaDelivery, homeMediaDeliveryBodyDigest, homeMediaDeliverySigning, parseHomeMediaDelivery, type HomeMediaDelivery } from './homeMediaDeliveryRecord';
 
 const photo = Uint8Array.from({ length: 600_000 }, (_, index) => (index * 131 + 17) % 251);
@@ -103,6 +104,31 @@ describe('home media deliveries sealed for one recipient device', () => {
     await expect(rigHomeMediaDeliveries(rig, self, media.device.blobKeys, sendersOfB).verifyAndUnwrap({ authority, exactDeliveryBytes: bytes }))
       .rejects.toMatchObject({ name: 'HomeMediaDeliveryError', reason });
     for (const device of [onB, onC]) await expect(device.device.blobKeys.exportBlobKey(keyReferenceOnB)).rejects.toThrow('Home media blob key is missing');
+  });
+
+  it("seals nothing for a recipient whose listed key is not the one its fingerprint names", async () => {
+    const { rig, onA, forB } = await sealedOnA();
+    const { manifest, chunks } = parseHomeMediaDelivery(forB);
+    const idempotencyKey = homeMediaIdempotencyKey({ scope: rig.homeScopeKey, entityType: 'activity', entityId: 'activity_walk', attachmentSlot: 0, sourceDigest: homeMediaSourceDigest(photo) });
+    const input = rigHomeMediaDeliveriesInput(rig, rig.a);
+    const swapped = {
+      list: async (scope: Parameters<typeof input.recipients.list>[0]) => {
+        const listed = await input.recipients.list(scope);
+        return listed.map((recipient, index) => (index === listed.length - 1 ? { ...recipient, recipientDerSpkiBase64Url: rig.b.standIn.recipientKey.derSpkiBase64Url } : recipient));
+      },
+    };
+    const port = createHomeMediaRecipientDeliveries({ ...input, recipients: swapped, blobKeys: onA.device.blobKeys });
+    await expect(port.seal({ authority: onA.device.authority, manifest, chunks, blobKeyReference: homeMediaBlobKeyReference(rig.homeScopeKey, idempotencyKey) }))
+      .rejects.toMatchObject({ name: 'HomeMediaDeliveryError', reason: 'recipient_key_unavailable' });
+  });
+
+  it('keeps the key B holds for a blob when a delivery of that blob brings another', async () => {
+    const { rig, onB, forB, keyReferenceOnB } = await sealedOnA();
+    const held = { key32Bytes: new Uint8Array(32).fill(1), salt32Bytes: new Uint8Array(32).fill(2) };
+    await onB.device.blobKeys.importBlobKeyExact(keyReferenceOnB, held);
+    await expect(rigHomeMediaDeliveries(rig, rig.b, onB.device.blobKeys).verifyAndUnwrap({ authority: onB.device.authority, exactDeliveryBytes: forB }))
+      .rejects.toThrow('Home media blob key differs from the one held');
+    expect(await onB.device.blobKeys.exportBlobKey(keyReferenceOnB)).toEqual(held);
   });
 
   it('refuses through the materialization service on C too, with nothing received', async () => {

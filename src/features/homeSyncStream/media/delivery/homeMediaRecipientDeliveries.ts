@@ -97,11 +97,12 @@ type DeliveryContext = Readonly<{
 }>;
 
 async function wrapFor(context: DeliveryContext, scope: HomeMediaScope, recipient: HomeMediaDeliveryRecipient, key: Uint8Array, digests: ReturnType<typeof homeMediaWrapDigests>): Promise<string> {
+  const recipientPublicKeyBase64Url = recipientPoint(recipient);
   const reply = await asked(() => context.input.security.wrapRecipientKey({
     ...context.binding(scope),
     requestId: context.requestId('media-wrap', recipient.grantId),
     recipientSuite: recipient.recipientSuite,
-    recipientPublicKeyBase64Url: recipientPoint(recipient),
+    recipientPublicKeyBase64Url,
     contentKeyBase64Url: encodeHomeGenesisBase64(key),
     ...digests,
   }));
