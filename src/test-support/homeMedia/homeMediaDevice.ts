@@ -14,6 +14,7 @@ import type {
   HomeMediaSourcePort,
   HomeMediaTransportPort,
 } from '../../features/homeSyncStream/media/materialization/homeMediaMaterializationPorts';
+import type { HomeMediaBlobKeyAccess } from '../../features/homeSyncStream/media/materialization/secureStoreHomeMediaBlobCrypto';
 import type { SQLiteHomeMediaRepository } from '../../features/homeSyncStream/media/materialization/sqliteHomeMediaRepository';
 import { createNodeFileSystemPort } from '../../platform/fileSystem/node';
 import { createNodeMaterializedMediaFilePort } from '../../platform/mediaFiles/node';
@@ -32,6 +33,8 @@ export type HomeMediaTestDevice = Readonly<{
   authority: HomeScopedMutationAuthority;
   repository: SQLiteHomeMediaRepository;
   transport: HomeMediaLoopbackTransport;
+  /** The device's blob key store, for a delivery sealing that wraps and imports keys. */
+  blobKeys: HomeMediaBlobKeyAccess;
   service: HomeMediaMaterializationService;
   /** The address of a file of the device's documents directory. */
   documentUri(name: string): string;
@@ -47,7 +50,7 @@ export type HomeMediaTestDeviceOptions = Readonly<{
   wrapSource?: (source: HomeMediaSourcePort) => HomeMediaSourcePort;
   wrapFiles?: (files: HomeMediaMaterializedFilesPort) => HomeMediaMaterializedFilesPort;
   wrapRepository?: (repository: HomeMediaRepositoryPort) => HomeMediaRepositoryPort;
-  wrapTransport?: (transport: HomeMediaLoopbackTransport, repository: SQLiteHomeMediaRepository) => HomeMediaTransportPort;
+  wrapTransport?: (transport: HomeMediaLoopbackTransport, repository: SQLiteHomeMediaRepository, blobKeys: HomeMediaBlobKeyAccess) => HomeMediaTransportPort;
 }>;
 
 const wrapped = <T>(wrap: ((port: T) => T) | undefined, port: T): T => wrap?.(port) ?? port;
@@ -72,7 +75,7 @@ export async function openHomeMediaTestDevice(directory: string, options: HomeMe
     repository: options.wrapRepository?.(repository) ?? repository,
     identity: composed.identity,
     crypto: composed.crypto,
-    transport: options.wrapTransport?.(transport, repository) ?? transport,
+    transport: options.wrapTransport?.(transport, repository, composed.crypto) ?? transport,
     materializedFiles: wrapped(options.wrapFiles, composed.materializedFiles),
   };
   return Object.freeze({
@@ -81,6 +84,7 @@ export async function openHomeMediaTestDevice(directory: string, options: HomeMe
     authority,
     repository,
     transport,
+    blobKeys: composed.crypto,
     service: new HomeMediaMaterializationService(ports),
     documentUri: (name: string) => `${fileSystem.documentDirectory!}${name}`,
     close: () => (options.database === undefined ? database.closeAsync() : Promise.resolve()),

@@ -3,9 +3,9 @@
 // device's authority, behind a media runtime whose barrier is open for that authority, so the
 // runtime's active-home operations run as on a phone. What the service publishes is sealed once
 // for every other device of the home and staged per recipient grant in the device's blob
-// transfer store, for the blob dispatcher to send. The sealing is the loopback stand-in: it
-// carries the blob key in the clear, in place of a recipient wrap these tests do not exercise,
-// and its unwrap answers the receiving device's authority, as a recipient unwrap would.
+// transfer store, for the blob dispatcher to send. The sealing is the production one over the
+// device's security stand-in: the blob key wrapped for each recipient's key, the delivery signed
+// by the device's application key, and opened only by the device it was sealed for.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +17,9 @@ import { HomeScopedMutationBarrier } from '../../core/storage/homeScoped/homeSco
 import { SQLiteHomeSyncBlobTransferStore } from '../../features/homeSyncCarriers/receive/sqliteHomeSyncBlobTransferStore';
 import { HomeMediaRuntime, HomeSyncBlobHomeMediaTransport, HomeSyncReferencedHomeMediaAdapter, type HomeMediaDeliveryPort } from '../../features/homeSyncStream';
 import { openHomeMutations } from '../home/homeMutationFixtures';
-import type { HomeMediaLoopbackTransport } from '../homeMedia/homeMediaLoopbackTransport';
+import { createHomeMediaRecipientDeliveries, type HomeMediaRecipientDeliveriesInput } from '../../features/homeSyncStream/media/delivery/homeMediaRecipientDeliveries';
+import type { HomeMediaRecipientDelivery } from '../../features/homeSyncStream/media/runtime/homeSyncBlobHomeMediaTransport';
+import type { HomeMediaBlobKeyAccess } from '../../features/homeSyncStream/media/materialization/secureStoreHomeMediaBlobCrypto';
 import { openHomeMediaTestDevice, type HomeMediaTestDevice } from '../homeMedia/homeMediaDevice';
 import type { HomeSyncRig, HomeSyncRigDevice } from './homeSyncRig';
 
@@ -26,34 +28,86 @@ export type HomeSyncRigMedia = Readonly<{
   runtime: HomeMediaRuntime;
   /** The send side's media port over the runtime, as the production loader gives the producer. */
   adapter: HomeSyncReferencedHomeMediaAdapter;
+  /** Every delivery the device sealed, in order, with the grant it was sealed for. */
+  sealed: readonly HomeMediaRecipientDelivery[];
   /** Writes `bytes` as a photo of the device's documents; answers its own-photo key. */
   photo(name: string, bytes: Uint8Array): string;
 }>;
 
-/** One delivery per recipient grant, each sealed afresh. */
-function perRecipientDeliveries(loopback: HomeMediaLoopbackTransport, recipientGrantIds: readonly string[]): HomeMediaDeliveryPort {
-  return Object.freeze<HomeMediaDeliveryPort>({
-    seal: async (request) => Promise.all(recipientGrantIds.map(async (recipientGrantId) => Object.freeze({ recipientGrantId, exactDeliveryBytes: await loopback.seal(request) }))),
-    // A recipient unwrap answers for the device that opened it: the sealing device is another
-    // actor of the same home, so the delivery is held to the home and realm, not to the sender.
-    verifyAndUnwrap: async (request) => {
-      const unwrapped = await loopback.verifyAndUnwrapEncryptedBlob(request);
-      const { authority } = request;
-      if (unwrapped.authority.homeId !== authority.homeId || unwrapped.authority.authorityRealmId !== authority.authorityRealmId) throw new Error('The media delivery is of another home');
-      return { ...unwrapped, authority };
+/** What a rig device knows of a sending grant: every device of the rig is an active, authorized member. */
+export function rigHomeMediaSenders(rig: HomeSyncRig): HomeMediaRecipientDeliveriesInput['senders'] {
+  return Object.freeze({
+    resolve: async ({ grantId, grantGeneration }) => {
+      const sender = rig.devices.find(({ originGrant }) => originGrant.grant_id === grantId && originGrant.generation_u64 === grantGeneration);
+      return sender === undefined
+        ? null
+        : { grantId, grantGeneration, authorized: true, trustState: 'active', applicationDerSpkiBase64Url: sender.standIn.applicationKey.derSpkiBase64Url };
     },
   });
+}
+
+/**
+ * What the production delivery port of one rig device is built from: its own grant and key
+ * handles, its own security port, every device of the rig as a recipient with the key its
+ * stand-in holds (its own grant too: the port leaves it out), and the rig's devices as the senders
+ * it trusts unless `senders` says otherwise.
+ */
+export function rigHomeMediaDeliveriesInput(
+  rig: HomeSyncRig,
+  self: HomeSyncRigDevice,
+  senders: HomeMediaRecipientDeliveriesInput['senders'] = rigHomeMediaSenders(rig),
+): Omit<HomeMediaRecipientDeliveriesInput, 'blobKeys'> {
+  return Object.freeze({
+    device: {
+      grantId: self.originGrant.grant_id,
+      grantGeneration: self.originGrant.generation_u64,
+      applicationKeyHandle: self.standIn.applicationKey.keyHandle,
+      recipientKeyHandle: self.standIn.recipientKey.keyHandle,
+    },
+    security: self.security,
+    recipients: {
+      list: async () => rig.devices.map(({ originGrant, standIn }) => ({
+        grantId: originGrant.grant_id,
+        grantGeneration: originGrant.generation_u64,
+        recipientSuite: standIn.recipient.recipient_suite,
+        recipientKeyFingerprintBase64Url: standIn.recipientKey.fingerprintBase64Url,
+        recipientDerSpkiBase64Url: standIn.recipientKey.derSpkiBase64Url,
+      })),
+    },
+    senders,
+  });
+}
+
+/** The production delivery port of one rig device over its blob key store. */
+export function rigHomeMediaDeliveries(
+  rig: HomeSyncRig,
+  self: HomeSyncRigDevice,
+  blobKeys: HomeMediaBlobKeyAccess,
+  senders?: HomeMediaRecipientDeliveriesInput['senders'],
+): HomeMediaDeliveryPort {
+  return createHomeMediaRecipientDeliveries({ ...rigHomeMediaDeliveriesInput(rig, self, senders), blobKeys });
 }
 
 async function rigMediaOf(rig: HomeSyncRig, self: HomeSyncRigDevice, directory: string): Promise<HomeSyncRigMedia> {
   const homeContext = createHomeContextServices();
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   const authority = await openHomeMutations(barrier, homeContext.authorizedHome, { context: self.authorizedHome, homeScopeKey: rig.homeScopeKey });
-  const recipients = rig.devices.filter((device) => device !== self).map((device) => device.originGrant.grant_id);
+  const sealedDeliveries: HomeMediaRecipientDelivery[] = [];
   const device = await openHomeMediaTestDevice(directory, {
     database: self.database,
     authority,
-    wrapTransport: (loopback) => new HomeSyncBlobHomeMediaTransport({ deliveries: perRecipientDeliveries(loopback, recipients), transferStore: new SQLiteHomeSyncBlobTransferStore(self.database) }),
+    wrapTransport: (_loopback, _repository, blobKeys) => {
+      const deliveries = rigHomeMediaDeliveries(rig, self, blobKeys);
+      const recording: HomeMediaDeliveryPort = {
+        seal: async (request) => {
+          const sealed = await deliveries.seal(request);
+          sealedDeliveries.push(...sealed);
+          return sealed;
+        },
+        verifyAndUnwrap: (request) => deliveries.verifyAndUnwrap(request),
+      };
+      return new HomeSyncBlobHomeMediaTransport({ deliveries: recording, transferStore: new SQLiteHomeSyncBlobTransferStore(self.database) });
+    },
   });
   const runtime = new HomeMediaRuntime({ barrier, activeHomeScope: () => homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.homeScopeKey ?? null });
   runtime.registerHomeMediaRuntimeBoundary({ status: 'ready', service: device.service });
@@ -61,6 +115,7 @@ async function rigMediaOf(rig: HomeSyncRig, self: HomeSyncRigDevice, directory: 
     device,
     runtime,
     adapter: new HomeSyncReferencedHomeMediaAdapter(runtime),
+    sealed: sealedDeliveries,
     photo: (name: string, bytes: Uint8Array) => {
       const uri = device.documentUri(name);
       writeFileSync(fileURLToPath(uri), bytes);

@@ -1,6 +1,8 @@
 // The crypto port of home media over the device's secure key-value store: one random blob key
 // and salt per idempotency key, kept in the keystore under an opaque reference, never in the
 // database. A receiving device finds the key under the reference its transport unwrapped it to.
+// Only the delivery sealing reads a key out (to wrap it for a recipient device) and puts one in
+// (the key it unwrapped); an import never replaces a different key already held.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { canonicalHomeGenesisJson, encodeHomeGenesisBase64 } from '../../../../core/contracts';
@@ -28,7 +30,7 @@ export class HomeMediaBlobKeyError extends Error {
   override readonly name = 'HomeMediaBlobKeyError';
   readonly code = 'E_HOME_MEDIA_BLOB_KEY';
   readonly retryable = false;
-  constructor(message: 'Home media blob key is missing' | 'Home media blob key entry is malformed') {
+  constructor(message: 'Home media blob key is missing' | 'Home media blob key entry is malformed' | 'Home media blob key differs from the one held') {
     super(message);
   }
 }
@@ -38,6 +40,21 @@ export function homeMediaBlobKeyReference(scope: HomeMediaScope, idempotencyKey:
   const named = canonicalHomeGenesisJson({ home_id: scope.homeId, authority_realm_id: scope.authorityRealmId, idempotency_key: idempotencyKey });
   return `blobkey_${bytesToHex(sha256(new TextEncoder().encode(named)))}`;
 }
+
+/** The reference a receiving device keeps the unwrapped key of one blob under. */
+export function homeMediaReceivedBlobKeyReference(scope: HomeMediaScope, blobId: string): string {
+  const named = canonicalHomeGenesisJson({ home_id: scope.homeId, authority_realm_id: scope.authorityRealmId, received_blob_id: blobId });
+  return `blobkey_${bytesToHex(sha256(new TextEncoder().encode(named)))}`;
+}
+
+/** What the delivery sealing uses of the blob key store. */
+export type HomeMediaBlobKeyAccess = Readonly<{
+  exportBlobKey(reference: string): Promise<HomeMediaBlobKeyMaterial>;
+  /** Stores the key under the reference, or finds exactly it there; a different key held there fails. */
+  importBlobKeyExact(reference: string, material: HomeMediaBlobKeyMaterial): Promise<void>;
+}>;
+
+const sameBytes = (left: Uint8Array, right: Uint8Array) => left.length === right.length && left.every((byte, index) => byte === right[index]);
 
 function materialOf(text: string | null): HomeMediaBlobKeyMaterial | null {
   if (text === null) return null;
@@ -56,7 +73,7 @@ export function createSecureStoreHomeMediaBlobCrypto(options: Readonly<{
   keys: SecureKeyValueStore;
   randomBytes: (length: number) => Uint8Array;
   profile?: HomeMediaCryptoProfile;
-}>): HomeMediaCryptoPort & { storeBlobKey(reference: string, material: HomeMediaBlobKeyMaterial): Promise<void> } {
+}>): HomeMediaCryptoPort & HomeMediaBlobKeyAccess & { storeBlobKey(reference: string, material: HomeMediaBlobKeyMaterial): Promise<void> } {
   const { keys } = options;
   const load = async (reference: string) => (REFERENCE.test(reference) ? materialOf(await keys.getItemAsync(reference, homeMediaBlobKeyStoreOptions)) : null);
   const required = async (reference: string) => {
@@ -85,5 +102,19 @@ export function createSecureStoreHomeMediaBlobCrypto(options: Readonly<{
       return openHomeMediaChunk(await required(request.keyReference), request, request.ciphertext, request.tag16Bytes);
     },
     storeBlobKey,
-  } satisfies HomeMediaCryptoPort & { storeBlobKey: typeof storeBlobKey });
+    exportBlobKey: required,
+    async importBlobKeyExact(reference: string, material: HomeMediaBlobKeyMaterial) {
+      if (!REFERENCE.test(reference)) throw new HomeMediaBlobKeyError('Home media blob key entry is malformed');
+      const held = await load(reference);
+      if (held === null) {
+        await storeBlobKey(reference, material);
+        // Read back, so what the chunks are opened with is what the keystore kept.
+        const stored = await required(reference);
+        if (sameBytes(stored.key32Bytes, material.key32Bytes) && sameBytes(stored.salt32Bytes, material.salt32Bytes)) return;
+      } else if (sameBytes(held.key32Bytes, material.key32Bytes) && sameBytes(held.salt32Bytes, material.salt32Bytes)) {
+        return;
+      }
+      throw new HomeMediaBlobKeyError('Home media blob key differs from the one held');
+    },
+  } satisfies HomeMediaCryptoPort & HomeMediaBlobKeyAccess & { storeBlobKey: typeof storeBlobKey });
 }

@@ -2,9 +2,11 @@
 // blobs of every other home, so they outlive a home switch (switching back finds them again); a
 // purge and a memory warning empty them. What moves with the home is the boundary: a ready
 // materialization service is bound to one home's authority, so each home's activation installs
-// the boundary this device can offer that home and the let-go takes it back. No sealing of media
-// deliveries for a home's recipient devices exists on this device yet, so the boundary a home
-// gets says the signed blob transport is unavailable, and its photos stay on the device.
+// the boundary this device can offer that home and the let-go takes it back. A ready boundary
+// (`homeMediaRuntimeBoundaryFor`) is built from the home's media ports: its operation-dot minter,
+// files, keystore, blob transfer store and this device's delivery keys. No composition hands this
+// group those ports yet, so the boundary a home gets says the signed blob transport is
+// unavailable, and its photos stay on the device.
 import { appStateServices } from '../../../../core/appState/appStateServices';
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../../core/services';

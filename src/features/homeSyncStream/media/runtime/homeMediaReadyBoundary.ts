@@ -1,0 +1,62 @@
+// The media runtime boundary a home can be offered: "ready", with a materialization service
+// bound to the home's authority, when this device can seal media deliveries for the home's other
+// devices (its grant and the handles of its application and recipient keys are known); otherwise
+// the signed blob transport is unavailable and photos stay on the device. The service's ports are
+// the home's own: its data database for the journal, manifests and operation dots, the device's
+// keystore for blob keys, its files, and the blob transfer store that stages each delivery.
+import type { ManagedSQLiteDatabase, HomeScopedMutationAuthority } from '../../../../core/storage';
+import type { SecureKeyValueStore } from '../../../../platform/secureStore/types';
+import { createHomeMediaRecipientDeliveries, type HomeMediaRecipientDeliveriesInput } from '../delivery/homeMediaRecipientDeliveries';
+import type { HomeMediaScope } from '../materialization/homeMediaBlobDigests';
+import type { HomeMediaIdentityPort, HomeMediaMaterializedFilesPort, HomeMediaSourcePort } from '../materialization/homeMediaMaterializationPorts';
+import { HomeMediaMaterializationService } from '../materialization/homeMediaMaterializationService';
+import { publishingOncePerManifest } from '../materialization/homeMediaPublicationCheck';
+import { createSecureStoreHomeMediaBlobCrypto } from '../materialization/secureStoreHomeMediaBlobCrypto';
+import { SQLiteHomeMediaRepository } from '../materialization/sqliteHomeMediaRepository';
+import type { HomeMediaRuntimeBoundary } from './homeMediaRuntime';
+import { HomeSyncBlobHomeMediaTransport, type HomeMediaBlobStagingPort } from './homeSyncBlobHomeMediaTransport';
+
+export type HomeMediaBoundaryPorts = Readonly<{
+  /** The active home's authority; the service refuses every call made with another. */
+  authority: HomeScopedMutationAuthority;
+  database: ManagedSQLiteDatabase;
+  identity: HomeMediaIdentityPort;
+  source: HomeMediaSourcePort;
+  materializedFiles: HomeMediaMaterializedFilesPort;
+  keys: SecureKeyValueStore;
+  randomBytes: (length: number) => Uint8Array;
+  /** The blob transfer store: staging, and whether a blob already left for it. */
+  blobTransfers: HomeMediaBlobStagingPort & Readonly<{ hasStagedOutboundBlob(scope: HomeMediaScope, blobId: string): Promise<boolean> }>;
+  /** How this device seals for and opens from the home's devices; null when it holds no keys in the home. */
+  deliveries: Omit<HomeMediaRecipientDeliveriesInput, 'blobKeys'> | null;
+  maximumCarrierFrameBytes?: number;
+}>;
+
+const transportUnavailable: HomeMediaRuntimeBoundary = Object.freeze({ status: 'unavailable', reason: 'signed_blob_transport_unavailable' });
+
+export function homeMediaRuntimeBoundaryFor(ports: HomeMediaBoundaryPorts): HomeMediaRuntimeBoundary {
+  if (ports.deliveries === null) return transportUnavailable;
+  const crypto = createSecureStoreHomeMediaBlobCrypto({ keys: ports.keys, randomBytes: ports.randomBytes });
+  const repository = new SQLiteHomeMediaRepository(ports.database);
+  const transport = new HomeSyncBlobHomeMediaTransport({
+    deliveries: createHomeMediaRecipientDeliveries({ ...ports.deliveries, blobKeys: crypto }),
+    transferStore: ports.blobTransfers,
+    ...(ports.maximumCarrierFrameBytes === undefined ? {} : { maximumCarrierFrameBytes: ports.maximumCarrierFrameBytes }),
+  });
+  // Every seal is fresh (a new encapsulation and signature), so a blob staged before a crash is
+  // answered from its manifest instead of being staged again under other bytes.
+  const onceTransport = publishingOncePerManifest(transport, {
+    hasStagedOutboundBlob: (scope, blobId) => ports.blobTransfers.hasStagedOutboundBlob(scope, blobId),
+    loadManifest: (scope, blobId) => repository.loadManifest(scope, blobId),
+  });
+  const service = new HomeMediaMaterializationService({
+    authority: ports.authority,
+    source: ports.source,
+    repository,
+    identity: ports.identity,
+    crypto,
+    transport: onceTransport,
+    materializedFiles: ports.materializedFiles,
+  });
+  return Object.freeze({ status: 'ready', service });
+}
