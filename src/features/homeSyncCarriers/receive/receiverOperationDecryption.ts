@@ -3,7 +3,14 @@
 // check of the plaintext against the operation's field commitments. Every custody refusal waits
 // for a key; only an authentication failure of the ciphertext or a plaintext that does not bind
 // to the signed operation is refused.
-import { canonicalHomeGenesisJson, encodeHomeGenesisBase64, verifyHomeSyncContentPlaintext, type FieldCommitmentRequest } from '../../../core/contracts';
+import {
+  canonicalHomeGenesisJson,
+  encodeHomeGenesisBase64,
+  verifyHomeSyncContentFieldRegistry,
+  verifyHomeSyncContentPlaintext,
+  type FieldCommitmentRequest,
+  type HomeSyncContentFieldRegistry,
+} from '../../../core/contracts';
 import { isObjectRecord } from '../../../core/parsing';
 import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
 import { homeSyncContentFieldRegistryDigestV1, homeSyncContentFieldRegistryV1 } from '../../homeSyncStream';
@@ -16,6 +23,10 @@ type Json = Readonly<Record<string, any>>;
 const P256_SUITE = 'VKT-RECIPIENT-P256-HPKE-1';
 const RECIPIENT_SUITES = new Set([P256_SUITE, 'VKT-RECIPIENT-RSA-OAEP-1']);
 const registryRecord = Object.freeze({ body: homeSyncContentFieldRegistryV1, registry_digest: homeSyncContentFieldRegistryDigestV1 });
+// The registry is a constant of this build: verified once, at the first operation, and kept.
+let verifiedRegistry: HomeSyncContentFieldRegistry | null = null;
+const registryOfThisBuild = (): HomeSyncContentFieldRegistry =>
+  (verifiedRegistry ??= verifyHomeSyncContentFieldRegistry(registryRecord, { sha256: receiverBoundaryContractCrypto.sha256 }));
 
 const pendingKey = (reason: string): HomeSyncDecryptOperationAnswer => Object.freeze({ kind: 'pending_key', reason });
 const rejected = (reason: string): HomeSyncDecryptOperationAnswer => Object.freeze({ kind: 'rejected', reason });
@@ -51,7 +62,7 @@ function checkedPlaintextFields(answer: Json, entry: HomeSyncVerifiedEntry): Hom
     const parsed: unknown = JSON.parse(text);
     if (canonicalHomeGenesisJson(parsed) !== text) return rejected('plaintext_or_field_commitment_invalid');
     const port = { sha256: receiverBoundaryContractCrypto.sha256, deriveFieldCommitment: commitmentSource(answer) };
-    const verified = verifyHomeSyncContentPlaintext(parsed, entry.operation.body, registryRecord, port);
+    const verified = verifyHomeSyncContentPlaintext(parsed, entry.operation.body, registryOfThisBuild(), port);
     const fields = verified.body.fields.map((field) => Object.freeze({ fieldId: field.field_id, canonicalValue: field.canonical_value }));
     return Object.freeze({ kind: 'decrypted', fields: Object.freeze(fields) });
   } catch {
