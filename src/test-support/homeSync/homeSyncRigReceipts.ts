@@ -68,14 +68,15 @@ type Json = Record<string, any>;
 type ProducedDeliveryRow = { command_id: string; operation_id: string; delivery_id: string; canonical_envelope_json: string };
 
 /**
- * The planner changes `indices` on A (each a new activity, `act_walk_` and its index), sealed for
- * B by one producer in that order; the rows A's production stored for them, oldest first.
+ * The planner changes `indices` on A (each a new activity, `act_walk_` and its index, with
+ * `values`), sealed for B by one producer in that order; the rows A's production stored for them,
+ * oldest first.
  */
-export async function producedDeliveriesOfA(rig: HomeSyncRig, indices: readonly number[]): Promise<ProducedDeliveryRow[]> {
+export async function producedDeliveriesOfA(rig: HomeSyncRig, indices: readonly number[], values: Readonly<Record<string, string>> = { title: 'activity.walk' }): Promise<ProducedDeliveryRow[]> {
   const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(rig.a));
   const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer, currentAuthorizedHome: rig.a.currentAuthorizedHome });
   for (const index of indices) {
-    const change = syncOperation({ opId: testOpId(index), entityId: `act_walk_${index}`, changedFields: ['title'], changedFieldValues: { title: 'activity.walk' } });
+    const change = syncOperation({ opId: testOpId(index), entityId: `act_walk_${index}`, changedFields: Object.keys(values), changedFieldValues: values });
     await dualWrite.afterEnqueue(change, { kind: 'active_home' });
   }
   const rows = await rig.a.database.getAllAsync<ProducedDeliveryRow>(
@@ -89,8 +90,8 @@ export async function producedDeliveriesOfA(rig: HomeSyncRig, indices: readonly 
  * The `index`th planner change on A (each a new activity), sealed for B and standing in A's outbox
  * as its dispatch row; its envelope.
  */
-export async function deliveryInOutboxOfA(rig: HomeSyncRig, index = 1): Promise<Json> {
-  const [row] = await producedDeliveriesOfA(rig, [index]);
+export async function deliveryInOutboxOfA(rig: HomeSyncRig, index = 1, values?: Readonly<Record<string, string>>): Promise<Json> {
+  const [row] = await producedDeliveriesOfA(rig, [index], values);
   const { dispatch } = recordingProducedOperationDispatch(rig.a.database);
   await dispatch.authorizeProducedOperation({
     seal: null as never, sealedReadyCapability: null, routeKind: 'content_operation', commandId: row!.command_id, correlationId: '00000000-0000-4000-8000-000000000001',

@@ -37,7 +37,8 @@ describe('verifyHomeSyncContentFieldRegistry', () => {
 
   it('answers a registry it verified as it is, and checks a copy of one in full', () => {
     const hashes = { count: 0 };
-    const counting = { sha256: (bytes: Uint8Array) => ((hashes.count += 1), port.sha256(bytes)) };
+    const sha256 = port.sha256!;
+    const counting = { sha256: (bytes: Uint8Array) => ((hashes.count += 1), sha256(bytes)) };
     const verified = verifyHomeSyncContentFieldRegistry(registryRecord(), counting);
     const hashesOfOneCheck = hashes.count;
     expect(verifyHomeSyncContentFieldRegistry(verified, counting)).toBe(verified);
