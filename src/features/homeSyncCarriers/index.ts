@@ -58,4 +58,4 @@ export {
 } from './receive/homeSyncPlannerProjectionApply';
 export type { HomeSyncPlannerEntityProjection, HomeSyncPlannerTombstoneProjection } from './receive/homeSyncPlannerProjection';
 export { plannerProjectionValuesEqual } from './receive/plannerProjectionEquality';
-export type { HomeSyncEntityScopeReads, HomeSyncScopeProjectionEntity } from './receive/authorization/homeSyncWireEntityIndex';
+export type { HomeSyncEntityScopeReads } from './receive/authorization/homeSyncWireEntityIndex';

@@ -35,20 +35,6 @@ describe('verifyHomeSyncContentFieldRegistry', () => {
     expect(verifyHomeSyncContentFieldRegistry(record, port)).toEqual(buildHomeSyncContentFieldRegistry(buildRegistryBody(), port));
   });
 
-  it('answers a registry it verified as it is, and checks a copy of one in full', () => {
-    const hashes = { count: 0 };
-    const sha256 = port.sha256!;
-    const counting = { sha256: (bytes: Uint8Array) => ((hashes.count += 1), sha256(bytes)) };
-    const verified = verifyHomeSyncContentFieldRegistry(registryRecord(), counting);
-    const hashesOfOneCheck = hashes.count;
-    expect(verifyHomeSyncContentFieldRegistry(verified, counting)).toBe(verified);
-    expect(hashes.count).toBe(hashesOfOneCheck);
-    const copy = clone(verified) as Json;
-    expect(verifyHomeSyncContentFieldRegistry(copy, counting)).toEqual(verified);
-    expect(hashes.count).toBe(2 * hashesOfOneCheck);
-    expect(registryFault(() => verifyHomeSyncContentFieldRegistry({ ...copy, registry_digest: text32(1) }, counting))).toBe('$.registry_digest');
-  });
-
   const withEntries = (change: (entries: Entries) => void) => {
     const record = registryRecord();
     change((record.body as { entries: Entries }).entries);

@@ -91,31 +91,18 @@ export function buildHomeSyncContentFieldRegistry(body: unknown, port: unknown):
   return Object.freeze({ body: parsed, registry_digest: registryDigestOf(parsed, port) });
 }
 
-// The registries this module verified, by identity: frozen through, so one that verified holds
-// still and a receiver that keeps it does not verify the same constant again for every operation.
-const verifiedRegistries = new WeakSet<HomeSyncContentFieldRegistry>();
-const registryIndexes = new WeakMap<HomeSyncContentFieldRegistryBody, ReadonlyMap<string, HomeSyncContentFieldRegistryEntry>>();
-
-/** The registry record checked in full, or the very registry this function answered before, as it is. */
 export function verifyHomeSyncContentFieldRegistry(record: unknown, port: unknown): HomeSyncContentFieldRegistry {
-  if (verifiedRegistries.has(record as HomeSyncContentFieldRegistry)) return record as HomeSyncContentFieldRegistry;
   const candidate = genesisRecord(record, '$');
   const body = parseHomeSyncContentFieldRegistryBody(candidate.body, port, '$.body');
   if (!hasExactMembers(candidate, ['body', 'registry_digest'])) refuseAt(RegistryError, '$.keys');
   const digest = registryDigestOf(body, port);
   checkDigest32(RegistryError, candidate.registry_digest, '$.registry_digest');
   if (candidate.registry_digest !== digest) refuseAt(RegistryError, '$.registry_digest');
-  const verified: HomeSyncContentFieldRegistry = Object.freeze({ body, registry_digest: digest });
-  verifiedRegistries.add(verified);
-  return verified;
+  return Object.freeze({ body, registry_digest: digest });
 }
 
-/** The entries of a parsed body by field id; made once for a body a verified registry holds. */
+/** The entries of a parsed body by field id. */
 export function homeSyncContentFieldRegistryIndex(body: HomeSyncContentFieldRegistryBody): ReadonlyMap<string, HomeSyncContentFieldRegistryEntry> {
-  const kept = registryIndexes.get(body);
-  if (kept !== undefined) return kept;
-  const index: ReadonlyMap<string, HomeSyncContentFieldRegistryEntry> = new Map(body.entries.map((entry) => [entry.field_id, entry]));
-  if (Object.isFrozen(body) && Object.isFrozen(body.entries)) registryIndexes.set(body, index);
-  return index;
+  return new Map(body.entries.map((entry) => [entry.field_id, entry]));
 }
 
