@@ -24,7 +24,7 @@ export {
 export { openSQLiteSyncProjectionStore } from './data/deferredSyncProjectionStore';
 export { createSQLiteSyncStores } from './data/sqliteSyncStores';
 // Where a planner change received by home sync lands: its entity type's apply, over the atomic store.
-export { receivedHomeSyncProjectionStore, type ReceivedCheckOff } from './application/entities/receivedHomeSyncProjections';
+export { receivedHomeSyncProjectionStore, receivedHomeSyncScopeReads, type ReceivedCheckOff } from './application/entities/receivedHomeSyncProjections';
 export { type ProfileSettingsDisplayLevel } from './application/operations/personSyncOperations';
 // Where no sync controller runs yet (the end of onboarding), a command of the table is committed without one.
 export { commitSyncCommandWithoutController } from './application/commands/controllerlessSyncCommit';

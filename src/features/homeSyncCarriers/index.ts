@@ -70,3 +70,4 @@ export {
 } from './receive/homeSyncPlannerProjectionApply';
 export type { HomeSyncPlannerEntityProjection, HomeSyncPlannerTombstoneProjection } from './receive/homeSyncPlannerProjection';
 export { plannerProjectionValuesEqual } from './receive/plannerProjectionEquality';
+export type { HomeSyncEntityScopeReads } from './receive/authorization/homeSyncWireEntityIndex';

@@ -1,6 +1,6 @@
 // The sync stores on a real SQLite file holding planner entities with the scope fields
 // the receive side authorizes against, and the evidence records of the three kinds of origin.
-import { createEmptySyncProjectionState, createSQLiteSyncStores, receivedHomeSyncProjectionStore, type SyncProjectionEntity } from '../../features/cloudSync';
+import { createEmptySyncProjectionState, createSQLiteSyncStores, receivedHomeSyncProjectionStore, receivedHomeSyncScopeReads, type SyncProjectionEntity } from '../../features/cloudSync';
 import { outboxState } from '../sync/cloudSyncFixtures';
 import type { JsonStateDatabase } from '../../core/storage';
 import type { HomeSyncOriginGrantEvidence } from '../../features/homeSyncCarriers/receive/authorization/originAuthorization';
@@ -18,8 +18,8 @@ export function scopeEntity(entityType: string, entityId: string, fields: Readon
 
 /**
  * The home's sync stores on `database`, holding `entities` (null keeps what the file holds): the
- * projection store the scope reads load from, and the received-change port over the atomic store,
- * as the composition joins them.
+ * scope reads over the projection store and the atomic store's coordinator, and the received-change
+ * port over the atomic store, as the composition joins them.
  */
 export async function projectionStoreWith(
   database: JsonStateDatabase,
@@ -34,7 +34,7 @@ export async function projectionStoreWith(
   });
   const received = receivedHomeSyncProjectionStore(stores.atomicStore, options);
   return Object.freeze({
-    load: () => stores.projectionStore.load(),
+    ...receivedHomeSyncScopeReads({ projectionStore: stores.projectionStore, changes: stores.atomicStore }),
     replace: (state: Parameters<typeof stores.projectionStore.replace>[0]) => stores.projectionStore.replace(state),
     applyReceivedProjection: received.applyReceivedProjection,
     outbox: () => stores.outboxStore.load(),

@@ -72,8 +72,9 @@ type Json = Record<string, any>;
 type ProducedDeliveryRow = { command_id: string; operation_id: string; delivery_id: string; canonical_envelope_json: string };
 
 /**
- * The planner changes `indices` on A (each a new activity, `act_walk_` and its index), sealed for
- * B by one producer in that order; the rows A's production stored for them, oldest first.
+ * The planner changes `indices` on A (each a new activity, `act_walk_` and its index, titled
+ * "activity.walk"), sealed for B by one producer in that order; the rows A's production stored for them,
+ * oldest first.
  */
 export async function producedDeliveriesOfA(rig: HomeSyncRig, indices: readonly number[]): Promise<ProducedDeliveryRow[]> {
   const { producer } = await composeHomeSyncProductionForHome(rigProductionParts(rig.a));

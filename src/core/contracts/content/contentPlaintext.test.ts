@@ -9,7 +9,8 @@ import {
   text32,
 } from '../../../test-support/contracts/contentOperationFixtures';
 import { createTestContractCryptoPort } from '../../../test-support/security/contractCryptoPort';
-import { verifyHomeSyncContentPlaintext } from './contentPlaintext';
+import { verifyHomeSyncContentPlaintext, verifyHomeSyncContentPlaintextWithRegistry } from './contentPlaintext';
+import { verifyHomeSyncContentFieldRegistry } from './fieldRegistry';
 
 const plaintextFault = (run: () => unknown) => faultPath(run, HomeSyncContentPlaintextContractError);
 type Fields = Array<{ field_id: string; canonical_value: { schema: string; value: unknown } }>;
@@ -84,5 +85,24 @@ describe('verifyHomeSyncContentPlaintext', () => {
     const failure = new Error('custody could not bind');
     const given = createTestContractCryptoPort({ deriveFieldCommitment: (() => { throw failure; }) as never });
     expect(() => verifyHomeSyncContentPlaintext(clone(fixture.plaintext), fixture.body, registryRecord(), given)).toThrow(failure);
+  });
+});
+
+describe('verifyHomeSyncContentPlaintextWithRegistry', () => {
+  const registry = verifyHomeSyncContentFieldRegistry(registryRecord(), port);
+
+  it('binds as the record form does, against the registry verified once', () => {
+    const fixture = buildOperationFixture();
+    const expected = verifyHomeSyncContentPlaintext(clone(fixture.plaintext), fixture.body, registryRecord(), port);
+    expect(verifyHomeSyncContentPlaintextWithRegistry(clone(fixture.plaintext), fixture.body, registry, port)).toEqual(expected);
+  });
+
+  it('still refuses an operation bound to another registry, and a plaintext that misses its commitments', () => {
+    const otherRegistry = buildOperationFixture({ header: { registry_digest: text32(1) } });
+    expect(plaintextFault(() => verifyHomeSyncContentPlaintextWithRegistry(otherRegistry.plaintext, otherRegistry.body, registry, port))).toBe('$.registry_binding');
+    const fixture = buildOperationFixture();
+    const plaintext = clone(fixture.plaintext);
+    (plaintext.fields as Fields)[0]!.canonical_value.value = 'activity.other';
+    expect(plaintextFault(() => verifyHomeSyncContentPlaintextWithRegistry(plaintext, fixture.body, registry, port))).toBe('$.field_commitment_root_32_bytes');
   });
 });

@@ -19,7 +19,7 @@ import { canonicalBytesWithin, refuseAt } from './contentChecks';
 import { homeSyncContentPlaintextSchema } from './contentSchemas';
 import { verifyHomeSyncContentOperationCore } from './contentOperationCore';
 import { homeSyncContentPlaintextValidateValue } from './contentValueRules';
-import { homeSyncContentFieldRegistryIndex, verifyHomeSyncContentFieldRegistry } from './fieldRegistry';
+import { homeSyncContentFieldRegistryIndex, verifyHomeSyncContentFieldRegistry, type HomeSyncContentFieldRegistry } from './fieldRegistry';
 import { computeHomeSyncFieldMerkleRoot } from './merkleTrees';
 
 export type HomeSyncContentPlaintextField = {
@@ -95,9 +95,27 @@ function fieldLeaf(port: unknown, contentAad: string, field: HomeSyncContentPlai
 
 /** The verified binding of a plaintext to its operation body and registry record. */
 export function verifyHomeSyncContentPlaintext(plaintext: unknown, operationBody: unknown, registryRecord: unknown, port: unknown): VerifiedHomeSyncContentPlaintext {
+  return verifiedBinding(plaintext, operationBody, () => verifyHomeSyncContentFieldRegistry(registryRecord, port), port);
+}
+
+/**
+ * The same binding against a registry the caller verified already (the answer of
+ * `verifyHomeSyncContentFieldRegistry`), so a receiver that holds one constant registry does not
+ * verify it again for every operation.
+ */
+export function verifyHomeSyncContentPlaintextWithRegistry(
+  plaintext: unknown,
+  operationBody: unknown,
+  registry: HomeSyncContentFieldRegistry,
+  port: unknown,
+): VerifiedHomeSyncContentPlaintext {
+  return verifiedBinding(plaintext, operationBody, () => registry, port);
+}
+
+function verifiedBinding(plaintext: unknown, operationBody: unknown, registryOf: () => HomeSyncContentFieldRegistry, port: unknown): VerifiedHomeSyncContentPlaintext {
   const body = validatePlaintext(plaintext);
   const core = verifyHomeSyncContentOperationCore(operationBody, port);
-  const registry = verifyHomeSyncContentFieldRegistry(registryRecord, port);
+  const registry = registryOf();
   const header = core.body.header;
   if (header.registry_version_u64 !== registry.body.registry_version_u64 || header.registry_digest !== registry.registry_digest) {
     refuseAt(PlaintextError, '$.registry_binding');

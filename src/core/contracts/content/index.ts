@@ -81,6 +81,7 @@ export {
 } from './contentSchemas';
 export {
   verifyHomeSyncContentPlaintext,
+  verifyHomeSyncContentPlaintextWithRegistry,
   type FieldCommitmentRequest,
   type HomeSyncContentPlaintext,
   type HomeSyncContentPlaintextField,

@@ -48,7 +48,9 @@ async function sender(temp: ReturnType<typeof useTempSQLite>, peers: ReadonlyMap
 describe('the blob step of a dispatch cycle', () => {
   const temp = useTempSQLite();
 
-  it('moves all frames of 1 MiB within one step and the receiver materializes it once', async () => {
+  // 256 frames, each sent and received in durable transactions on two real files: some seconds of
+  // disk work, more when other suites share the disk, though the step itself runs on the test's clock.
+  it('moves all frames of 1 MiB within one step and the receiver materializes it once', { timeout: 60_000 }, async () => {
     const device = await blobReceiverDevice(temp());
     const { store, step, deadlines } = await sender(temp, new Map([[GRANT_B, device]]), 5);
     const media = mediaDelivery(scope, BLOB, MIB);

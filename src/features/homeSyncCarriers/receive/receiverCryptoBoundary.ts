@@ -14,7 +14,7 @@ import type {
   HomeSyncVerifiedDelivery,
   HomeSyncVerifyDeliveryAnswer,
 } from './receiverCryptoBoundaryTypes';
-import { decryptVerifiedEntry } from './receiverOperationDecryption';
+import { decryptVerifiedEntry, homeSyncReceiverFieldRegistry } from './receiverOperationDecryption';
 import { sameVerifiedDelivery, verifyRecipientDelivery, type HomeSyncVerifiedEntry } from './receiverDeliveryVerification';
 
 export const homeSyncReceiverVerifiedEntryDefaultMaximum = 256;
@@ -56,6 +56,7 @@ export function createProductionHomeSyncReceiverCryptoBoundary(input: HomeSyncRe
   const frontier = input.streamFrontier ?? inMemoryStreamFrontier();
   const entries = new Map<string, HomeSyncVerifiedEntry>();
   const decrypted = new Set<string>();
+  const registry = homeSyncReceiverFieldRegistry();
 
   const drop = (operationId: string) => {
     entries.delete(operationId);
@@ -122,7 +123,7 @@ export function createProductionHomeSyncReceiverCryptoBoundary(input: HomeSyncRe
     async decryptOperation(delivery: HomeSyncVerifiedDelivery) {
       const entry = entryOf(delivery);
       if (entry === null) return NOT_VERIFIED;
-      const answer = await decryptVerifiedEntry(entry, input);
+      const answer = await decryptVerifiedEntry(entry, input, registry);
       // An entry the bound dropped meanwhile takes no mark: nothing would ever clear it.
       if (answer.kind === 'decrypted' && entries.has(delivery.version.operationId)) decrypted.add(delivery.version.operationId);
       return answer;

@@ -3,7 +3,14 @@
 // check of the plaintext against the operation's field commitments. Every custody refusal waits
 // for a key; only an authentication failure of the ciphertext or a plaintext that does not bind
 // to the signed operation is refused.
-import { canonicalHomeGenesisJson, encodeHomeGenesisBase64, verifyHomeSyncContentPlaintext, type FieldCommitmentRequest } from '../../../core/contracts';
+import {
+  canonicalHomeGenesisJson,
+  encodeHomeGenesisBase64,
+  verifyHomeSyncContentFieldRegistry,
+  verifyHomeSyncContentPlaintextWithRegistry,
+  type FieldCommitmentRequest,
+  type HomeSyncContentFieldRegistry,
+} from '../../../core/contracts';
 import { isObjectRecord } from '../../../core/parsing';
 import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
 import { homeSyncContentFieldRegistryDigestV1, homeSyncContentFieldRegistryV1 } from '../../homeSyncStream';
@@ -16,6 +23,16 @@ type Json = Readonly<Record<string, any>>;
 const P256_SUITE = 'VKT-RECIPIENT-P256-HPKE-1';
 const RECIPIENT_SUITES = new Set([P256_SUITE, 'VKT-RECIPIENT-RSA-OAEP-1']);
 const registryRecord = Object.freeze({ body: homeSyncContentFieldRegistryV1, registry_digest: homeSyncContentFieldRegistryDigestV1 });
+
+/** The field registry of this build, verified at the first operation a boundary opens and kept by it. */
+export type HomeSyncReceiverFieldRegistry = Readonly<{ verified(): HomeSyncContentFieldRegistry }>;
+
+export function homeSyncReceiverFieldRegistry(): HomeSyncReceiverFieldRegistry {
+  let verified: HomeSyncContentFieldRegistry | null = null;
+  return Object.freeze({
+    verified: () => (verified ??= verifyHomeSyncContentFieldRegistry(registryRecord, { sha256: receiverBoundaryContractCrypto.sha256 })),
+  });
+}
 
 const pendingKey = (reason: string): HomeSyncDecryptOperationAnswer => Object.freeze({ kind: 'pending_key', reason });
 const rejected = (reason: string): HomeSyncDecryptOperationAnswer => Object.freeze({ kind: 'rejected', reason });
@@ -45,13 +62,13 @@ function commitmentSource(answer: Json) {
 }
 
 /** The plaintext's fields when it is exactly the canonical text the operation commits to. */
-function checkedPlaintextFields(answer: Json, entry: HomeSyncVerifiedEntry): HomeSyncDecryptOperationAnswer {
+function checkedPlaintextFields(answer: Json, entry: HomeSyncVerifiedEntry, registry: HomeSyncReceiverFieldRegistry): HomeSyncDecryptOperationAnswer {
   try {
     const text = new TextDecoder('utf-8', { fatal: true }).decode(strictBase64UrlBytes(answer.plaintextCanonicalBase64Url));
     const parsed: unknown = JSON.parse(text);
     if (canonicalHomeGenesisJson(parsed) !== text) return rejected('plaintext_or_field_commitment_invalid');
     const port = { sha256: receiverBoundaryContractCrypto.sha256, deriveFieldCommitment: commitmentSource(answer) };
-    const verified = verifyHomeSyncContentPlaintext(parsed, entry.operation.body, registryRecord, port);
+    const verified = verifyHomeSyncContentPlaintextWithRegistry(parsed, entry.operation.body, registry.verified(), port);
     const fields = verified.body.fields.map((field) => Object.freeze({ fieldId: field.field_id, canonicalValue: field.canonical_value }));
     return Object.freeze({ kind: 'decrypted', fields: Object.freeze(fields) });
   } catch {
@@ -62,7 +79,11 @@ function checkedPlaintextFields(answer: Json, entry: HomeSyncVerifiedEntry): Hom
 type CustodyRequest<K extends 'unwrapCek' | 'openOperation'> = Parameters<NonNullable<HomeSyncCustodyPort[K]>>[0];
 
 /** Unwrap, open and check; the caller has found the entry and matched the delivery to it. */
-export async function decryptVerifiedEntry(entry: HomeSyncVerifiedEntry, input: HomeSyncReceiverCryptoBoundaryInput): Promise<HomeSyncDecryptOperationAnswer> {
+export async function decryptVerifiedEntry(
+  entry: HomeSyncVerifiedEntry,
+  input: HomeSyncReceiverCryptoBoundaryInput,
+  registry: HomeSyncReceiverFieldRegistry,
+): Promise<HomeSyncDecryptOperationAnswer> {
   const { delivery, operation } = entry;
   const wrap = fixedRecipientWrap(delivery.recipient_wrap);
   if (wrap === null) return pendingKey('recipient_wrap_unavailable');
@@ -106,5 +127,5 @@ export async function decryptVerifiedEntry(entry: HomeSyncVerifiedEntry, input: 
     const reason = String(opened.reason);
     return reason === 'native_unavailable' || reason === 'repository_key_unavailable' ? pendingKey(`content_key_unavailable:${reason}`) : rejected(`ciphertext_authentication_failed:${reason}`);
   }
-  return checkedPlaintextFields(opened, entry);
+  return checkedPlaintextFields(opened, entry, registry);
 }

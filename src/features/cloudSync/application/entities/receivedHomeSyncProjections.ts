@@ -6,18 +6,21 @@
  * The step compares the entity before and after and keeps the state as it was when nothing
  * changed, so an unchanged change writes nothing. A check-off (a state event of the entity it
  * checks off) also writes its occurrence row in the one check-off store, in the same transaction.
- * No outbox entry is made.
+ * No outbox entry is made. The receive side reads the same projection to find the entity a change
+ * targets: one entity by its key, and the keys the store's coordinator saw change, so its index of
+ * wire ids follows each change instead of walking the home again.
  */
 import type { SyncFieldValue } from '../../../../core/backendContract/syncWireContract';
 import {
   homeSyncRemovedEventIdOf,
+  type HomeSyncEntityScopeReads,
   plannerProjectionValuesEqual,
   type HomeSyncAppliedPlannerProjection,
   type HomeSyncPlannerProjectionEntityType,
   type HomeSyncPlannerProjectionStorePort,
   type HomeSyncReceivedOperation,
 } from '../../../homeSyncCarriers';
-import { projectionEntityOf, syncProjectionKey, type SyncProjectionEntity, type SyncProjectionStoreState } from '../projection/syncProjection';
+import { projectionEntityOf, syncProjectionKey, type SyncProjectionEntity, type SyncProjectionState, type SyncProjectionStoreState } from '../projection/syncProjection';
 import type { ReceivedSyncChange } from '../runtime/mobileSyncRuntimePorts';
 import { SyncOperationRefusedError, type AppliedSyncOperation, type SyncEntityApply, type ValidatedSyncOperation } from './syncEntityApply';
 import { syncEntityApplyTable } from './syncEntityApplyTable';
@@ -97,4 +100,20 @@ export function receivedHomeSyncProjectionStore(store: ReceivedSyncChangeStore, 
       return 'applied';
     },
   };
+}
+
+export type ReceivedHomeSyncScopeReadsInput = Readonly<{
+  projectionStore: Readonly<{ load(): Promise<SyncProjectionStoreState> }>;
+  /** The atomic store over the same handle, whose coordinator remembers the recent changes. */
+  changes: Readonly<{ projectionKeysBetween(from: SyncProjectionState, to: SyncProjectionState): ReadonlySet<string> | null }>;
+}>;
+
+/** The scope reads of the receive side over the projection store and the atomic store's coordinator. */
+export function receivedHomeSyncScopeReads(input: ReceivedHomeSyncScopeReadsInput): HomeSyncEntityScopeReads<SyncProjectionState> {
+  return Object.freeze({
+    load: () => input.projectionStore.load(),
+    entityAt: projectionEntityOf,
+    entriesOf: (projection: SyncProjectionState) => Object.entries(projection.entities),
+    keysChangedBetween: (from: SyncProjectionState, to: SyncProjectionState) => input.changes.projectionKeysBetween(from, to),
+  });
 }

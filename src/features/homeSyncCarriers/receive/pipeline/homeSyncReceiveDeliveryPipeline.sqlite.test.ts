@@ -17,6 +17,8 @@ import type { HomeSyncReceiveFrameContext } from '../receivePumpPorts';
 import { SQLiteHomeSyncAcceptedFactJournal } from '../sqliteHomeSyncAcceptedFactJournal';
 import { SQLiteHomeSyncBlobTransferStore } from '../sqliteHomeSyncBlobTransferStore';
 import { homeSyncReceiverStreamFrontierTable, SQLiteHomeSyncReceiverStreamFrontier } from '../sqliteHomeSyncReceiverStreamFrontier';
+import { blobDelivery, blobIdOf } from '../../../../test-support/homeSyncCarriers/blobTransferFixtures';
+import type { HomeSyncPlannerProjection } from '../homeSyncPlannerProjection';
 import { createHomeSyncReceiveDeliveryPipeline } from './homeSyncReceiveDeliveryPipeline';
 
 type Json = Record<string, any>;
@@ -32,6 +34,7 @@ async function receiverOnB(rig: HomeSyncRig, envelope: Json, options: Readonly<{
   const journal = new SQLiteHomeSyncAcceptedFactJournal(database);
   await new SQLiteHomeSyncReceiverStreamFrontier(database).initialize();
   const observed: string[] = [];
+  const projections: HomeSyncPlannerProjection[] = [];
   const boundaryOn = (change: (boundary: HomeSyncReceiverCryptoBoundary) => HomeSyncReceiverCryptoBoundary = (boundary) => boundary) => {
     const evidence = options.evidence ?? originEvidence('owner', { grantId: rig.a.originGrant.grant_id, grantGeneration: rig.a.originGrant.generation_u64 });
     return change(createProductionHomeSyncReceiverCryptoBoundary(boundaryInputOnB(rig, {
@@ -47,7 +50,10 @@ async function receiverOnB(rig: HomeSyncRig, envelope: Json, options: Readonly<{
     identities: new SQLiteHomeSyncOperationProductionStore(database, contentPort),
     projectionStore,
     blobStates: new SQLiteHomeSyncBlobTransferStore(database),
-    projectionObserver: (projection, outcome) => void observed.push(`${projection.entityId}:${outcome.status}`),
+    projectionObserver: (projection, outcome) => {
+      observed.push(`${projection.entityId}:${outcome.status}`);
+      projections.push(projection);
+    },
   });
   const coordinate = { homeId: rig.homeScopeKey.homeId, authorityRealmId: rig.homeScopeKey.authorityRealmId, entityType: 'activity', entityId, entityGenerationU64: headerOf(envelope).entity_generation_u64 as string };
   const frontierSequences = async () => (await database.getAllAsync<{ delivery_sequence_u64: string }>(`SELECT delivery_sequence_u64 FROM ${sqlTable(homeSyncReceiverStreamFrontierTable)}`))
@@ -57,7 +63,7 @@ async function receiverOnB(rig: HomeSyncRig, envelope: Json, options: Readonly<{
     journaledFacts: (await journal.load(coordinate)).fieldFacts.length,
     frontier: await frontierSequences(),
   });
-  return { boundaryOn, pipelineOn, pipeline: pipelineOn(boundaryOn()), observed, state, projectionStore };
+  return { boundaryOn, pipelineOn, pipeline: pipelineOn(boundaryOn()), observed, projections, state, projectionStore };
 }
 
 describe('the delivery pipeline, A to B on real files', () => {
@@ -162,6 +168,32 @@ describe('the delivery pipeline, A to B on real files', () => {
     const scoped = await receiverOnB(rig, envelope);
     expect(await scoped.pipeline.receive(envelope, context)).toBe('applied');
     expect(await scoped.state()).toMatchObject({ title: 'activity.walk', journaledFacts: 1 });
+  });
+
+  it('gives the applied entity the states of its own blobs only, a blob with none the pending default', async () => {
+    const rig = await makeRig();
+    const scope = rig.homeScopeKey;
+    const store = new SQLiteHomeSyncBlobTransferStore(rig.b.database);
+    const held = blobDelivery(scope, blobIdOf('M'), 1);
+    await store.acceptInbound(held.frames[0]!);
+    await store.recordAvailable(scope, blobIdOf('M'), held.frames[0]!.delivery_digest, 'file:///media/m.jpg');
+    await store.acceptInbound(blobDelivery(scope, blobIdOf('N'), 2).frames[0]!);
+
+    const blobsOfEntity = async (index: number, blobId: string) => {
+      const envelope = await deliveryInOutboxOfA(rig, index, { fields: { photo_key: blobId } });
+      const b = await receiverOnB(rig, envelope);
+      expect(await b.pipeline.receive(envelope, context)).toBe('applied');
+      const [projection] = b.projections;
+      return projection?.kind === 'entity' ? { blobs: projection.blobs, hasPendingBlobs: projection.hasPendingBlobs } : null;
+    };
+    expect(await blobsOfEntity(1, blobIdOf('M'))).toEqual({
+      blobs: [{ status: 'blob_available', blobId: blobIdOf('M'), deliveryDigest: held.frames[0]!.delivery_digest, localUri: 'file:///media/m.jpg' }],
+      hasPendingBlobs: false,
+    });
+    expect(await blobsOfEntity(2, blobIdOf('P'))).toEqual({
+      blobs: [{ status: 'blob_pending_transfer', blobId: blobIdOf('P'), deliveryDigest: null, completedFrameCount: 0, frameCount: null }],
+      hasPendingBlobs: true,
+    });
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { homeSyncAcceptedFactCoordinateKey, mergeHomeSyncAcceptedFactJournalStat
 import { authorizeScopedSealedOperation } from '../authorization/scopedOperationAuthorization';
 import { homeSyncOperationDenialDisposition } from '../authorization/sealedOperationAuthorization';
 import type { HomeSyncEntityScopeResolverPort } from '../authorization/sqliteHomeSyncEntityScopeResolver';
-import { rebindHomeSyncPlannerProjectionEntityId, type HomeSyncPlannerBlobState, type HomeSyncPlannerProjection } from '../homeSyncPlannerProjection';
+import { mapHomeSyncReductionToPlannerProjection, rebindHomeSyncPlannerProjectionEntityId, type HomeSyncPlannerBlobState, type HomeSyncPlannerProjection } from '../homeSyncPlannerProjection';
 import { applyHomeSyncPlannerProjection, type HomeSyncPlannerProjectionApplyOutcome, type HomeSyncPlannerProjectionStorePort } from '../homeSyncPlannerProjectionApply';
 import { rebindReceivedPlannerProjection, type HomeSyncProducedEntityIdentityPort } from '../plannerEntityRebinding';
 import { homeSyncDeliveryAlreadyCommittedReason } from '../receiverCryptoBoundary';
@@ -29,14 +29,16 @@ export type HomeSyncReceiveDeliveryPipelineInput = Readonly<{
   scopeResolver: HomeSyncEntityScopeResolverPort;
   identities: HomeSyncProducedEntityIdentityPort;
   projectionStore: HomeSyncPlannerProjectionStorePort;
-  /** The current blob transfer states of the home. */
-  blobStates: Readonly<{ loadScopeStates(scope: HomeScope): Promise<readonly HomeSyncPlannerBlobState[]> }>;
+  /** The current blob transfer states of the listed blobs of the home. */
+  blobStates: Readonly<{ loadStates(scope: HomeScope, blobIds: readonly string[]): Promise<readonly HomeSyncPlannerBlobState[]> }>;
   projectionObserver?: HomeSyncReceiveProjectionObserver;
 }>;
 
 const emptyFacts: HomeSyncAcceptedFactJournalState = Object.freeze({ fieldFacts: Object.freeze([]), deleteFacts: Object.freeze([]) });
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+
+type AcceptedOperation = Extract<Awaited<ReturnType<typeof receiveHomeSyncDelivery>>, { kind: 'operation_accepted' }>;
 
 export type HomeSyncDeliveryOperationTarget = Readonly<{ coordinate: HomeSyncEntityCoordinate; operationId: string }>;
 
@@ -87,10 +89,17 @@ export function createHomeSyncReceiveDeliveryPipeline(input: HomeSyncReceiveDeli
     return localEntityId === projection.entityId ? projection : rebindHomeSyncPlannerProjectionEntityId(projection, localEntityId);
   };
 
+  const withBlobStates = async (accepted: AcceptedOperation): Promise<AcceptedOperation> => {
+    const { projection } = accepted;
+    if (projection.kind !== 'entity' || projection.blobs.length === 0) return accepted;
+    const states = await input.blobStates.loadStates(scope, projection.blobs.map((blob) => blob.blobId));
+    return Object.freeze({ ...accepted, projection: mapHomeSyncReductionToPlannerProjection(accepted.reduction, states) });
+  };
+
   const accept = async (
     delivery: HomeSyncVerifiedDelivery,
     before: HomeSyncAcceptedFactJournalState,
-    accepted: Extract<Awaited<ReturnType<typeof receiveHomeSyncDelivery>>, { kind: 'operation_accepted' }>,
+    accepted: AcceptedOperation,
   ): Promise<HomeSyncReceiveDisposition> => {
     const { coordinate } = delivery;
     const authorization = await authorizeScopedSealedOperation(input.scopeResolver, delivery.originEvidence, {
@@ -123,8 +132,9 @@ export function createHomeSyncReceiveDeliveryPipeline(input: HomeSyncReceiveDeli
       const coordinate = target?.coordinate ?? null;
       const inHome = coordinate !== null && coordinate.homeId === scope.homeId && coordinate.authorityRealmId === scope.authorityRealmId;
       const before = inHome ? await journal.load(coordinate) : emptyFacts;
-      const blobStates = inHome ? await input.blobStates.loadScopeStates(scope) : [];
-      const result = await receiveHomeSyncDelivery({ envelope, cryptoBoundary, existingFieldFacts: before.fieldFacts, existingDeleteFacts: before.deleteFacts, blobStates });
+      // The stages run without blob states; the entity's own blobs get theirs once the reduction
+      // names them, so a frame reads the states of its entity's blobs, not of every blob of the home.
+      const result = await receiveHomeSyncDelivery({ envelope, cryptoBoundary, existingFieldFacts: before.fieldFacts, existingDeleteFacts: before.deleteFacts, blobStates: [] });
       switch (result.kind) {
         case 'pending_dependency':
           return 'pending';
@@ -142,7 +152,7 @@ export function createHomeSyncReceiveDeliveryPipeline(input: HomeSyncReceiveDeli
         case 'operation_accepted':
           // The facts were read for the header's entity; an answer for another could not merge with them.
           if (!inHome || homeSyncAcceptedFactCoordinateKey(result.delivery.coordinate) !== homeSyncAcceptedFactCoordinateKey(coordinate)) return 'rejected';
-          return accept(result.delivery, before, result);
+          return accept(result.delivery, before, await withBlobStates(result));
       }
     },
   });
