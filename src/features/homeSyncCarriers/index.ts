@@ -21,24 +21,6 @@ export {
   type NearbyPermissionRequest,
 } from './application/nearbyNative/nearbyNativeRecords';
 export { resolveRuntimeWifiNativeDataPlane } from './application/nearbyNative/runtimeWifiNativeDataPlane';
-// The nearby capability evidence read strictly, the protected evidence session activation asks
-// for, the scopes of the local-network carrier, and the process's permission journey, which the
-// local sync settings run and whose latest completed journey id the production runtime starts under.
-export {
-  nearbyCarrierEvidenceProfile,
-  parseNearbyCarrierCapabilityEvidence,
-  type NearbyCarrierCapabilityEvidence,
-  type NearbyQualification,
-} from './application/nearbyEvidence/nearbyCarrierCapabilityEvidence';
-export {
-  createRuntimeProtectedNearbyCarrierEvidence,
-  type ProtectedNearbyCarrierEvidenceAnswer,
-  type ProtectedNearbyCarrierEvidenceRequest,
-  type RuntimeProtectedNearbyCarrierEvidence,
-} from './application/nearbyEvidence/protectedNearbyCarrierEvidence';
-export { RuntimeWifiScopeAuthority, WifiScopeAuthorityError, type WifiScopeSession } from './application/nearbyEvidence/runtimeWifiScopeAuthority';
-export { nearbyPermissionResultFromEvidence, type NearbyPermissionJourney, type NearbyPermissionResult } from './application/nearbyEvidence/nearbyPermissionJourney';
-export { nearbyPermissionJourneyServices } from './application/nearbyEvidence/nearbyPermissionJourneyServices';
 // The device's one relay route grant in the secure store.
 export { createPlatformSecureStoreRelayRouteGrantStore, homeSyncSecureStorePrivacyPolicy } from './application/secureStoreRelayRouteGrantStore';
 // The relay route directory of a home data database, and the loader that keeps one home-sync
