@@ -4,7 +4,8 @@
  * only while the authority still resolves to the snapshot fingerprint captured at possession.
  */
 import type { TransportAuthSessionProofBody } from '../../../../core/contracts';
-import type { NearbyCarrierBinding, NearbySessionSuccess } from '../nearbyNative/nearbyNativeRecords';
+import type { NearbyCarrierModulePort } from '../nearbyNative/nearbyNativePort';
+import type { NearbyCarrierBinding, NearbySessionOutcome, NearbySessionSuccess } from '../nearbyNative/nearbyNativeRecords';
 
 export type NearbySignerRole = 'dialer' | 'listener';
 
@@ -97,3 +98,45 @@ export type ProofRegistration = Readonly<{ possession: RepositoryBoundMdnsCandid
 
 /** A transport proof as a session-authenticate body carries it. */
 export type TransportProofEntry = Readonly<{ body: TransportAuthSessionProofBody; digest: string; signature: string }>;
+
+export type EstablishRepositoryBoundMdnsCandidatePossessionInput = Readonly<{
+  database: unknown;
+  governanceRepository: unknown;
+  governanceSealedReadyCapability: unknown;
+  native: NearbyCarrierModulePort;
+  binding: NearbyCarrierBinding;
+  carrierSessionId: string;
+  signerRole: NearbySignerRole;
+  peerGrantId: string;
+  peerGrantGenerationU64: string;
+  localApplicationKeyHandle: string;
+  localRecipientKeyHandle: string;
+}>;
+
+export type Status<S extends string> = Readonly<{ status: S }>;
+
+export type PossessionAnswer =
+  | RepositoryBoundMdnsCandidatePossession
+  | Status<'authority_unavailable'>
+  | Readonly<{ status: 'native_unavailable'; nativeOutcome: NearbySessionOutcome }>
+  | Status<'authority_changed_during_exchange'>;
+
+export type TransportProofAnswer =
+  | RepositoryBoundMdnsTransportProof
+  | Status<'authority_unavailable' | 'transport_proof_unavailable' | 'authority_changed_during_signing'>
+  | Readonly<{ status: 'signing_unavailable'; securityOutcome: unknown }>;
+
+export type PeerTransportProofAnswer =
+  | RepositoryBoundMdnsPeerTransportProof
+  | Status<'authority_unavailable' | 'invalid_peer_proof' | 'authority_changed_during_verification'>;
+
+export type SessionAuthenticateAnswer =
+  | Readonly<{
+      status: 'session_authenticated_non_authoritative';
+      authority: Readonly<{ homeId: string; authorityRealmId: string; snapshotFingerprint: string }>;
+      carrierSessionId: string;
+      connectionBindingDigestBase64Url: string;
+      sessionAuthDigestBase64Url: string;
+    }>
+  | Status<'authority_unavailable' | 'authority_changed_during_exchange'>
+  | Readonly<{ status: 'native_unavailable'; nativeOutcome: NearbySessionOutcome }>;
