@@ -64,8 +64,9 @@ async function descriptorOf(device: HomeSyncRigDevice): Promise<Json> {
 
 export async function createNearbyProofRig(rig: HomeSyncRig, options: NearbyProofRigOptions = {}): Promise<NearbyProofRig> {
   const governance: NearbyProofGovernance = { snapshotFingerprint: 'snapshot-1', resolving: true };
-  const repository = Object.freeze({ name: 'governance' });
-  const capability = Object.freeze({ name: 'sealed-ready' });
+  // Live objects of the caller, left unfrozen as a repository and a capability are.
+  const repository = { name: 'governance' };
+  const capability = { name: 'sealed-ready' };
   const descriptors = new Map<string, Json>();
   for (const device of [rig.a, rig.b]) descriptors.set(device.originGrant.grant_id, await descriptorOf(device));
   const scope = rig.homeScopeKey;

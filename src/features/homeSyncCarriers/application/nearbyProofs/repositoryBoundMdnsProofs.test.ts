@@ -65,6 +65,8 @@ describe('repository-bound mDNS proofs between two rig devices', () => {
     expect(digestOf(authA)).toBe(digestOf(authB));
     expect(await rig.a.proofs.observeRepositoryBoundMdnsSessionLiveness(a.pair, rig.a.native, '1')).toBe(true);
     expect(await rig.b.proofs.observeRepositoryBoundMdnsSessionLiveness(b.pair, rig.b.native, '2')).toBe(true);
+    // The proofs keep the caller's live objects without freezing them.
+    expect([rig.repository, rig.capability].map(Object.isFrozen)).toEqual([false, false]);
   });
 
   type PeerCase = Readonly<{ name: string; peer: (rig: NearbyProofRig, signed: Signed, genuine: PeerView) => Promise<unknown> | unknown }>;

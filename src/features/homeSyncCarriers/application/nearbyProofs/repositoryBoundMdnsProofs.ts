@@ -161,7 +161,8 @@ async function establishRepositoryBoundMdnsCandidatePossession(state: ProofsStat
   const second = await resolve(state, scope);
   if (second === null || second.snapshotFingerprint !== first.snapshotFingerprint) return freeze({ status: 'authority_changed_during_exchange' as const });
   const possession: RepositoryBoundMdnsCandidatePossession = freeze({ status: 'possession_verified_non_authoritative', authority: second, nativeOutcome });
-  state.possessions.set(possession, freeze({
+  // Shallow: the database, repository and capability are the caller's live objects, not data to freeze.
+  state.possessions.set(possession, Object.freeze({
     ...scope,
     carrierSessionId: input.carrierSessionId,
     signerRole: input.signerRole,
@@ -217,7 +218,7 @@ async function signRepositoryBoundMdnsTransportProof(state: ProofsState, possess
     proof: { body, ...digests },
     nativeOutcome: { ...securityOutcome, signatureBase64Url: bytesToBase64Url(signature) },
   });
-  state.localProofs.set(proof, freeze({ possession: possession as RepositoryBoundMdnsCandidatePossession, snapshotFingerprint: entry.snapshotFingerprint }));
+  state.localProofs.set(proof, Object.freeze({ possession: possession as RepositoryBoundMdnsCandidatePossession, snapshotFingerprint: entry.snapshotFingerprint }));
   return proof;
 }
 
@@ -255,7 +256,7 @@ async function verifyRepositoryBoundMdnsPeerTransportProof(state: ProofsState, p
   }
   if (fresh === null) return freeze({ status: 'authority_changed_during_verification' as const });
   const verified: RepositoryBoundMdnsPeerTransportProof = freeze({ status: 'peer_transport_proof_verified_non_authoritative', authority: fresh, ...checked });
-  state.peerProofs.set(verified, freeze({ possession: possession as RepositoryBoundMdnsCandidatePossession, snapshotFingerprint: entry.snapshotFingerprint }));
+  state.peerProofs.set(verified, Object.freeze({ possession: possession as RepositoryBoundMdnsCandidatePossession, snapshotFingerprint: entry.snapshotFingerprint }));
   return verified;
 }
 
