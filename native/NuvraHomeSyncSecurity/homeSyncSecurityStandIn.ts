@@ -25,6 +25,7 @@ import { signGenesisGovernanceEvent, signKeyPossession } from './securityGenesis
 import { createGenesisDiscoverySecretWrap, createGenesisRecipientPossessionProof, validateGenesisRecipientPossessionProof } from './securityRecipient';
 import { memberGovernanceSignMethod, signMemberGovernanceEvent } from './securityMemberGovernanceSignature';
 import { signRelayRouteForwarder, unwrapRecipientKey, wrapRecipientKey } from './securityRelayRoute';
+import { signTransportProof } from './securityTransportProof';
 import { advanceRollbackSeal, readRollbackSeal } from './securitySeal';
 import type { HomeSyncSecurityStore } from './securityStore';
 import { issueHomeSyncTransportCertificate } from './securityTransportCertificate';
@@ -61,6 +62,7 @@ const methodRules: Partial<Record<HomeSyncSecurityMethodName, MethodRule>> = {
   createGenesisDiscoverySecretWrapAsync: replayed(createGenesisDiscoverySecretWrap),
   exportDeviceGrantPublicKeysAsync: live(exportDeviceGrantPublicKeys),
   signApplicationPayloadAsync: live(signApplicationPayload),
+  signTransportProofAsync: live(signTransportProof),
   signRelayRouteForwarderAsync: live(signRelayRouteForwarder),
   wrapRecipientKeyAsync: live(wrapRecipientKey),
   unwrapRecipientKeyAsync: live(unwrapRecipientKey),

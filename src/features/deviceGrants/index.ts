@@ -37,6 +37,7 @@ export {
   type DeviceGrantSealCoordinate,
   type DeviceGrantSealResult,
   type DeviceGrantTargetCheck,
+  resolveRegisteredSQLiteLiveCandidatePossessionAuthority,
   SQLiteDeviceGrantGovernanceRepository,
   type TrustedRuntimeEvidenceVerifier,
   type TrustedSelectedPrior,
