@@ -8,9 +8,10 @@
  * checked to run at synchronous FULL. Figures: frames per second and the p95 time of one batch
  * (budget 20 ms), each with the floor and the ratio time ÷ floor.
  *
- * The floor, measured in the same run on the same disk: the SQLite work the wiring committed,
- * done raw with better-sqlite3 at the same journal mode and synchronous FULL (as many exclusive
- * transactions and as many written rows per batch as the wiring's own count over the run), and
+ * The floor, measured in the same run on the same disk: the rows the wiring wrote, written raw
+ * with better-sqlite3 at the same journal mode and synchronous FULL in one exclusive transaction
+ * per frame (a frame's changes are durable together when it is acknowledged; the wiring's own
+ * count of transactions is printed beside it, never used as the floor), and
  * the crypto a receiver cannot skip, done with the same primitives as the boundary and its custody:
  * per frame three P-256 verifications (delivery, operation, origin head), one HPKE open of the
  * content key and one AES-GCM open of a ciphertext as long as the frame's. The receipt's signature
@@ -172,7 +173,7 @@ async function floorCrypto(frames: readonly Frame[]) {
 }
 
 /** Per batch, the wiring's share of transactions and rows raw on a file of its own, and each frame's crypto. */
-async function drainFloor(directory: string, frames: readonly Frame[], wiring: { transactions: number; rows: number; journalMode: RawJournalMode }) {
+async function drainFloor(directory: string, frames: readonly Frame[], wiring: { rows: number; journalMode: RawJournalMode }) {
   const db = new Database(join(directory, 'receive-wiring-floor.db'));
   useAppDurability(db, wiring.journalMode);
   db.exec('CREATE TABLE floor_rows (row_key TEXT PRIMARY KEY NOT NULL, payload BLOB NOT NULL)');
@@ -184,7 +185,7 @@ async function drainFloor(directory: string, frames: readonly Frame[], wiring: {
   let written = 0;
   const timing = await timeBatches(batches.length, async (batch) => {
     for (const frame of batches[batch]!) await open(frame);
-    const transactions = Math.max(1, perBatch(wiring.transactions, batch));
+    const transactions = batches[batch]!.length;
     const rows = perBatch(wiring.rows, batch);
     for (let transaction = 0; transaction < transactions; transaction += 1) {
       db.exec('BEGIN EXCLUSIVE');
