@@ -86,16 +86,20 @@ export class SQLiteJsonStateRowStore<TState> implements JsonStateRowStore<TState
     return this.initialization;
   };
 
-  async load(): Promise<TState> {
-    const state = await loadJsonState({
+  /** The row as `load` and `update` read it: its key, check, initial state and where a set-aside row is reported. */
+  private row() {
+    return {
       database: this.database,
       key: this.codec.key,
       initialState: this.codec.clone(this.initialState),
       validate: this.codec.isValid,
       init: this.init,
       ...(this.reportFailure === undefined ? {} : { reportFailure: this.reportFailure }),
-    });
-    return this.codec.clone(state);
+    };
+  }
+
+  async load(): Promise<TState> {
+    return this.codec.clone(await loadJsonState(this.row()));
   }
 
   /**
@@ -115,14 +119,6 @@ export class SQLiteJsonStateRowStore<TState> implements JsonStateRowStore<TState
    * the check refuses fails the call and the row stays as it was.
    */
   async update(transform: (current: TState) => TState): Promise<void> {
-    await updateJsonState({
-      database: this.database,
-      key: this.codec.key,
-      initialState: this.codec.clone(this.initialState),
-      validate: this.codec.isValid,
-      init: this.init,
-      ...(this.reportFailure === undefined ? {} : { reportFailure: this.reportFailure }),
-      update: (current) => checkedCopy(this.codec, transform(this.codec.clone(current))),
-    });
+    await updateJsonState({ ...this.row(), update: (current) => checkedCopy(this.codec, transform(this.codec.clone(current))) });
   }
 }
