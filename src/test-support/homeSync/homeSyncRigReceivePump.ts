@@ -1,5 +1,6 @@
 // The production receive pump of one rig device over carriers a caller gives. The device trusts
-// its peer as the home's owner and keeps its receipts under its own selected governance head;
+// its sender (the other of A and B unless given) as the home's owner and keeps its receipts under
+// its own selected governance head unless the receipt change says otherwise;
 // unless told otherwise it knows no relay destination, so a relay route envelope would wait, and
 // its media runtime materializes nothing. The routine templates, the applied changes and the
 // governance deliveries only count what reached them.
@@ -13,7 +14,7 @@ import { SQLiteHomeSyncOperationProductionStore } from '../../features/homeSyncS
 import { contentPort } from '../contracts/contentOperationFixtures';
 import { originEvidence } from './entityScopeFixtures';
 import type { ProductionHomeSyncReceivePumpInput } from '../../features/homeSyncCarriers/receive/wiring/productionHomeSyncReceivePump';
-import type { HomeSyncRig } from './homeSyncRig';
+import type { HomeSyncRig, HomeSyncRigDevice } from './homeSyncRig';
 import { rigReceiptPorts } from './homeSyncRigReceipts';
 
 export type RigReceivePumpSeen = { changed: number; templates: number; governance: number };
@@ -22,8 +23,12 @@ export type RigReceivePump = Readonly<{ pump: HomeSyncReceivePump; seen: RigRece
 
 export function rigProductionReceivePump(
   rig: HomeSyncRig,
-  self: 'a' | 'b',
+  self: 'a' | 'b' | HomeSyncRigDevice,
   input: Readonly<{
+    /** The device whose deliveries it takes as the owner's. */
+    sender?: HomeSyncRigDevice;
+    /** Counts into this record, which may carry more of the caller's own. */
+    seen?: RigReceivePumpSeen;
     projectionStore: ProductionHomeSyncReceivePumpInput['projectionStore'];
     carriers: readonly HomeSyncReceiveCarrierAdapter[];
     carrierScope: CarrierScope;
@@ -33,9 +38,9 @@ export function rigProductionReceivePump(
     receiptChange?: Parameters<typeof rigReceiptPorts>[2];
   }>,
 ): RigReceivePump {
-  const device = rig[self];
-  const peer = rig[self === 'a' ? 'b' : 'a'];
-  const seen: RigReceivePumpSeen = { changed: 0, templates: 0, governance: 0 };
+  const device = typeof self === 'string' ? rig[self] : self;
+  const peer = input.sender ?? (device === rig.a ? rig.b : rig.a);
+  const seen: RigReceivePumpSeen = input.seen ?? { changed: 0, templates: 0, governance: 0 };
   const pump = createProductionHomeSyncReceivePump({
     ...rig.homeScopeKey,
     localRecipient: { grantId: device.originGrant.grant_id, grantGeneration: device.originGrant.generation_u64 },

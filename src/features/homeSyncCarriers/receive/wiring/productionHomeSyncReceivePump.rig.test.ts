@@ -12,16 +12,16 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64, homeGenesisCanonicalBytes } from '../../../../core/contracts';
 import { sqlTable } from '../../../../core/storage';
-import { encodeHomeSyncBlobTransferFrame, parseHomeSyncBlobTransferFrameBytes, SQLiteHomeSyncOperationProductionStore } from '../../../homeSyncStream';
+import { encodeHomeSyncBlobTransferFrame, parseHomeSyncBlobTransferFrameBytes } from '../../../homeSyncStream';
 import { useHomeSyncRigMedia } from '../../../../test-support/homeSync/homeSyncRigMedia';
 import { HomeSyncBlobDispatcher, type HomeSyncBlobCarrier } from '../../blobs/homeSyncBlobDispatcher';
 import { createHomeSyncBlobDispatchStep } from '../../blobs/homeSyncBlobDispatchStep';
 import { blobDelivery, blobIdOf } from '../../../../test-support/homeSyncCarriers/blobTransferFixtures';
-import { contentPort } from '../../../../test-support/contracts/contentOperationFixtures';
 import { fakeReceiveCarrier, framesAnswer } from '../../../../test-support/homeSyncCarriers/receivePumpFakes';
 import { devicesRouteFramer, relayTransportForServer } from '../../../../test-support/homeSyncCarriers/relayHttpsCarrierFixtures';
 import { relayDestinationOf, relayRouteOfTest, type RelayDevice } from '../../../../test-support/homeSyncCarriers/relayRouteDevices';
-import { originEvidence, ownerPerson, projectionStoreWith, scopeEntity } from '../../../../test-support/homeSync/entityScopeFixtures';
+import { ownerPerson, projectionStoreWith, scopeEntity } from '../../../../test-support/homeSync/entityScopeFixtures';
+import { rigProductionReceivePump } from '../../../../test-support/homeSync/homeSyncRigReceivePump';
 import { rigRelayCapability } from '../../../../test-support/homeSync/homeSyncRigRelayCapability';
 import type { ReceivedCheckOff } from '../../../cloudSync';
 import { routineCheckOffRowOf, SQLiteRoutineCheckOffPersistenceStore } from '../../../routines';
@@ -34,12 +34,10 @@ import { createRelayHttpsCarrier } from '../../relay/relayHttpsCarrier';
 import { generatedRelayHttpsEnvelopeVerifier, type RelayRouteFramer } from '../../relay/relayHttpsPorts';
 import { extractOutboundRecipient } from '../../relay/production/relayOutboundRecipient';
 import { createWebCryptoRouteAead } from '../../relay/webCryptoRouteAead';
-import { SQLiteOriginHeadAdmission } from '../sqliteOriginHeadAdmission';
 import type { HomeSyncReceiveCarrierAdapter } from '../receivePumpPorts';
 import { SQLiteHomeSyncAcceptedFactJournal } from '../sqliteHomeSyncAcceptedFactJournal';
 import { SQLiteHomeSyncBlobTransferStore } from '../sqliteHomeSyncBlobTransferStore';
 import { homeSyncReceiverStreamFrontierTable } from '../sqliteHomeSyncReceiverStreamFrontier';
-import { createProductionHomeSyncReceivePump } from './productionHomeSyncReceivePump';
 import type { HomeSyncReceiveMediaPort } from './productionReceiveCallbacks';
 
 type Json = Record<string, any>;
@@ -127,35 +125,20 @@ async function receiveSideOf(rig: HomeSyncRig, device: HomeSyncRigDevice, entiti
     recordHomeMediaBlobTransferState: (_scope, state) => void seen.media.push(`${state.blobId}:${state.status}`),
     recordHomeMediaBlobPresentationStatus: (_scope, state) => void seen.media.push(state.blobId),
   };
-  const pump = createProductionHomeSyncReceivePump({
-    ...rig.homeScopeKey,
-    localRecipient: { grantId: device.originGrant.grant_id, grantGeneration: device.originGrant.generation_u64 },
-    security: device.security,
-    onLocalProjectionChanged: () => void (seen.changed += 1),
-    routineTemplates: { materialize: async () => (seen.templates += 1) },
-    media,
-    database: device.database,
+  const { pump } = rigProductionReceivePump(rig, device, {
+    sender,
+    seen,
     projectionStore,
-    identities: new SQLiteHomeSyncOperationProductionStore(device.database, contentPort),
-    cryptoBoundary: {
-      resolveOriginEvidence: async () => ({
-        evidence: originEvidence('owner', { grantId: sender.originGrant.grant_id, grantGeneration: sender.originGrant.generation_u64 }),
-        applicationDerSpkiBase64Url: sender.standIn.applicationKey.derSpkiBase64Url,
-      }),
-      custody: device.custody,
-      originHeads: new SQLiteOriginHeadAdmission({ database: device.database, clock: () => 1_000 }),
-    },
+    carriers: options.carriers ?? [carrier],
+    carrierScope: capability.scope,
+    media,
     relay: {
       crypto: createRelayDestinationCryptoVerifier(),
       resolveDestination: async () => relayDestinationOf(relayDevice, rig.devices.filter((peer) => peer !== device).map((peer) => relayDeviceOf(rig, peer))),
       aeadOpen: createWebCryptoRouteAead().aeadOpen,
     },
     // A collects under B's governance head, as once A's governance accepted what B holds.
-    receipts: rigReceiptPorts(rig, device, { ...(device === rig.a ? { selectedRecoveryGovernanceHead: async () => rig.b.selectedTip.selectedHead } : {}), ...receiptChange }),
-    governanceReceiver: { receive: async () => ((seen.governance += 1), 'rejected') },
-    carriers: options.carriers ?? [carrier],
-    carrierScope: capability.scope,
-    intervalMs: 30_000,
+    receiptChange: { ...(device === rig.a ? { selectedRecoveryGovernanceHead: async () => rig.b.selectedTip.selectedHead } : {}), ...receiptChange },
   });
   return { pump, projectionStore, seen, carrier, carrierScope: capability.scope };
 }
