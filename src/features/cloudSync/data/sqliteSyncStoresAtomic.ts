@@ -59,6 +59,7 @@ interface CommitsOutcome extends States {
   readonly storedOps: readonly SyncOperation[];
   readonly materializations: readonly PlannerMaterialization[];
   readonly stateRows: readonly SyncStateRowWrite[];
+  readonly alongside: readonly NonNullable<ReceivedSyncChange['alongside']>[];
   readonly entryIds: ReadonlySet<string>;
   readonly projectionKeys: ReadonlySet<string>;
 }
@@ -98,7 +99,7 @@ function applyCommits(states: States, commits: readonly SyncOperationCommit[], o
     entryIds.add(storedOp.opId);
     for (const key of commit.projectionKeys) projectionKeys.add(key);
   }
-  return { outboxState, projectionState, storedOps, materializations, stateRows, entryIds, projectionKeys };
+  return { outboxState, projectionState, storedOps, materializations, stateRows, alongside: [], entryIds, projectionKeys };
 }
 
 /** The changes in order over the projection; the outbox stays as it is. */
@@ -110,7 +111,8 @@ function applyReceivedChangesToStates(states: States, changes: readonly Received
     for (const key of change.projectionKeys) projectionKeys.add(key);
   }
   const stateRows = changes.flatMap((change) => change.stateRows ?? []);
-  return { outboxState: states.outboxState, projectionState, storedOps: [], materializations: [], stateRows, entryIds: new Set(), projectionKeys };
+  const alongside = changes.flatMap((change) => (change.alongside === undefined ? [] : [change.alongside]));
+  return { outboxState: states.outboxState, projectionState, storedOps: [], materializations: [], stateRows, alongside, entryIds: new Set(), projectionKeys };
 }
 
 function responseKeys(response: Pick<MobileSyncResponse, 'patches' | 'tombstones'>): Set<string> {
@@ -159,7 +161,7 @@ export class SQLiteAtomicSyncStateStore {
     return { outboxState: outcome.outboxState, projectionState: outcome.projectionState };
   }
 
-  /** Applies changes that arrived by home sync: their projection steps and rows in one transaction, no outbox entry. */
+  /** Applies changes that arrived by home sync: their projection steps, rows and own writes in one transaction, no outbox entry. */
   async applyReceivedChanges(input: { readonly changes: readonly ReceivedSyncChange[] }): Promise<States> {
     const outcome = await this.commitAll(input.changes, (states) => applyReceivedChangesToStates(states, input.changes));
     return { outboxState: outcome.outboxState, projectionState: outcome.projectionState };
@@ -215,6 +217,7 @@ export class SQLiteAtomicSyncStateStore {
     const inTransaction = (outcome: CommitsOutcome) => async (statements: JsonStateStatements) => {
       await persistPlannerMaterializations(statements, outcome.materializations);
       for (const row of sealedRows) await writeSealedStateRow(statements, row.key, row.sealed);
+      for (const write of outcome.alongside) await write(statements);
     };
     const served = await this.coordinator?.commit((current): SQLiteSyncV2Step<CommitsOutcome> => {
       const outcome = apply(current);

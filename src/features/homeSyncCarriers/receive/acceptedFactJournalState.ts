@@ -2,6 +2,7 @@
 // the receive side accepted, so the reducer can always recompute the entity from its whole history.
 // States only grow: a merge keeps the first of equal facts in its place and appends the new ones.
 import { canonicalHomeGenesisJson, deepFreezeGenesis } from '../../../core/contracts';
+import type { SQLiteTransactionHandle } from '../../../core/storage';
 import type { HomeSyncDeleteFact, HomeSyncEntityCoordinate, HomeSyncFieldFact } from '../../homeSyncStream';
 
 export type HomeSyncAcceptedFactJournalState = Readonly<{
@@ -15,7 +16,15 @@ export interface HomeSyncAcceptedFactJournal {
   load(coordinate: HomeSyncEntityCoordinate): Promise<HomeSyncAcceptedFactJournalState>;
   /** Stores `state` as the entity generation's whole state; every fact must carry the coordinate. */
   replace(coordinate: HomeSyncEntityCoordinate, state: HomeSyncAcceptedFactJournalState): Promise<void>;
+  /**
+   * The same replacement as a write that another store runs in its own transaction on the same
+   * database, checked and made ready (its table there) before that transaction begins.
+   */
+  prepareReplace(coordinate: HomeSyncEntityCoordinate, state: HomeSyncAcceptedFactJournalState): Promise<HomeSyncTransactionWrite>;
 }
+
+/** A write that runs inside a transaction another store holds on the same database. */
+export type HomeSyncTransactionWrite = (statements: Pick<SQLiteTransactionHandle, 'runAsync'>) => Promise<void>;
 
 export type HomeSyncAcceptedFactJournalErrorCode =
   | 'row_malformed'
@@ -121,7 +130,15 @@ export class InMemoryHomeSyncAcceptedFactJournal implements HomeSyncAcceptedFact
   }
 
   async replace(coordinate: HomeSyncEntityCoordinate, state: HomeSyncAcceptedFactJournalState): Promise<void> {
+    await (await this.prepareReplace(coordinate, state))();
+  }
+
+  /** Nothing of it is in the other store's transaction: the state is kept when the write runs. */
+  async prepareReplace(coordinate: HomeSyncEntityCoordinate, state: HomeSyncAcceptedFactJournalState): Promise<() => Promise<void>> {
     requireHomeSyncAcceptedFactsOf(coordinate, state);
-    this.states.set(homeSyncAcceptedFactCoordinateKey(coordinate), copyHomeSyncAcceptedFactJournalState(state));
+    const copy = copyHomeSyncAcceptedFactJournalState(state);
+    return async () => {
+      this.states.set(homeSyncAcceptedFactCoordinateKey(coordinate), copy);
+    };
   }
 }

@@ -4,6 +4,7 @@
 // The record keeps what the cloud sync wrote beside it (its server sequence, field versions and
 // the fields this change does not name); a change that leaves the record as it was is reported
 // unchanged and writes nothing new.
+import type { HomeSyncTransactionWrite } from './acceptedFactJournalState';
 import type { HomeSyncPlannerProjection } from './homeSyncPlannerProjection';
 
 /** A projection that changes the planner: an entity or a tombstone, never a quarantine. */
@@ -15,11 +16,12 @@ export type HomeSyncReceivedOperation = Readonly<{ kind: string; fields: Readonl
 /**
  * Where a received planner change lands: the entity type's apply of the sync projection, run as
  * one atomic read-modify-write of the entity's key, so the change test and the write see the same
- * earlier record; a check-off's occurrence row is written in the same transaction. It writes
- * nothing for sending. The composition fills it from the cloud sync engine.
+ * earlier record; a check-off's occurrence row and the `alongside` write (the accepted facts of
+ * the change) are written in the same transaction. It writes nothing for sending. The
+ * composition fills it from the cloud sync engine.
  */
 export interface HomeSyncPlannerProjectionStorePort {
-  applyReceivedProjection(projection: HomeSyncAppliedPlannerProjection, operation: HomeSyncReceivedOperation): Promise<'applied' | 'unchanged'>;
+  applyReceivedProjection(projection: HomeSyncAppliedPlannerProjection, operation: HomeSyncReceivedOperation, alongside?: HomeSyncTransactionWrite): Promise<'applied' | 'unchanged'>;
 }
 
 export type HomeSyncPlannerProjectionApplyOutcome =
@@ -60,10 +62,11 @@ export async function applyHomeSyncPlannerProjection(
   store: HomeSyncPlannerProjectionStorePort,
   projection: HomeSyncPlannerProjection,
   operation: HomeSyncReceivedOperation,
+  alongside?: HomeSyncTransactionWrite,
 ): Promise<HomeSyncPlannerProjectionApplyOutcome> {
   const { entityType, entityId } = projection;
   if (projection.kind === 'quarantined') return Object.freeze({ status: 'quarantined', entityType, entityId, reason: projection.reason });
   if (!isHomeSyncPlannerProjectionEntityType(entityType)) throw new HomeSyncPlannerProjectionEntityTypeError(entityType);
-  const status = await store.applyReceivedProjection(projection, operation);
+  const status = await store.applyReceivedProjection(projection, operation, alongside);
   return Object.freeze({ status, operation: projection.kind === 'entity' ? 'upsert' : 'tombstone', entityType, entityId });
 }

@@ -9,6 +9,7 @@ import { parseHomeSyncAcceptedFactJournalRow } from './acceptedFactJournalRows';
 import {
   emptyHomeSyncAcceptedFactJournalState,
   requireHomeSyncAcceptedFactsOf,
+  type HomeSyncTransactionWrite,
   type HomeSyncAcceptedFactJournal,
   type HomeSyncAcceptedFactJournalState,
 } from './acceptedFactJournalState';
@@ -67,13 +68,20 @@ export class SQLiteHomeSyncAcceptedFactJournal implements HomeSyncAcceptedFactJo
   }
 
   async replace(coordinate: HomeSyncEntityCoordinate, state: HomeSyncAcceptedFactJournalState): Promise<void> {
-    requireHomeSyncAcceptedFactsOf(coordinate, state);
-    await this.initialize();
-    const values = [...keyValues(coordinate), JSON.stringify(state.fieldFacts), JSON.stringify(state.deleteFacts)];
+    const write = await this.prepareReplace(coordinate, state);
     const { database } = this;
     // One statement replaces the row whole; inside an exclusive transaction where the handle
     // offers one, so no other writer's statement interleaves with it.
-    if (offersExclusiveTransactions(database)) await database.withExclusiveTransactionAsync((tx) => tx.runAsync(UPSERT_ROW, ...values));
-    else await database.runAsync(UPSERT_ROW, ...values);
+    if (offersExclusiveTransactions(database)) await database.withExclusiveTransactionAsync(write);
+    else await write(database);
+  }
+
+  async prepareReplace(coordinate: HomeSyncEntityCoordinate, state: HomeSyncAcceptedFactJournalState): Promise<HomeSyncTransactionWrite> {
+    requireHomeSyncAcceptedFactsOf(coordinate, state);
+    await this.initialize();
+    const values = [...keyValues(coordinate), JSON.stringify(state.fieldFacts), JSON.stringify(state.deleteFacts)];
+    return async (statements) => {
+      await statements.runAsync(UPSERT_ROW, ...values);
+    };
   }
 }

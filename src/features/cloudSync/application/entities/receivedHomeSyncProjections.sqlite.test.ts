@@ -95,6 +95,25 @@ describe('a received planner projection through its entity apply', () => {
     expect((await store.outbox()).entries).toEqual([]);
   });
 
+  it("runs the receive side's own write in the projection's transaction: one that fails leaves the projection as it was", async () => {
+    const test = await open();
+    await test.database.execAsync('CREATE TABLE beside (entity_id TEXT NOT NULL)');
+    const store = await projectionStoreWith(test.database, [cloudRecord()]);
+    const projection = entity({ title: 'Tur 2' });
+    const failing = async (statements: Parameters<NonNullable<Parameters<typeof store.applyReceivedProjection>[2]>>[0]) => {
+      await statements.runAsync('INSERT INTO beside (entity_id) VALUES (?)', 'first');
+      throw new Error('disk full');
+    };
+    await expect(store.applyReceivedProjection(projection, operationOf(projection), failing)).rejects.toThrow('disk full');
+    expect((await store.load()).projection.entities[key('activity')]).toEqual(cloudRecord());
+    expect(test.raw((db) => db.prepare('SELECT entity_id FROM beside').all())).toEqual([]);
+
+    const writing = async (statements: Parameters<typeof failing>[0]) => void (await statements.runAsync('INSERT INTO beside (entity_id) VALUES (?)', entityId));
+    await expect(store.applyReceivedProjection(projection, operationOf(projection), writing)).resolves.toBe('applied');
+    expect((await store.load()).projection.entities[key('activity')]?.fields.title).toBe('Tur 2');
+    expect(test.raw((db) => db.prepare('SELECT entity_id FROM beside').all())).toEqual([{ entity_id: entityId }]);
+  });
+
   it('refuses an entity type no entry takes a received projection of, and writes nothing', async () => {
     const store = await projectionStoreWith((await open()).database, []);
     const person = entity({ display_label: 'Ada' }, 'person');

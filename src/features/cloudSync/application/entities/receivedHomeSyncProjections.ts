@@ -81,7 +81,7 @@ export function receivedHomeSyncProjectionStore(store: ReceivedSyncChangeStore, 
       ? options.checkOffRowsOf({ entityType: projection.entityType, entityId: projection.entityId, fields: operation.fields })
       : [];
   return {
-    async applyReceivedProjection(projection, operation) {
+    async applyReceivedProjection(projection, operation, alongside) {
       const apply = applyOf(projection.entityType);
       const received = receivedProjectionOperation(projection);
       const key = syncProjectionKey(projection.entityType, projection.entityId);
@@ -93,7 +93,8 @@ export function receivedHomeSyncProjectionStore(store: ReceivedSyncChangeStore, 
         projectionChanged = !sameEntity(projectionEntityOf(state.projection, key), projectionEntityOf(next.projection, key));
         return projectionChanged ? next : state;
       };
-      await store.applyReceivedChanges({ changes: [{ projectionKeys: [key], mutateProjection, ...(stateRows.length === 0 ? {} : { stateRows }) }] });
+      const change = { projectionKeys: [key], mutateProjection, ...(stateRows.length === 0 ? {} : { stateRows }), ...(alongside === undefined ? {} : { alongside }) };
+      await store.applyReceivedChanges({ changes: [change] });
       // A check-off's row is a change of the day even where the entity's record stays as it was.
       if (!projectionChanged && stateRows.length === 0) return 'unchanged';
       options.revision?.revisions.markChanged(options.revision.key);

@@ -6,7 +6,7 @@ import type { MobileBootSnapshot } from '../../../../core/backendContract/mobile
 import type { MobileSyncResponse, SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import type { DiagnosticLogger } from '../../../../core/diagnostics';
-import type { HomeScopedMutationAuthority } from '../../../../core/storage';
+import type { HomeScopedMutationAuthority, SQLiteTransactionHandle } from '../../../../core/storage';
 import type { HomeSyncDualWrite, HomeSyncTarget } from '../../../homeSyncStream';
 import type { SyncOutboxState, SyncQueueSnapshot } from '../outbox/syncOutboxState';
 import type { SyncOutboxStore } from '../outbox/inMemorySyncOutboxStore';
@@ -43,6 +43,8 @@ export interface ReceivedSyncChange {
   readonly projectionKeys: readonly string[];
   readonly mutateProjection: (state: SyncProjectionStoreState) => SyncProjectionStoreState;
   readonly stateRows?: readonly Readonly<{ key: string; value: unknown }>[];
+  /** A write of the receive side's own (its journal of the change), run in the same transaction. */
+  readonly alongside?: (statements: Pick<SQLiteTransactionHandle, 'runAsync'>) => Promise<void>;
 }
 
 export type RuntimeStates = Readonly<{ outboxState: SyncOutboxState; projectionState: SyncProjectionStoreState }>;

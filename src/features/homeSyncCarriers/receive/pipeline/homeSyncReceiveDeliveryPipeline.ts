@@ -1,7 +1,7 @@
 // The delivery pipeline the receive pump hands sealed content deliveries to. One frame runs the
 // five stages, is authorized against the scope the entity has here, and only then changes
-// anything: the accepted facts are journaled, the projection is applied, and the stream moves
-// last, through the boundary's commit. A crash anywhere before that commit leaves the frame to
+// anything: the accepted facts are journaled with the projection's change in one transaction,
+// and the stream moves last, through the boundary's commit. A crash anywhere before that commit leaves the frame to
 // come again and redo the same writes; a crash after it leaves a frame the boundary recognises as
 // the one it committed, which is answered "unchanged" so its receipt still goes out.
 import { parseHomeSyncRecipientDeliveryEnvelopeStructure, type HomeSyncEntityCoordinate } from '../../../homeSyncStream';
@@ -118,10 +118,14 @@ export function createHomeSyncReceiveDeliveryPipeline(input: HomeSyncReceiveDeli
       return afterCommit(await cryptoBoundary.commitDeniedDelivery(delivery), homeSyncOperationDenialDisposition(authorization.code));
     }
     const merged = mergeHomeSyncAcceptedFactJournalState(before, { fieldFacts: accepted.appendedFieldFacts, deleteFacts: accepted.appendedDeleteFacts });
-    await journal.replace(coordinate, merged);
     const projection = await localProjection(accepted.projection, authorization.localEntityId);
     const operation = Object.freeze({ kind: delivery.operationKind, fields: operationFields(accepted.appendedFieldFacts) });
-    const outcome = await applyHomeSyncPlannerProjection(input.projectionStore, projection, operation);
+    // The accepted facts land in the projection's own transaction; a quarantine changes no
+    // projection, so its facts are journaled on their own.
+    const outcome =
+      projection.kind === 'quarantined'
+        ? (await journal.replace(coordinate, merged), await applyHomeSyncPlannerProjection(input.projectionStore, projection, operation))
+        : await applyHomeSyncPlannerProjection(input.projectionStore, projection, operation, await journal.prepareReplace(coordinate, merged));
     await input.projectionObserver?.(projection, outcome);
     return afterCommit(await cryptoBoundary.commitDelivery(delivery), outcome.status);
   };
