@@ -2,9 +2,10 @@
 // cursors, the terminal dispositions, the relay route directory, whose replacement and erasure
 // clear the relay cursor and the dispositions with it, and the destination receipts, made over the
 // home's database with the signer and keys the receive wiring gives them, the receiver stream
-// frontier, the blob transfers and the accepted-fact journal. An activation opens the target home's
-// database before the running home is let go of; the let-go, a lifetime end and a privacy purge
-// drop the binding, so nothing received for one home is recorded in another's tables.
+// frontier, the blob transfers, the accepted-fact journal and the nearby carrier activation
+// journal. An activation opens the target home's database before the running home is let go of;
+// the let-go, a lifetime end and a privacy purge drop the binding, so nothing received for one
+// home is recorded in another's tables.
 import { defineServiceGroup } from '../../../core/services';
 import { ActiveHomeBinding, boundHomeActivation, type BoundHomeServices } from '../../../core/services/activeHomeBinding';
 import { storageServices } from '../../../core/storage';
@@ -15,6 +16,7 @@ import { SQLiteHomeSyncAcceptedFactJournal } from './sqliteHomeSyncAcceptedFactJ
 import { SQLiteHomeSyncReceiveTerminalDispositionStore } from './sqliteHomeSyncReceiveTerminalDispositionStore';
 import { SQLiteHomeSyncReceiverStreamFrontier } from './sqliteHomeSyncReceiverStreamFrontier';
 import { SQLiteHomeSyncBlobTransferStore } from './sqliteHomeSyncBlobTransferStore';
+import { SQLiteNearbyCarrierActivationJournal } from '../application/nearbySession/nearbyCarrierActivationJournal';
 
 export class HomeSyncReceiveStoresUnavailableError extends Error {
   override readonly name = 'HomeSyncReceiveStoresUnavailableError';
@@ -39,6 +41,8 @@ export interface ActiveHomeSyncReceiveStores {
   readonly blobTransfers: SQLiteHomeSyncBlobTransferStore;
   /** Every field and delete fact accepted here, per entity generation. */
   readonly acceptedFacts: SQLiteHomeSyncAcceptedFactJournal;
+  /** The nearby carrier sessions being activated or active over this home's database handle. */
+  readonly nearbyActivationJournal: SQLiteNearbyCarrierActivationJournal;
 }
 
 export type HomeSyncReceiveServices = BoundHomeServices<ActiveHomeSyncReceiveStores>;
@@ -67,6 +71,7 @@ export const homeSyncReceiveGroup = defineServiceGroup<HomeSyncReceiveServices>(
             return blobTransfers;
           },
           acceptedFacts: new SQLiteHomeSyncAcceptedFactJournal(database),
+          nearbyActivationJournal: new SQLiteNearbyCarrierActivationJournal(database),
         });
       },
     });

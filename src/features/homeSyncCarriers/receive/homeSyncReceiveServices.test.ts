@@ -8,6 +8,7 @@ import { homeDataDatabaseNamed } from '../../../test-support/database/processPla
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeGroupLetGoCases, moveToHome } from '../../../test-support/homeGroupLetGo';
 import { firstFrontierCandidate, frontierRowOf, frontierRows } from '../../../test-support/homeSyncCarriers/receiverStreamFrontierFixtures';
+import { nearbyCarrierActivationJournalTable } from '../application/nearbySession/nearbyCarrierActivationJournal';
 import { destinationReceiptTable } from '../receipts/destinationReceiptSchema';
 import type { ActiveHomeSyncReceiveStores } from './homeSyncReceiveGroup';
 import { homeSyncReceiveServices } from './homeSyncReceiveServices';
@@ -63,17 +64,20 @@ describe('the home sync receive stores group', () => {
     expect(await active(services).cursors.load('relay_https')).toBe('cursor-a');
   });
 
-  it("makes the destination receipt tables in the active home's file only", async () => {
+  it.each([
+    // Making the tables asks none of the ports.
+    { table: destinationReceiptTable, make: (stores: ActiveHomeSyncReceiveStores) => stores.destinationReceipts({} as Parameters<ActiveHomeSyncReceiveStores['destinationReceipts']>[0]).initialize() },
+    { table: nearbyCarrierActivationJournalTable, make: (stores: ActiveHomeSyncReceiveStores) => stores.nearbyActivationJournal.reconcileOnce() },
+  ])("makes $table in the active home's file only", async ({ table, make }) => {
     const services = registry();
     await moveToHome(services, HOME_A);
     await moveToHome(services, HOME_B);
-    // Making the tables asks none of the ports.
-    await active(services).destinationReceipts({} as Parameters<ActiveHomeSyncReceiveStores['destinationReceipts']>[0]).initialize();
+    await make(active(services));
     const tablesIn = async (databaseName: string) => {
       const database = await services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
-      return database.getAllAsync("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", destinationReceiptTable);
+      return database.getAllAsync("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", table);
     };
-    expect({ a: await tablesIn(HOME_A), b: await tablesIn(HOME_B) }).toEqual({ a: [], b: [{ name: destinationReceiptTable }] });
+    expect({ a: await tablesIn(HOME_A), b: await tablesIn(HOME_B) }).toEqual({ a: [], b: [{ name: table }] });
   });
 
   it("erases the active home's routes with its relay cursor and dispositions", async () => {

@@ -300,7 +300,8 @@ async function resolveCurrentRepositoryBoundTransportProofPair(state: ProofsStat
   });
 }
 
-const sameCurrentPair = (left: CurrentRepositoryBoundTransportProofPair, right: CurrentRepositoryBoundTransportProofPair | null) =>
+/** Whether the two views speak of the same snapshot, carrier session and connection. */
+export const sameCurrentPair = (left: CurrentRepositoryBoundTransportProofPair, right: CurrentRepositoryBoundTransportProofPair | null) =>
   right !== null && right.authority.snapshotFingerprint === left.authority.snapshotFingerprint
   && right.carrierSessionId === left.carrierSessionId && right.connectionBindingDigestBase64Url === left.connectionBindingDigestBase64Url;
 
