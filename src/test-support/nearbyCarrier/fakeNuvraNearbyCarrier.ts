@@ -95,6 +95,7 @@ export interface FakeNuvraNearbyCarrier {
 type SessionState = {
   binding: NearbyCarrierBinding;
   withdraw?: () => Promise<void>;
+  browsing?: boolean;
   tls?: FakeNearbyLinkEnd;
   role?: string;
   ble?: FakeNearbyLinkEnd;
@@ -162,6 +163,11 @@ export function createFakeNuvraNearbyCarrier(options: FakeNuvraNearbyCarrierOpti
     return sameBinding(known.binding, binding) ? known : 'binding_mismatch';
   };
 
+  const withdraw = async (session: SessionState) => {
+    await session.withdraw?.();
+    session.withdraw = undefined;
+  };
+
   const closedOr = async (method: NearbyCarrierSessionMethod, request: Json, work: () => Promise<Json>): Promise<Json> => {
     try {
       return await work();
@@ -174,6 +180,7 @@ export function createFakeNuvraNearbyCarrier(options: FakeNuvraNearbyCarrierOpti
   const sessionHandlers: Record<NearbyCarrierSessionMethod, (request: Json, session: SessionState) => Promise<Json>> = {
     startMdnsDiscoveryAsync: async (request, session) => {
       if (options.advert !== undefined && session.withdraw === undefined) session.withdraw = await medium.advertise(options.advert);
+      session.browsing = true;
       return success('startMdnsDiscoveryAsync', request);
     },
     drainMdnsDiscoveredCandidatesAsync: async (request) => {
@@ -185,14 +192,17 @@ export function createFakeNuvraNearbyCarrier(options: FakeNuvraNearbyCarrierOpti
       return success('drainMdnsDiscoveredCandidatesAsync', request, { drainSequence: request.drainSequence, candidates });
     },
     stopMdnsDiscoveryAsync: async (request, session) => {
-      await session.withdraw?.();
-      session.withdraw = undefined;
+      session.browsing = false;
+      // A device keeps announcing where it listens while its TLS link is up.
+      if (session.tls === undefined) await withdraw(session);
       return success('stopMdnsDiscoveryAsync', request);
     },
     startMdnsEphemeralTlsAsync: async (request, session) => {
       const peer = decodedJson(request.selectedCandidateCanonicalBase64Url);
       const own = options.advert?.serviceInstanceName;
       if (peer === null || typeof peer.serviceInstanceName !== 'string' || own === undefined) return failure('startMdnsEphemeralTlsAsync', 'operation_failed', request);
+      const announced = (await medium.browse()).find((advert) => advert.serviceInstanceName === peer.serviceInstanceName);
+      if (announced?.refusesConnections === true) return failure('startMdnsEphemeralTlsAsync', 'operation_failed', request);
       await session.tls?.close();
       session.tls = await medium.joinLink(`tls:${own}`, `tls:${peer.serviceInstanceName}`);
       session.role = request.carrierRole as string;
@@ -243,6 +253,7 @@ export function createFakeNuvraNearbyCarrier(options: FakeNuvraNearbyCarrierOpti
     stopMdnsEphemeralTlsAsync: async (request, session) => {
       await session.tls?.close();
       session.tls = undefined;
+      if (session.browsing !== true) await withdraw(session);
       return success('stopMdnsEphemeralTlsAsync', request);
     },
     startBleGattAsync: async (request, session) => {

@@ -11,6 +11,8 @@ export type FakeNearbyAdvert = Readonly<{
   addressBase64Url: string;
   port: number;
   txtRecord: string;
+  /** An announcement nobody answers behind (a hostile or stale one): a TLS start toward it fails. */
+  refusesConnections?: boolean;
 }>;
 
 /** The discovered candidate record the advert becomes in a drain of the carrier session. */

@@ -13,7 +13,7 @@ import type { NearbyCarrierMethod } from '../../features/homeSyncSecurity';
 import { nearbyCandidateRoute, nearbySessionBinding } from '../contracts/nearbyTransportFixtures';
 import type { HomeSyncRig, HomeSyncRigDevice } from '../homeSync/homeSyncRig';
 import { createFakeNuvraNearbyCarrier, type FakeNuvraNearbyCarrier } from './fakeNuvraNearbyCarrier';
-import { createInProcessNearbyMedium } from './nearbyCarrierFakeMedium';
+import { createInProcessNearbyMedium, type FakeNearbyMedium } from './nearbyCarrierFakeMedium';
 import { nearbySessionRequest, nearbyTestAdvert, selectedCandidateOf } from './nearbyNativeRequests';
 
 type Json = Record<string, unknown>;
@@ -43,6 +43,8 @@ export type NearbyProofRig = Readonly<{
   repository: object;
   capability: object;
   connectionBinding: Json;
+  /** The medium both fakes share, for adverts of a third party. */
+  medium: FakeNearbyMedium;
 }>;
 
 export type NearbyProofRigOptions = Readonly<{
@@ -118,7 +120,7 @@ export async function createNearbyProofRig(rig: HomeSyncRig, options: NearbyProo
     }));
     if (!started.ok) throw new Error(`The fake TLS link did not start for ${peer === a ? 'B' : 'A'}`);
   }
-  return Object.freeze({ a, b, governance, repository, capability, connectionBinding });
+  return Object.freeze({ a, b, governance, repository, capability, connectionBinding, medium });
 }
 
 /** The possession input of the device toward the other. */
