@@ -12,7 +12,6 @@ import { createNearbyCarrierProductionCoordinator, nearbyBindingActorSessionIdOf
 type Json = Record<string, unknown>;
 type Home = { current: () => AuthorizedHomeContext | null };
 
-const callsOf = (device: NearbyProofDevice, method: string) => device.fake.calls.filter((call) => call.method === method).map((call) => JSON.parse(call.argument!) as Json);
 
 /** The coordinator of one rig device toward the other, over its own module, proofs and file. */
 function coordinatorOf(rig: NearbyProofRig, own: NearbyProofDevice, overrides: Partial<NearbyCarrierProductionCoordinatorInput> & { home?: Home; native?: NearbyCarrierModulePort } = {}) {
