@@ -21,20 +21,6 @@ export {
   type NearbyPermissionRequest,
 } from './application/nearbyNative/nearbyNativeRecords';
 export { resolveRuntimeWifiNativeDataPlane } from './application/nearbyNative/runtimeWifiNativeDataPlane';
-// The coordinator that brings up one authorized nearby carrier session with a peer grant, and the
-// subscription to the module's connection-closed event.
-export {
-  createNearbyCarrierProductionCoordinator,
-  type NearbyCarrierConnectOutcome,
-  type NearbyCarrierProductionAuthority,
-  type NearbyCarrierProductionCoordinator,
-  type NearbyCarrierProductionCoordinatorInput,
-} from './application/nearbyCoordinator/nearbyCarrierProductionCoordinator';
-export {
-  createHomeSyncConnectionClosedSubscription,
-  resolveRuntimeHomeSyncConnectionClosedSubscription,
-  type HomeSyncConnectionClosedSubscribe,
-} from './application/nearbyCoordinator/homeSyncConnectionClosedSubscription';
 // The device's one relay route grant in the secure store.
 export { createPlatformSecureStoreRelayRouteGrantStore, homeSyncSecureStorePrivacyPolicy } from './application/secureStoreRelayRouteGrantStore';
 // The relay route directory of a home data database, and the loader that keeps one home-sync

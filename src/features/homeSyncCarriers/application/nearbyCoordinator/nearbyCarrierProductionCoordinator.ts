@@ -139,13 +139,125 @@ export function orderedNearbyCandidates(candidates: readonly unknown[]): readonl
   return eligible.sort((left, right) => (left.canonical < right.canonical ? -1 : left.canonical > right.canonical ? 1 : 0));
 }
 
+/** What one coordinator's attempts work with. */
+type AttemptContext = Readonly<{
+  authority: NearbyCarrierProductionAuthority;
+  native: NearbyCarrierModulePort;
+  security: HomeSyncSecurityPort;
+  protectedEvidence: RuntimeProtectedNearbyCarrierEvidence;
+  proofs: RepositoryBoundMdnsProofs;
+  sessions: NearbyCarrierSessions;
+  waitForDiscovery: () => Promise<void>;
+  role: NearbySignerRole;
+}>;
+
+const ignoring = async (work: () => Promise<unknown>) => {
+  try {
+    await work();
+  } catch {
+    // Stopping is best effort: a resource that is already gone needs no stop.
+  }
+};
+const stopDiscovery = (native: NearbyCarrierModulePort, base: RequestBase) => ignoring(() => native.stopMdnsDiscovery(withRequestId('stopMdnsDiscoveryAsync', base)));
+const stopTls = (native: NearbyCarrierModulePort, base: RequestBase) => ignoring(() => native.stopMdnsEphemeralTls(withRequestId('stopMdnsEphemeralTlsAsync', base)));
+async function closeNative(native: NearbyCarrierModulePort, base: RequestBase) {
+  await stopDiscovery(native, base);
+  await stopTls(native, base);
+}
+
+async function discover({ native, waitForDiscovery }: AttemptContext, base: RequestBase) {
+  for (let drain = 1; drain <= nearbyDiscoveryDrains; drain += 1) {
+    await waitForDiscovery();
+    const outcome = await native.drainMdnsDiscoveredCandidates(withRequestId('drainMdnsDiscoveredCandidatesAsync', base, { drainSequence: String(drain) }));
+    if (!answered(outcome, 'drainMdnsDiscoveredCandidatesAsync')) throw new AttemptBlocked('discovery_unavailable');
+    const candidates = Array.isArray(outcome.candidates) ? orderedNearbyCandidates(outcome.candidates) : [];
+    if (candidates.length > 0) return candidates;
+  }
+  throw new AttemptBlocked('peer_unavailable');
+}
+
+/** Steps over one candidate from the TLS start to the verified proof pair; null when this candidate does not carry them. */
+async function proofPairOver(context: AttemptContext, base: RequestBase, candidate: unknown): Promise<unknown> {
+  const { authority, native, security, proofs, role } = context;
+  const tls = await native.startMdnsEphemeralTls(withRequestId('startMdnsEphemeralTlsAsync', base, {
+    mdnsServiceType: nearbyMdnsServiceType,
+    certificateProfile: nearbyEphemeralTlsCertificateProfile,
+    tls13Cipher: nearbyTls13Cipher,
+    carrierRole: role,
+    selectedCandidateCanonicalBase64Url: bytesToBase64Url(homeGenesisCanonicalBytes(candidate)),
+  }));
+  if (!answered(tls, 'startMdnsEphemeralTlsAsync')) return null;
+  await stopDiscovery(native, base);
+  const possession = await proofs.establishRepositoryBoundMdnsCandidatePossession({
+    database: authority.database,
+    governanceRepository: authority.governanceRepository,
+    governanceSealedReadyCapability: authority.governanceSealedReadyCapability,
+    native,
+    binding: authority.binding,
+    carrierSessionId: base.carrierSessionId,
+    signerRole: role,
+    peerGrantId: authority.peerGrantId,
+    peerGrantGenerationU64: authority.peerGrantGenerationU64,
+    localApplicationKeyHandle: authority.localApplicationKeyHandle,
+    localRecipientKeyHandle: authority.localRecipientKeyHandle,
+  } as Parameters<RepositoryBoundMdnsProofs['establishRepositoryBoundMdnsCandidatePossession']>[0]);
+  if (possession.status !== 'possession_verified_non_authoritative') return null;
+  const local = await proofs.signRepositoryBoundMdnsTransportProof(possession, security);
+  if (local.status !== 'transport_proof_signed_non_authoritative') return null;
+  const envelope = bytesToBase64Url(homeGenesisCanonicalBytes({
+    body: local.proof.body,
+    transportAuthProofDigest: local.proof.transport_auth_proof_digest,
+    signatureBase64Url: local.nativeOutcome.signatureBase64Url,
+  }));
+  const exchanged = await native.exchangeMdnsTransportProof(withRequestId('exchangeMdnsTransportProofAsync', base, {
+    signerRole: role,
+    connectionBindingDigestBase64Url: possession.nativeOutcome.connectionBindingDigestBase64Url,
+    localTransportProofEnvelopeCanonicalBase64Url: envelope,
+  }));
+  if (!answered(exchanged, 'exchangeMdnsTransportProofAsync')) return null;
+  const parsed = parsePeerTransportProof(exchanged.peerTransportProofEnvelopeCanonicalBase64Url);
+  if (parsed === null) return null;
+  const peer = await proofs.verifyRepositoryBoundMdnsPeerTransportProof(possession, parsed);
+  if (peer.status !== 'peer_transport_proof_verified_non_authoritative') return null;
+  const pair = await proofs.combineRepositoryBoundMdnsTransportProofs(possession, local, peer);
+  return pair.status === 'transport_proof_pair_verified_non_authoritative' ? pair : null;
+}
+
+async function attempt(context: AttemptContext, base: RequestBase): Promise<NearbyCarrierConnectOutcome> {
+  const { authority, native, security, protectedEvidence, proofs, sessions } = context;
+  const started = await native.startMdnsDiscovery(withRequestId('startMdnsDiscoveryAsync', base, { mdnsServiceType: nearbyMdnsServiceType }));
+  if (!answered(started, 'startMdnsDiscoveryAsync')) throw new AttemptBlocked('discovery_unavailable');
+  let proofPair: unknown = null;
+  for (const { candidate } of await discover(context, base)) {
+    proofPair = await proofPairOver(context, base, candidate);
+    if (proofPair !== null) break;
+    // This candidate's link is of no use; the next one gets a clean start.
+    await stopTls(native, base);
+  }
+  if (proofPair === null) throw new AttemptBlocked('transport_unavailable');
+  const activation = await sessions.activateNearbyCarrierSession({
+    database: authority.database as Parameters<NearbyCarrierSessions['activateNearbyCarrierSession']>[0]['database'],
+    proofPair,
+    authorizedHome: authority.authorizedHome,
+    currentAuthorizedHome: authority.currentAuthorizedHome,
+    protectedEvidence,
+    sessionCrypto: createRepositoryBoundMdnsSessionCryptoPort({ proofPair, native, security, proofs }),
+    proofs,
+  });
+  if (activation.status !== 'carrier_session_authorized') throw new AttemptBlocked('authentication_unavailable');
+  return Object.freeze({ status: 'carrier_session_authorized', session: activation });
+}
+
 export function createNearbyCarrierProductionCoordinator(input: NearbyCarrierProductionCoordinatorInput): NearbyCarrierProductionCoordinator {
-  const { authority, native, security, protectedEvidence } = input;
+  const { authority, native } = input;
   const randomBytes = input.randomBytes ?? platformRandomBytes;
-  const waitForDiscovery = input.waitForDiscovery ?? pause;
-  const proofs = input.proofs ?? repositoryBoundMdnsProofs;
-  const sessions = input.sessions ?? nearbyCarrierSessions;
-  const role = nearbyCarrierRoleOf(authority.binding.deviceGrantId, authority.peerGrantId);
+  const context: AttemptContext = Object.freeze({
+    authority, native, security: input.security, protectedEvidence: input.protectedEvidence,
+    proofs: input.proofs ?? repositoryBoundMdnsProofs,
+    sessions: input.sessions ?? nearbyCarrierSessions,
+    waitForDiscovery: input.waitForDiscovery ?? pause,
+    role: nearbyCarrierRoleOf(authority.binding.deviceGrantId, authority.peerGrantId),
+  });
 
   let inFlight: Promise<NearbyCarrierConnectOutcome> | null = null;
   let currentBase: RequestBase | null = null;
@@ -157,101 +269,6 @@ export function createNearbyCarrierProductionCoordinator(input: NearbyCarrierPro
     return `carrier_${bytesToHex(bytes)}`;
   };
 
-  const ignoring = async (work: () => Promise<unknown>) => {
-    try {
-      await work();
-    } catch {
-      // Stopping is best effort: a resource that is already gone needs no stop.
-    }
-  };
-  const stopDiscovery = (base: RequestBase) => ignoring(() => native.stopMdnsDiscovery(withRequestId('stopMdnsDiscoveryAsync', base)));
-  const stopTls = (base: RequestBase) => ignoring(() => native.stopMdnsEphemeralTls(withRequestId('stopMdnsEphemeralTlsAsync', base)));
-  const closeNative = async (base: RequestBase) => {
-    await stopDiscovery(base);
-    await stopTls(base);
-  };
-
-  async function discover(base: RequestBase) {
-    for (let drain = 1; drain <= nearbyDiscoveryDrains; drain += 1) {
-      await waitForDiscovery();
-      const outcome = await native.drainMdnsDiscoveredCandidates(withRequestId('drainMdnsDiscoveredCandidatesAsync', base, { drainSequence: String(drain) }));
-      if (!answered(outcome, 'drainMdnsDiscoveredCandidatesAsync')) throw new AttemptBlocked('discovery_unavailable');
-      const candidates = Array.isArray(outcome.candidates) ? orderedNearbyCandidates(outcome.candidates) : [];
-      if (candidates.length > 0) return candidates;
-    }
-    throw new AttemptBlocked('peer_unavailable');
-  }
-
-  /** Steps over one candidate from the TLS start to the verified proof pair; null when this candidate does not carry them. */
-  async function proofPairOver(base: RequestBase, candidate: unknown): Promise<unknown> {
-    const tls = await native.startMdnsEphemeralTls(withRequestId('startMdnsEphemeralTlsAsync', base, {
-      mdnsServiceType: nearbyMdnsServiceType,
-      certificateProfile: nearbyEphemeralTlsCertificateProfile,
-      tls13Cipher: nearbyTls13Cipher,
-      carrierRole: role,
-      selectedCandidateCanonicalBase64Url: bytesToBase64Url(homeGenesisCanonicalBytes(candidate)),
-    }));
-    if (!answered(tls, 'startMdnsEphemeralTlsAsync')) return null;
-    await stopDiscovery(base);
-    const possession = await proofs.establishRepositoryBoundMdnsCandidatePossession({
-      database: authority.database,
-      governanceRepository: authority.governanceRepository,
-      governanceSealedReadyCapability: authority.governanceSealedReadyCapability,
-      native,
-      binding: authority.binding,
-      carrierSessionId: base.carrierSessionId,
-      signerRole: role,
-      peerGrantId: authority.peerGrantId,
-      peerGrantGenerationU64: authority.peerGrantGenerationU64,
-      localApplicationKeyHandle: authority.localApplicationKeyHandle,
-      localRecipientKeyHandle: authority.localRecipientKeyHandle,
-    } as Parameters<RepositoryBoundMdnsProofs['establishRepositoryBoundMdnsCandidatePossession']>[0]);
-    if (possession.status !== 'possession_verified_non_authoritative') return null;
-    const local = await proofs.signRepositoryBoundMdnsTransportProof(possession, security);
-    if (local.status !== 'transport_proof_signed_non_authoritative') return null;
-    const envelope = bytesToBase64Url(homeGenesisCanonicalBytes({
-      body: local.proof.body,
-      transportAuthProofDigest: local.proof.transport_auth_proof_digest,
-      signatureBase64Url: local.nativeOutcome.signatureBase64Url,
-    }));
-    const exchanged = await native.exchangeMdnsTransportProof(withRequestId('exchangeMdnsTransportProofAsync', base, {
-      signerRole: role,
-      connectionBindingDigestBase64Url: possession.nativeOutcome.connectionBindingDigestBase64Url,
-      localTransportProofEnvelopeCanonicalBase64Url: envelope,
-    }));
-    if (!answered(exchanged, 'exchangeMdnsTransportProofAsync')) return null;
-    const parsed = parsePeerTransportProof(exchanged.peerTransportProofEnvelopeCanonicalBase64Url);
-    if (parsed === null) return null;
-    const peer = await proofs.verifyRepositoryBoundMdnsPeerTransportProof(possession, parsed);
-    if (peer.status !== 'peer_transport_proof_verified_non_authoritative') return null;
-    const pair = await proofs.combineRepositoryBoundMdnsTransportProofs(possession, local, peer);
-    return pair.status === 'transport_proof_pair_verified_non_authoritative' ? pair : null;
-  }
-
-  async function attempt(base: RequestBase): Promise<NearbyCarrierConnectOutcome> {
-    const started = await native.startMdnsDiscovery(withRequestId('startMdnsDiscoveryAsync', base, { mdnsServiceType: nearbyMdnsServiceType }));
-    if (!answered(started, 'startMdnsDiscoveryAsync')) throw new AttemptBlocked('discovery_unavailable');
-    let proofPair: unknown = null;
-    for (const { candidate } of await discover(base)) {
-      proofPair = await proofPairOver(base, candidate);
-      if (proofPair !== null) break;
-      // This candidate's link is of no use; the next one gets a clean start.
-      await stopTls(base);
-    }
-    if (proofPair === null) throw new AttemptBlocked('transport_unavailable');
-    const activation = await sessions.activateNearbyCarrierSession({
-      database: authority.database as Parameters<NearbyCarrierSessions['activateNearbyCarrierSession']>[0]['database'],
-      proofPair,
-      authorizedHome: authority.authorizedHome,
-      currentAuthorizedHome: authority.currentAuthorizedHome,
-      protectedEvidence,
-      sessionCrypto: createRepositoryBoundMdnsSessionCryptoPort({ proofPair, native, security, proofs }),
-      proofs,
-    });
-    if (activation.status !== 'carrier_session_authorized') throw new AttemptBlocked('authentication_unavailable');
-    return Object.freeze({ status: 'carrier_session_authorized', session: activation });
-  }
-
   async function connectOnce(): Promise<NearbyCarrierConnectOutcome> {
     if (!sameCurrentHome(authority)) return blocked('authority_unavailable');
     const carrierSessionId = drawCarrierSessionId();
@@ -261,15 +278,15 @@ export function createNearbyCarrierProductionCoordinator(input: NearbyCarrierPro
     if (superseded !== null) {
       // The earlier session's discovery and TLS link would otherwise run on with nothing to stop them.
       currentSession = null;
-      await closeNative(superseded);
+      await closeNative(native, superseded);
     }
     try {
-      const outcome = await attempt(base);
+      const outcome = await attempt(context, base);
       if (outcome.status === 'carrier_session_authorized') currentSession = outcome.session;
       return outcome;
     } catch (error) {
       currentSession = null;
-      await closeNative(base);
+      await closeNative(native, base);
       if (currentBase === base) currentBase = null;
       return blocked(error instanceof AttemptBlocked ? error.reason : 'transport_unavailable');
     }
@@ -289,7 +306,7 @@ export function createNearbyCarrierProductionCoordinator(input: NearbyCarrierPro
       currentSession = null;
       const base = currentBase;
       if (base === null) return;
-      await closeNative(base);
+      await closeNative(native, base);
       if (currentBase === base) currentBase = null;
     },
   });
