@@ -18,6 +18,7 @@ export interface LoopbackHostRoutes {
 
 // Headers the browser sets itself; a page cannot set them, so they never need a preflight.
 const BROWSER_HEADERS = /^(?:accept-encoding|accept-language|connection|content-length|cookie|host|origin|priority|referer|user-agent|sec-.*|cache-control|pragma)$/u;
+const CLOSED_WHILE_IN_FLIGHT = ['Target page, context or browser has been closed', 'Fetch response has been disposed'];
 const SIMPLE_METHODS = new Set(['GET', 'HEAD', 'POST']);
 const SIMPLE_CONTENT_TYPES = new Set(['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain']);
 
@@ -61,8 +62,9 @@ export async function routeHostsToLoopback(context: BrowserContext, hosts: reado
   for (const { host, baseUrl } of hosts) {
     await context.route(`https://${host}/**`, (route: Route) =>
       forward(route, baseUrl).catch((error: unknown) => {
-        // A test that closes its page with a request still in flight ends that request with it.
-        if (!(error instanceof Error && error.message.includes('Target page, context or browser has been closed'))) throw error;
+        // A test that closes its page with a request still in flight ends that request with it;
+        // closing the context also drops the fetched answer the request was about to be given.
+        if (!(error instanceof Error && CLOSED_WHILE_IN_FLIGHT.some((message) => error.message.includes(message)))) throw error;
       }),
     );
   }
