@@ -13,7 +13,8 @@
  * per frame (a frame's changes are durable together when it is acknowledged; the wiring's own
  * count of transactions is printed beside it, never used as the floor), and
  * the crypto a receiver cannot skip, done with the same primitives as the boundary and its custody:
- * per frame three P-256 verifications (delivery, operation, origin head), one HPKE open of the
+ * per frame three P-256 verifications (delivery, operation, origin head) by the host's Web Crypto
+ * in one run, as the rig hands the boundary the host's checks, one HPKE open of the
  * content key and one AES-GCM open of a ciphertext as long as the frame's. The receipt's signature
  * is not in the floor. The transactions the wiring needs per frame are printed too, against one.
  */
@@ -26,7 +27,8 @@ import { p256Algorithm, p256KeyAgreement, p256PublicForms, signP256 } from '../n
 import { decodeHomeGenesisBase64, homeGenesisCanonicalBytes } from '../src/core/contracts';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
 import type { HomeSyncReceiveCarrierAdapter, HomeSyncReceivedFrame } from '../src/features/homeSyncCarriers';
-import { verifyP256Signature } from '../src/features/homeSyncSecurity';
+import { verifyP256SignatureInRun } from '../src/features/homeSyncSecurity';
+import { createWebP256Signatures } from '../src/platform/p256Signatures/web';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { carrierScope } from '../src/test-support/homeSyncCarriers/carrierFakes';
 import { ownerPerson, projectionStoreWith, scopeEntity } from '../src/test-support/homeSync/entityScopeFixtures';
@@ -161,8 +163,10 @@ async function floorCrypto(frames: readonly Frame[]) {
     });
   }
   const open = async (frame: FloorFrame): Promise<void> => {
+    // One run per frame, as the boundary opens one per delivery: the key is imported once in it.
+    const run = createWebP256Signatures(subtle).openRun();
     for (const signature of frame.signatures) {
-      if (!verifyP256Signature({ purpose: 'delivery_signature', der_spki: derSpki, signature, digest })) throw new Error('The floor signature did not verify');
+      if (!(await verifyP256SignatureInRun(run, { purpose: 'delivery_signature', der_spki: derSpki, signature, digest }))) throw new Error('The floor signature did not verify');
     }
     const contentKey = await hpkeOpen(subtle, recipient, info, aad, frame.wrap);
     if (contentKey === null) throw new Error('The floor wrap did not open');

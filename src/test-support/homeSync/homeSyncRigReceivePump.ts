@@ -16,6 +16,7 @@ import { originEvidence } from './entityScopeFixtures';
 import type { ProductionHomeSyncReceivePumpInput } from '../../features/homeSyncCarriers/receive/wiring/productionHomeSyncReceivePump';
 import type { HomeSyncRig, HomeSyncRigDevice } from './homeSyncRig';
 import { rigReceiptPorts } from './homeSyncRigReceipts';
+import { hostP256Signatures } from '../../platform/p256Signatures/select';
 
 export type RigReceivePumpSeen = { changed: number; templates: number; governance: number };
 
@@ -64,6 +65,7 @@ export function rigProductionReceivePump(
       }),
       custody: device.custody,
       originHeads: new SQLiteOriginHeadAdmission({ database: device.database, clock: Date.now }),
+      signatures: hostP256Signatures(),
     },
     relay: input.relay ?? { crypto: createRelayDestinationCryptoVerifier(), resolveDestination: async () => null, aeadOpen: createWebCryptoRouteAead().aeadOpen },
     receipts: rigReceiptPorts(rig, device, input.receiptChange),

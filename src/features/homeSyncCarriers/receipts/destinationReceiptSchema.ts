@@ -7,6 +7,8 @@ import { dangerouslyRawSql, sqlTable, type ManagedSQLiteDatabase, type SQLiteTra
 
 export const destinationReceiptTable = 'nuvra_home_sync_destination_receipt_v2';
 export const destinationReceiptSequenceIndex = 'nuvra_home_sync_destination_receipt_sequence_v2';
+export const destinationReceiptUnacceptedIndex = 'nuvra_home_sync_destination_receipt_unaccepted_v1';
+export const destinationReceiptAcceptedIndex = 'nuvra_home_sync_destination_receipt_accepted_v1';
 export const destinationReceiptFrontierTable = 'nuvra_home_sync_destination_receipt_frontier_v2';
 export const verifiedReceiptFrontierTable = 'nuvra_home_sync_verified_receipt_frontier_v2';
 export const verifiedReceiptSequenceIndex = 'nuvra_home_sync_verified_receipt_sequence_v2';
@@ -42,6 +44,16 @@ const receiptIdentityColumnsSql = `delivery_id TEXT PRIMARY KEY,
   envelope_json TEXT NOT NULL,
   frame_json TEXT NOT NULL,
   request_id TEXT NOT NULL UNIQUE`;
+
+/** The receipts no carrier has accepted yet: the flush's queue. */
+export const unacceptedReceiptSql = dangerouslyRawSql("delivery_state <> 'accepted'");
+
+// Created once the send state columns are there. Partial, so each reads only its part of the
+// table: the unsent queue in send order, and the accepted receipts by when their retention ends.
+const sendStateIndexesScript = `CREATE INDEX IF NOT EXISTS ${sqlTable(destinationReceiptUnacceptedIndex)}
+  ON ${receiptsSql} (attempt_count) WHERE ${unacceptedReceiptSql};
+CREATE INDEX IF NOT EXISTS ${sqlTable(destinationReceiptAcceptedIndex)}
+  ON ${receiptsSql} (last_attempt_at_unix_ms) WHERE delivery_state = 'accepted';`;
 
 /** The receipt table as an older layout made it, before the send state columns. */
 export const legacyDestinationReceiptTableSql = `CREATE TABLE IF NOT EXISTS ${receiptsSql} (
@@ -120,4 +132,5 @@ export async function initializeDestinationReceiptTables(database: DestinationRe
   for (const column of sendStateColumns) {
     if (!present.has(column.name)) await database.execAsync(`ALTER TABLE ${receiptsSql} ADD COLUMN ${column.columnSql}`);
   }
+  await database.execAsync(sendStateIndexesScript);
 }

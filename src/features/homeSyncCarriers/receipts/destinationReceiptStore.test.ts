@@ -8,7 +8,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import type { CarrierScope, CarrierSendCommand, CarrierSendResult, HomeSyncCarrierAdapter } from '../runtime/carrierAdapter';
 import { DESTINATION_RECEIPT_ACCEPTED_RETENTION_MS, flushDestinationReceipts, recordReceiptAttempt } from './destinationReceiptFlush';
-import { frontierSql, initializeDestinationReceiptTables, legacyDestinationReceiptTableSql, receiptsSql } from './destinationReceiptSchema';
+import { destinationReceiptAcceptedIndex, destinationReceiptUnacceptedIndex, frontierSql, initializeDestinationReceiptTables, legacyDestinationReceiptTableSql, receiptsSql } from './destinationReceiptSchema';
 import { commitReceipt, reserveReceiptSequence, type ReceiptStreamKey } from './receiptFrontier';
 
 const stream: ReceiptStreamKey = Object.freeze({ recipientGrantId: `grant_${'b'.repeat(64)}`, recipientGrantGeneration: '1', streamId: `stream_${'5'.repeat(64)}` });
@@ -200,6 +200,22 @@ describe('the receipt tables', () => {
     expect(await database.getAllAsync(`SELECT delivery_state, attempt_count, last_attempt_at_unix_ms FROM ${receiptsSql}`)).toEqual([
       { delivery_state: 'pending', attempt_count: 0, last_attempt_at_unix_ms: null },
     ]);
+  });
+
+  // The flush runs on every drain while accepted receipts stay a week: neither of its reads may walk them.
+  it.each([
+    { name: 'the unsent queue', sql: `SELECT request_id FROM ${receiptsSql} WHERE delivery_state <> 'accepted' ORDER BY attempt_count ASC, rowid ASC LIMIT 128`, index: destinationReceiptUnacceptedIndex },
+    { name: 'the expired accepted receipts', sql: `DELETE FROM ${receiptsSql} WHERE delivery_state = 'accepted' AND last_attempt_at_unix_ms < 5`, index: destinationReceiptAcceptedIndex },
+  ])('read $name through their partial index, on a fresh table and on an upgraded one', async ({ sql, index }) => {
+    for (const legacy of [false, true]) {
+      const database = await fresh();
+      if (legacy) await database.execAsync(legacyDestinationReceiptTableSql);
+      await initializeDestinationReceiptTables(database);
+      const plan = (await database.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)).map((step) => step.detail).join(' | ');
+      expect(plan).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+      await database.closeAsync();
+    }
   });
 
   it.each([

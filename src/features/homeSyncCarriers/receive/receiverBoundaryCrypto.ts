@@ -12,7 +12,9 @@ import {
   p256DerSpkiPrefix,
   type P256SignatureCheck,
 } from '../../../core/contracts';
-import { verifyP256Signature } from '../../homeSyncSecurity';
+import type { P256SignaturePort } from '../../../platform/p256Signatures/types';
+import { withP256SignatureRun } from '../../homeGenesis';
+import { verifyP256Signature, verifyP256SignatureInRun } from '../../homeSyncSecurity';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -37,19 +39,55 @@ const hashing = Object.freeze({ sha256: (bytes: Uint8Array) => sha256(bytes) });
 
 const contractPurposes = new Set(['content_operation', 'origin_tree_head']);
 
+/** Only the two contract purposes, over a key in the one SPKI form, reach a signature check. */
+function isContractSignatureCheck(check: Readonly<{ purpose?: unknown; der_spki?: unknown }>): boolean {
+  return typeof check.purpose === 'string' && contractPurposes.has(check.purpose) && isP256DerSpki(check.der_spki);
+}
+
+type ReceiverContractCrypto = Readonly<{ sha256: (bytes: Uint8Array) => Uint8Array; verifyP256Signature: (check: P256SignatureCheck) => boolean }>;
+
+function contractCryptoOver(verify: (check: P256SignatureCheck) => boolean): ReceiverContractCrypto {
+  return Object.freeze({
+    sha256: hashing.sha256,
+    verifyP256Signature(check: P256SignatureCheck): boolean {
+      try {
+        return isContractSignatureCheck(check) && verify(check);
+      } catch {
+        // A check the key or signature cannot even be read for is a refused signature.
+        return false;
+      }
+    },
+  });
+}
+
 /** The port the content-operation and origin-tree-head checks run with: two purposes, one key form. */
-export const receiverBoundaryContractCrypto = Object.freeze({
-  sha256: hashing.sha256,
-  verifyP256Signature(check: Readonly<{ purpose?: unknown; der_spki?: unknown; signature?: unknown; digest?: unknown }>): boolean {
-    try {
-      if (typeof check.purpose !== 'string' || !contractPurposes.has(check.purpose) || !isP256DerSpki(check.der_spki)) return false;
-      return verifyP256Signature(check as P256SignatureCheck);
-    } catch {
-      // A check the key or signature cannot even be read for is a refused signature.
-      return false;
-    }
-  },
-});
+export const receiverBoundaryContractCrypto = contractCryptoOver(verifyP256Signature);
+
+/**
+ * The signature checks of one delivery: the host's (Web Crypto verifies in native code, many
+ * times faster than the script curve), or the script curve where the boundary was given none.
+ * Either answers the same for every check.
+ */
+export type ReceiverSignatureChecks = Readonly<{
+  verify(check: P256SignatureCheck): Promise<boolean>;
+  /** `work` over the contract crypto port, its signature checks made by these checks. */
+  withContractCrypto<T>(work: (crypto: ReceiverContractCrypto) => T): Promise<T>;
+}>;
+
+export function receiverSignatureChecks(port: P256SignaturePort | undefined): ReceiverSignatureChecks {
+  if (port === undefined) {
+    return Object.freeze({
+      verify: async (check: P256SignatureCheck) => verifyP256Signature(check),
+      withContractCrypto: async <T>(work: (crypto: ReceiverContractCrypto) => T) => work(receiverBoundaryContractCrypto),
+    });
+  }
+  const run = port.openRun();
+  return Object.freeze({
+    verify: (check: P256SignatureCheck) => verifyP256SignatureInRun(run, check),
+    withContractCrypto: <T>(work: (crypto: ReceiverContractCrypto) => T) =>
+      withP256SignatureRun({ sha256: hashing.sha256, verifyP256Signature }, run, (crypto) => work(contractCryptoOver((check) => crypto.verifyP256Signature?.(check) === true))),
+  });
+}
 
 /** Framed SHA-256 over the canonical JSON of one value, as base64url. */
 export function framedDigest(label: string, value: unknown): string {
@@ -68,16 +106,22 @@ type SignedEnvelope = Readonly<{ delivery_digest: string; delivery_signature: st
  * refused although ECDSA admits both forms: the signers give low-S, so the other form can only be
  * someone re-encoding a delivery into a second valid signature of the same bytes.
  */
-export function verifyOuterDeliverySignature(envelope: SignedEnvelope, applicationDerSpki: Uint8Array): boolean {
+export async function verifyOuterDeliverySignature(envelope: SignedEnvelope, applicationDerSpki: Uint8Array, checks: ReceiverSignatureChecks): Promise<boolean> {
+  const check = outerDeliverySignatureCheck(envelope, applicationDerSpki);
+  return check !== null && (await checks.verify(check));
+}
+
+/** The signature check the outer delivery asks for, or null when its digest or form already fails. */
+function outerDeliverySignatureCheck(envelope: SignedEnvelope, applicationDerSpki: Uint8Array): P256SignatureCheck | null {
   try {
     const digest = homeGenesisHashText(hashing, contractHashLabels.deliveryBody, [utf8(canonicalHomeGenesisJson(envelope.body))]);
-    if (digest !== envelope.delivery_digest || !isP256DerSpki(applicationDerSpki)) return false;
+    if (digest !== envelope.delivery_digest || !isP256DerSpki(applicationDerSpki)) return null;
     const signature = strictBase64UrlBytes(envelope.delivery_signature);
-    if (signature.length !== 64 || !isLowSP256Signature(signature)) return false;
+    if (signature.length !== 64 || !isLowSP256Signature(signature)) return null;
     const signingDigest = decodeHomeGenesisBase64(homeGenesisHashText(hashing, contractHashLabels.deliverySignature, [decodeHomeGenesisBase64(digest)]));
-    return verifyP256Signature({ purpose: 'delivery_signature', der_spki: applicationDerSpki, signature, digest: signingDigest });
+    return { purpose: 'delivery_signature', der_spki: applicationDerSpki, signature, digest: signingDigest };
   } catch {
     // A body that has no canonical form or a signature that does not decode is a plain "no".
-    return false;
+    return null;
   }
 }

@@ -5,6 +5,7 @@ import { useHomeSyncRig, type HomeSyncRig } from '../../../test-support/homeSync
 import { deliveryInOutboxOfA } from '../../../test-support/homeSync/homeSyncRigReceipts';
 import { boundaryInputOnB, highSTwin, resignedDelivery, resignedHead, withFlippedByte } from '../../../test-support/homeSync/receiverBoundaryFixtures';
 import { rsaWrap } from '../../../test-support/homeSync/recipientDeliveryFixtures';
+import { createWebP256Signatures } from '../../../platform/p256Signatures/web';
 import { isOriginHeadScopeQuarantined } from '../../homeSyncStream';
 import { createProductionHomeSyncReceiverCryptoBoundary, unavailableHomeSyncReceiverCryptoBoundary } from './receiverCryptoBoundary';
 import type { HomeSyncReceiverCryptoBoundary, HomeSyncReceiverCryptoBoundaryInput, HomeSyncVerifiedDelivery } from './receiverCryptoBoundaryTypes';
@@ -71,6 +72,17 @@ describe('the receiver crypto boundary, A to B', () => {
     expect(await verified(boundaryOnB(rig, { resolveOriginEvidence }), await deliveryInOutboxOfA(rig))).toMatchObject({ originEvidence: evidence, originAuthorizationClass, authorizationRank });
   });
 
+  // The host's checks (Web Crypto) and the script curve must refuse the same deliveries for the same reason.
+  const checks = [
+    { checks: 'the script curve', change: {} },
+    { checks: 'Web Crypto', change: { signatures: createWebP256Signatures(globalThis.crypto.subtle) } },
+  ] as const;
+
+  it.each(checks)("accepts A's delivery with $checks", async ({ change }) => {
+    const rig = await makeRig();
+    expect(await verified(boundaryOnB(rig, change), await deliveryInOutboxOfA(rig))).toMatchObject({ kind: 'operation' });
+  });
+
   it.each([
     { name: 'a byte of the delivery signature', reason: 'delivery_signature_or_digest_invalid', derive: async (_rig: HomeSyncRig, envelope: Json) => ({ ...envelope, delivery_signature: withFlippedByte(envelope.delivery_signature, 40) }) },
     { name: 'the high-S twin of the delivery signature', reason: 'delivery_signature_or_digest_invalid', derive: async (_rig: HomeSyncRig, envelope: Json) => ({ ...envelope, delivery_signature: highSTwin(envelope.delivery_signature) }) },
@@ -98,10 +110,16 @@ describe('the receiver crypto boundary, A to B', () => {
       name: "a delivery signed by B's key", reason: 'delivery_signature_or_digest_invalid',
       derive: (rig: HomeSyncRig, envelope: Json) => resignedDelivery(rig.b, envelope, () => undefined),
     },
-  ])('rejects a delivery of A with $name', async ({ derive, reason }) => {
+    {
+      name: "a byte of r in the operation's origin signature, the delivery signed again by A", reason: 'origin_signature_or_operation_digest_invalid',
+      derive: (rig: HomeSyncRig, envelope: Json) => resignedDelivery(rig.a, envelope, (delivery) => {
+        delivery.operation.origin_signature = withFlippedByte(delivery.operation.origin_signature, 3);
+      }),
+    },
+  ].flatMap((row) => checks.map((by) => ({ ...row, ...by }))))('rejects a delivery of A with $name, checked by $checks', async ({ derive, reason, change }) => {
     const rig = await makeRig();
     const envelope = await derive(rig, await deliveryInOutboxOfA(rig));
-    expect(await boundaryOnB(rig).verifyDelivery(envelope)).toEqual({ kind: 'rejected', reason });
+    expect(await boundaryOnB(rig, change).verifyDelivery(envelope)).toEqual({ kind: 'rejected', reason });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
 import type { HomeSyncEntityCoordinate, HomeSyncOriginAuthorizationClass, HomeSyncReducerVersionRef } from '../../homeSyncStream';
 import type { HomeSyncOriginGrantEvidence } from './authorization/originAuthorization';
 import type { HomeSyncStreamFrontierCandidate } from './homeSyncStreamFrontierCandidate';
+import type { P256SignaturePort } from '../../../platform/p256Signatures/types';
 
 export type HomeSyncOriginEvidence = Readonly<{
   /** The origin grant's membership evidence; its class and rank come from it alone. */
@@ -59,6 +60,8 @@ export type HomeSyncReceiverCryptoBoundaryInput = Readonly<{
   streamFrontier?: HomeSyncStreamFrontierPort;
   /** How many verified, not yet committed deliveries the boundary keeps; the oldest go first. */
   maxVerifiedEntries?: number;
+  /** The host's P-256 checks (Web Crypto where it has them); without them the script curve checks. */
+  signatures?: P256SignaturePort;
 }>;
 
 export type HomeSyncVerifyDeliveryAnswer =

@@ -20,7 +20,7 @@ import {
 } from '../../homeSyncStream';
 import { deriveOriginAuthorization } from './authorization/originAuthorization';
 import type { HomeSyncStreamFrontierCandidate } from './homeSyncStreamFrontierCandidate';
-import { receiverBoundaryContractCrypto, strictBase64UrlBytes, verifyOuterDeliverySignature } from './receiverBoundaryCrypto';
+import { receiverBoundaryContractCrypto, receiverSignatureChecks, strictBase64UrlBytes, verifyOuterDeliverySignature } from './receiverBoundaryCrypto';
 import type { HomeSyncReceiverCryptoBoundaryInput, HomeSyncVerifiedDelivery, HomeSyncVerifyDeliveryAnswer } from './receiverCryptoBoundaryTypes';
 
 type Json = Readonly<Record<string, any>>;
@@ -45,6 +45,15 @@ function attempt<T>(run: () => T): T | null {
     return run();
   } catch {
     // Each step's answer names the step; the contract's own path would say no more to the caller.
+    return null;
+  }
+}
+
+async function attemptAsync<T>(run: () => Promise<T>): Promise<T | null> {
+  try {
+    return await run();
+  } catch {
+    // As `attempt`: the step's answer names it.
     return null;
   }
 }
@@ -140,12 +149,13 @@ export async function verifyRecipientDelivery(envelope: unknown, input: HomeSync
   if (evidence === null) return waiting('origin_evidence_unavailable');
   if (evidence.evidence.grantId !== dot.origin_grant_id || evidence.evidence.grantGeneration !== dot.origin_grant_generation) return rejected('origin_evidence_binding_mismatch');
   const applicationKey = strictBase64UrlBytes(evidence.applicationDerSpkiBase64Url);
-  if (!verifyOuterDeliverySignature(addressed.envelope, applicationKey)) return rejected('delivery_signature_or_digest_invalid');
-  const verified = attempt(() => verifyHomeContentOperation(delivery.operation, applicationKey, receiverBoundaryContractCrypto));
+  const checks = receiverSignatureChecks(input.signatures);
+  if (!(await verifyOuterDeliverySignature(addressed.envelope, applicationKey, checks))) return rejected('delivery_signature_or_digest_invalid');
+  const verified = await attemptAsync(() => checks.withContractCrypto((crypto) => verifyHomeContentOperation(delivery.operation, applicationKey, crypto)));
   if (verified === null) return rejected('origin_signature_or_operation_digest_invalid');
-  const head = attempt(() => {
+  const head = await attemptAsync(() => {
     const treeKey = evidence.originTreeAuthorityDerSpkiBase64Url === undefined ? applicationKey : strictBase64UrlBytes(evidence.originTreeAuthorityDerSpkiBase64Url);
-    return verifyHomeSyncOriginTreeHead(delivery.origin_tree_head, treeKey, receiverBoundaryContractCrypto);
+    return checks.withContractCrypto((crypto) => verifyHomeSyncOriginTreeHead(delivery.origin_tree_head, treeKey, crypto));
   });
   if (head === null) return rejected('origin_tree_head_invalid');
   if (!originHeadPrecedesOperation(head, operation, delivery)) return rejected('origin_tree_predecessor_mismatch');

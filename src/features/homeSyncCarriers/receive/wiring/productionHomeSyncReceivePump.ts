@@ -57,7 +57,7 @@ export type ProductionHomeSyncReceivePumpInput = Readonly<{
   projectionStore: HomeSyncPlannerProjectionStorePort & HomeSyncEntityScopeReads;
   identities: HomeSyncProducedEntityIdentityPort;
   /** The rest of the crypto boundary; its stream frontier is the one on `database`. */
-  cryptoBoundary: Pick<HomeSyncReceiverCryptoBoundaryInput, 'resolveOriginEvidence' | 'custody' | 'originHeads' | 'maxVerifiedEntries'>;
+  cryptoBoundary: Pick<HomeSyncReceiverCryptoBoundaryInput, 'resolveOriginEvidence' | 'custody' | 'originHeads' | 'maxVerifiedEntries' | 'signatures'>;
   relay: Readonly<{ crypto: RelayDestinationCrypto; resolveDestination: ResolveRelayDestination; aeadOpen: RelayRouteAeadOpen }>;
   /** The destination receipts runtime's ports; it keeps its tables on `database`. */
   receipts: Omit<DestinationReceiptRuntimeInput, 'database'>;
