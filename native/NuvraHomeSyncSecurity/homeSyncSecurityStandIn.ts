@@ -25,6 +25,7 @@ import { signGenesisGovernanceEvent, signKeyPossession } from './securityGenesis
 import { createGenesisDiscoverySecretWrap, createGenesisRecipientPossessionProof, validateGenesisRecipientPossessionProof } from './securityRecipient';
 import { memberGovernanceSignMethod, signMemberGovernanceEvent } from './securityMemberGovernanceSignature';
 import { signRelayRouteForwarder, unwrapRecipientKey, wrapRecipientKey } from './securityRelayRoute';
+import { signSessionAuthenticate } from './securitySessionAuthenticate';
 import { signTransportProof } from './securityTransportProof';
 import { advanceRollbackSeal, readRollbackSeal } from './securitySeal';
 import type { HomeSyncSecurityStore } from './securityStore';
@@ -63,6 +64,7 @@ const methodRules: Partial<Record<HomeSyncSecurityMethodName, MethodRule>> = {
   exportDeviceGrantPublicKeysAsync: live(exportDeviceGrantPublicKeys),
   signApplicationPayloadAsync: live(signApplicationPayload),
   signTransportProofAsync: live(signTransportProof),
+  signSessionAuthenticateAsync: live(signSessionAuthenticate),
   signRelayRouteForwarderAsync: live(signRelayRouteForwarder),
   wrapRecipientKeyAsync: live(wrapRecipientKey),
   unwrapRecipientKeyAsync: live(unwrapRecipientKey),

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { contractHashLabels, homeGenesisHash } from '../../src/core/contracts';
 import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeSyncSecurity/homeSyncSecurityFileStore';
 import {
-  bytesOf, createHomeSyncSecurityPort, digestCrypto, digestOf, isLowS, keyCreationRequest, requestIdOf, securityGrant, temporaryStorePath, verifiesOverDigest, type Descriptor,
+  bytesOf, canonicalBody, createHomeSyncSecurityPort, digestCrypto, digestOf, isLowS, keyCreationRequest, requestIdOf, securityGrant, temporaryStorePath, verifiesOverDigest, type Descriptor,
 } from '../../src/test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { createHomeSyncSecurityStandIn } from './homeSyncSecurityStandIn';
 
@@ -53,5 +53,46 @@ describe('security stand-in: transport proof signatures', () => {
   ])('refuses $name with $code', async ({ withKeys, request, code }) => {
     const { port } = await device(withKeys);
     expect(await port.signTransportProof(request)).toMatchObject({ ok: false, errorCode: code });
+  });
+});
+
+const bindingDigest = digestOf(3);
+const sessionBody = (members: Members = {}) => ({ connection_binding_32_bytes: bindingDigest, home_id: securityGrant.homeId, signer_role: 'listener', ...members });
+const sessionAuthDigestOf = (body: unknown, binding = bindingDigest) =>
+  Buffer.from(homeGenesisHash(digestCrypto, contractHashLabels.sessionAuthenticate, [bytesOf(canonicalBody(body)), bytesOf(binding)])).toString('base64url');
+
+function sessionRequest(keyHandle: string, members: Members = {}, body: unknown = sessionBody()): Members {
+  return {
+    version: 1, requestId: requestIdOf(8), ...securityGrant, keyHandle, carrierSessionId: `carrier_${'e'.repeat(64)}`, signerRole: 'listener',
+    connectionBindingDigestBase64Url: bindingDigest, canonicalBodyBase64Url: canonicalBody(body), sessionAuthDigestBase64Url: sessionAuthDigestOf(body), ...members,
+  };
+}
+
+describe('security stand-in: session-authenticate signatures', () => {
+  it("signs the signing digest framed from the session auth digest it derives itself with the grant's application key, low-S", async () => {
+    const { port, keys } = await device(true);
+    const request = sessionRequest(keys.application_signing!.keyHandle!);
+    const signed = await port.signSessionAuthenticate(request) as unknown as Members & { signatureBase64Url: string };
+    expect(signed).toMatchObject({ ok: true, method: 'signSessionAuthenticateAsync', carrierSessionId: request.carrierSessionId, signerRole: 'listener', sessionAuthDigestBase64Url: request.sessionAuthDigestBase64Url });
+    const signingDigest = homeGenesisHash(digestCrypto, contractHashLabels.sessionAuthenticateSignature, [bytesOf(String(request.sessionAuthDigestBase64Url))]);
+    expect(verifiesOverDigest(keys.application_signing!, signingDigest, signed.signatureBase64Url)).toBe(true);
+    expect(isLowS(bytesOf(signed.signatureBase64Url))).toBe(true);
+    expect(verifiesOverDigest(keys.transport_auth!, signingDigest, signed.signatureBase64Url)).toBe(false);
+  });
+
+  // The module signs only for the connection and role the body itself names, and only the digest it derives.
+  it.each([
+    { name: 'a body of the other role', change: (handle: string) => sessionRequest(handle, {}, sessionBody({ signer_role: 'dialer' })), code: 'malformed_payload' },
+    { name: 'a body of another connection', change: (handle: string) => sessionRequest(handle, {}, sessionBody({ connection_binding_32_bytes: digestOf(9) })), code: 'malformed_payload' },
+    { name: 'a session auth digest of its own choosing', change: (handle: string) => sessionRequest(handle, { sessionAuthDigestBase64Url: digestOf(4) }), code: 'malformed_payload' },
+    { name: 'a body that is not canonical JSON', change: (handle: string) => sessionRequest(handle, { canonicalBodyBase64Url: Buffer.from('{"b":1, "a":2}').toString('base64url') }), code: 'malformed_payload' },
+  ])('refuses $name with $code', async ({ change, code }) => {
+    const { port, keys } = await device(true);
+    expect(await port.signSessionAuthenticate(change(keys.application_signing!.keyHandle!))).toMatchObject({ ok: false, errorCode: code });
+  });
+
+  it("refuses the grant's transport key as the signer", async () => {
+    const { port, keys } = await device(true);
+    expect(await port.signSessionAuthenticate(sessionRequest(keys.transport_auth!.keyHandle!))).toMatchObject({ ok: false, errorCode: 'binding_mismatch' });
   });
 });

@@ -126,6 +126,8 @@ export const contractHashLabels = Object.freeze({
   sessionConnectionBinding: 'session-connection-binding',
   transportAuthProof: 'transport-auth-proof',
   transportAuthSigning: 'transport-auth-signing',
+  sessionAuthenticate: 'session-authenticate',
+  sessionAuthenticateSignature: 'session-authenticate-signature',
 } as const);
 
 /** Profile and tag texts of the records. */

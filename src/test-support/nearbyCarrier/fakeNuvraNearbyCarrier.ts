@@ -227,10 +227,11 @@ export function createFakeNuvraNearbyCarrier(options: FakeNuvraNearbyCarrierOpti
         const tls = session.tls;
         if (tls === undefined) return failure('exchangeMdnsSessionAuthenticateAsync', 'session_closed', request);
         const digest = request.connectionBindingDigestBase64Url as string;
-        await tls.send('session_authenticate', digest);
-        // Both ends must have settled on one connection binding.
-        if ((await tls.receive('session_authenticate')) !== digest) return failure('exchangeMdnsSessionAuthenticateAsync', 'binding_mismatch', request);
-        return success('exchangeMdnsSessionAuthenticateAsync', request, { connectionBindingDigestBase64Url: digest });
+        await tls.send('session_authenticate', JSON.stringify([digest, request.localSessionAuthenticateEnvelopeCanonicalBase64Url]));
+        const [peerDigest, peerEnvelope] = JSON.parse(await tls.receive('session_authenticate')) as [unknown, unknown];
+        // Both ends must have settled on one connection binding; the envelopes are the callers' to judge.
+        if (peerDigest !== digest) return failure('exchangeMdnsSessionAuthenticateAsync', 'binding_mismatch', request);
+        return success('exchangeMdnsSessionAuthenticateAsync', request, { connectionBindingDigestBase64Url: digest, peerSessionAuthenticateEnvelopeCanonicalBase64Url: peerEnvelope });
       }),
     exchangeMdnsTransportProofAsync: (request, session) =>
       closedOr('exchangeMdnsTransportProofAsync', request, async () => {

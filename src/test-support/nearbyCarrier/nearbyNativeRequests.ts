@@ -72,7 +72,7 @@ export const nearbyTestMethodFields: Readonly<Record<NearbyCarrierSessionMethod,
     selectedCandidateCanonicalBase64Url: selectedCandidateOf(nearbyTestAdvert('peer')),
   },
   establishMdnsCandidatePossessionAsync: possessionInputs,
-  exchangeMdnsSessionAuthenticateAsync: { connectionBindingDigestBase64Url: testBytes32('binding-digest') },
+  exchangeMdnsSessionAuthenticateAsync: { connectionBindingDigestBase64Url: testBytes32('binding-digest'), localSessionAuthenticateEnvelopeCanonicalBase64Url: testBytes32('session-envelope') },
   exchangeMdnsTransportProofAsync: {
     signerRole: 'dialer',
     connectionBindingDigestBase64Url: testBytes32('binding-digest'),

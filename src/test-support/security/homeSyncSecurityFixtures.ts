@@ -86,6 +86,10 @@ export const callerRequests: Readonly<Record<string, Record<string, unknown>>> =
     ...frame, carrierSessionId: `carrier_${hex('f')}`, signerRole: 'dialer', rendezvousHelloDigestBase64Url: digestOf(1),
     candidateSenderTagBase64Url: digestOf(2), connectionBindingDigestBase64Url: digestOf(3), bodyDigestBase64Url: digestOf(4),
   },
+  signSessionAuthenticate: {
+    ...frame, keyHandle: keyHandleOf('5'), carrierSessionId: `carrier_${hex('f')}`, signerRole: 'listener', connectionBindingDigestBase64Url: digestOf(3),
+    canonicalBodyBase64Url: canonicalBodyOf({ session: 1 }), sessionAuthDigestBase64Url: digestOf(5),
+  },
   signGovernancePayload: {
     ...frame, keyHandle: keyHandleOf('6'), purpose: 'governance_offline_home_join_invitation', domainLabel: 'offline-home-join-invitation',
     canonicalBodyBase64Url: canonicalBodyOf({ invitation: 1 }), bodyDigestBase64Url: digestOf(9),
@@ -132,6 +136,10 @@ const successMembers: Readonly<Record<string, (request: Record<string, unknown>)
   signApplicationPayload: (request) => ({ ...pickMembers(request, ['purpose', 'domainLabel', 'bodyDigestBase64Url']), signatureBase64Url: lowSSignature }),
   signTransportProof: (request) => ({
     ...pickMembers(request, ['carrierSessionId', 'signerRole', 'rendezvousHelloDigestBase64Url', 'candidateSenderTagBase64Url', 'connectionBindingDigestBase64Url', 'bodyDigestBase64Url']),
+    signatureBase64Url: lowSSignature,
+  }),
+  signSessionAuthenticate: (request) => ({
+    ...pickMembers(request, ['carrierSessionId', 'signerRole', 'connectionBindingDigestBase64Url', 'sessionAuthDigestBase64Url']),
     signatureBase64Url: lowSSignature,
   }),
   signGovernancePayload: (request) => ({ ...pickMembers(request, ['keyHandle', 'purpose', 'domainLabel', 'bodyDigestBase64Url']), signatureBase64Url: lowSSignature }),

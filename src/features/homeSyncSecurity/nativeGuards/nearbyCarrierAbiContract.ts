@@ -100,7 +100,10 @@ const sessionMethods = Object.freeze({
       'listenerPossessionEnvelopeDigestBase64Url',
     ],
   },
-  exchangeMdnsSessionAuthenticateAsync: { request: ['connectionBindingDigestBase64Url'], success: ['connectionBindingDigestBase64Url'] },
+  exchangeMdnsSessionAuthenticateAsync: {
+    request: ['connectionBindingDigestBase64Url', 'localSessionAuthenticateEnvelopeCanonicalBase64Url'],
+    success: ['connectionBindingDigestBase64Url', 'peerSessionAuthenticateEnvelopeCanonicalBase64Url'],
+  },
   exchangeMdnsTransportProofAsync: {
     request: ['signerRole', 'connectionBindingDigestBase64Url', 'localTransportProofEnvelopeCanonicalBase64Url'],
     success: ['connectionBindingDigestBase64Url', 'peerTransportProofEnvelopeCanonicalBase64Url'],

@@ -66,6 +66,7 @@ const possessionProofEchoes = [
 const transportEchoes = [
   'carrierSessionId', 'signerRole', 'rendezvousHelloDigestBase64Url', 'candidateSenderTagBase64Url', 'connectionBindingDigestBase64Url', 'bodyDigestBase64Url',
 ];
+const sessionAuthenticateEchoes = ['carrierSessionId', 'signerRole', 'connectionBindingDigestBase64Url', 'sessionAuthDigestBase64Url'];
 const texts = (members: readonly string[]) => Object.fromEntries(members.map((member) => [member, isText]));
 
 export const homeSyncSecurityMethods = Object.freeze({
@@ -131,6 +132,15 @@ export const homeSyncSecurityMethods = Object.freeze({
     },
     success: texts([...transportEchoes, 'signatureBase64Url']),
     echoes: transportEchoes,
+  },
+  signSessionAuthenticateAsync: {
+    binding: 'grant',
+    request: {
+      keyHandle, carrierSessionId: identifier('carrierSessionId'), signerRole, connectionBindingDigestBase64Url: digest,
+      canonicalBodyBase64Url: body, sessionAuthDigestBase64Url: digest,
+    },
+    success: texts([...sessionAuthenticateEchoes, 'signatureBase64Url']),
+    echoes: sessionAuthenticateEchoes,
   },
   signGovernancePayloadAsync: {
     binding: 'grant',

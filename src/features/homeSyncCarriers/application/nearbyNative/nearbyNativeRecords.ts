@@ -129,7 +129,7 @@ export function isSameNearbyBinding(left: unknown, right: NearbyCarrierBinding):
  * without its id: equal requests carry equal ids, so a repeated request is recognisable. The
  * nearby carrier's requests to the security module follow the same rule.
  */
-export function deriveNearbyCarrierRequestId(method: NearbyCarrierSessionMethod | 'signTransportProofAsync', requestWithoutId: Readonly<Record<string, unknown>>): string {
+export function deriveNearbyCarrierRequestId(method: NearbyCarrierSessionMethod | 'signTransportProofAsync' | 'signSessionAuthenticateAsync', requestWithoutId: Readonly<Record<string, unknown>>): string {
   if (Object.hasOwn(requestWithoutId, 'requestId')) throw new TypeError('A nearby request id is derived from the request without its id');
   return `request_${bytesToHex(sha256(utf8ToBytes(`${method}\u0000${canonicalizeJson(requestWithoutId)}`)))}`;
 }

@@ -13,7 +13,7 @@ export type NearbySignerRole = 'dialer' | 'listener';
 export type PossessionGrantDescriptor = Readonly<{
   grant_id: string;
   generation_u64: string;
-  application_descriptor: Readonly<{ fingerprint: string }>;
+  application_descriptor: Readonly<{ fingerprint: string; der_spki: string }>;
   transport_descriptor: Readonly<{ der_spki: string; der_certificate: string; generation_u64: string }>;
 }>;
 
@@ -138,5 +138,5 @@ export type SessionAuthenticateAnswer =
       connectionBindingDigestBase64Url: string;
       sessionAuthDigestBase64Url: string;
     }>
-  | Status<'authority_unavailable' | 'authority_changed_during_exchange'>
+  | Status<'authority_unavailable' | 'authority_changed_during_exchange' | 'signing_unavailable' | 'invalid_peer_session_authenticate'>
   | Readonly<{ status: 'native_unavailable'; nativeOutcome: NearbySessionOutcome }>;

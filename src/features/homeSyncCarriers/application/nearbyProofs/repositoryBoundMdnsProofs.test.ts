@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
-import { bytesToBase64Url, deriveHomeSyncTransportAuthSessionProofDigests, p256GroupOrder } from '../../../../core/contracts';
+import { bytesToBase64Url, canonicalHomeGenesisJson, deriveHomeSyncTransportAuthSessionProofDigests, p256GroupOrder } from '../../../../core/contracts';
 import { useHomeSyncRig } from '../../../../test-support/homeSync/homeSyncRig';
 import { createNearbyProofRig, pairUp, peerViewOf, possessAndSign, possessionInputOf, type NearbyProofRig } from '../../../../test-support/nearbyCarrier/nearbyProofRig';
 import { verifyP256Signature } from '../../../homeSyncSecurity';
@@ -10,6 +10,8 @@ import { strictBase64Url } from './nearbyProofCodecs';
 import { sessionAuthenticateBody, sessionAuthenticateDigests } from './sessionAuthenticate';
 
 type Json = Record<string, unknown>;
+
+const canonicalText = (value: unknown) => canonicalHomeGenesisJson(value);
 
 const nativeCalls = (rig: NearbyProofRig, device: 'a' | 'b', method: string) => rig[device].fake.calls.filter((call) => call.method === method);
 
@@ -245,6 +247,46 @@ describe('repository-bound mDNS proofs between two rig devices', () => {
       rig.b.proofs.exchangeRepositoryBoundMdnsSessionAuthenticate(b.pair, rig.b.native, rig.b.device.security),
     ]);
     expect(answerA).toEqual({ status: 'authority_changed_during_exchange' });
+  });
+
+  type EnvelopeCase = Readonly<{ name: string; change: (envelope: Json, own: Json) => Json | string }>;
+  // What A reads from the module in place of B's envelope; B's own answer is taken as B gives it.
+  it.each<EnvelopeCase>([
+    { name: 'a byte of its application signature changed', change: (envelope) => ({ ...envelope, application_signature: oneByteChanged(envelope.application_signature as string) }) },
+    { name: 'its signature in the high-s form', change: (envelope) => ({ ...envelope, application_signature: bytesToBase64Url(highS(strictBase64Url(envelope.application_signature as string, 64)!)) }) },
+    { name: "A's own envelope sent back (the dialer's body, signed by A)", change: (_envelope, own) => own },
+    { name: 'another session auth digest', change: (envelope) => ({ ...envelope, session_auth_digest: oneByteChanged(envelope.session_auth_digest as string) }) },
+    { name: 'another signer role in its body, its digest made again', change: (envelope) => {
+      const body = { ...(envelope.body as Json), signer_role: 'dialer' };
+      return { ...envelope, body, session_auth_digest: sessionAuthenticateDigests(body, (envelope.body as Json).connection_binding_32_bytes as string).sessionAuthDigest };
+    } },
+    { name: 'the same members in another order', change: (envelope) => `{${Object.keys(envelope).sort().reverse().map((key) => `${JSON.stringify(key)}:${canonicalText(envelope[key])}`).join(',')}}` },
+  ])("refuses B's session-authenticate envelope with $name", async ({ change }) => {
+    const rig = await proofRig();
+    const { a, b } = await pairUp(rig);
+    const envelopeOf = (text: unknown) => JSON.parse(Buffer.from(String(text), 'base64url').toString('utf8')) as Json;
+    const tampering = { ...rig.a.native, exchangeMdnsSessionAuthenticate: async (request: unknown) => {
+      const answer = await rig.a.native.exchangeMdnsSessionAuthenticate(request) as Json;
+      const own = envelopeOf((request as Json).localSessionAuthenticateEnvelopeCanonicalBase64Url);
+      const changed = change(envelopeOf(answer.peerSessionAuthenticateEnvelopeCanonicalBase64Url), own);
+      const text = typeof changed === 'string' ? changed : canonicalText(changed);
+      return { ...answer, peerSessionAuthenticateEnvelopeCanonicalBase64Url: Buffer.from(text, 'utf8').toString('base64url') };
+    } } as unknown as typeof rig.a.native;
+    const [answerA, answerB] = await Promise.all([
+      rig.a.proofs.exchangeRepositoryBoundMdnsSessionAuthenticate(a.pair, tampering, rig.a.device.security),
+      rig.b.proofs.exchangeRepositoryBoundMdnsSessionAuthenticate(b.pair, rig.b.native, rig.b.device.security),
+    ]);
+    expect(answerA).toEqual({ status: 'invalid_peer_session_authenticate' });
+    expect(answerB).toMatchObject({ status: 'session_authenticated_non_authoritative' });
+  });
+
+  it('sends nothing when the security module will not sign the session-authenticate body', async () => {
+    const rig = await proofRig();
+    const { a } = await pairUp(rig);
+    const refusing = { ...rig.a.device.security, signSessionAuthenticate: async () => ({ ok: false, errorCode: 'key_unavailable' }) } as unknown as typeof rig.a.device.security;
+    const sent = nativeCalls(rig, 'a', 'exchangeMdnsSessionAuthenticateAsync').length;
+    expect(await rig.a.proofs.exchangeRepositoryBoundMdnsSessionAuthenticate(a.pair, rig.a.native, refusing)).toEqual({ status: 'signing_unavailable' });
+    expect(nativeCalls(rig, 'a', 'exchangeMdnsSessionAuthenticateAsync')).toHaveLength(sent);
   });
 
   it("builds from either device the same body for one role, each device's own body from its own grant and proof", async () => {

@@ -45,7 +45,8 @@ import type {
   RepositoryBoundTransportProofPair,
   ResolveLiveCandidatePossessionAuthority,
 } from './nearbyProofRecords';
-import { otherRole, sessionAuthenticateBody, sessionAuthenticateDigests } from './sessionAuthenticate';
+import { otherRole } from './sessionAuthenticate';
+import { nearbySecurityGrantOf, peerSessionAuthenticateHolds, sessionAuthenticateSides, signedSessionAuthenticateEnvelope } from './sessionAuthenticateSigning';
 
 const crypto = Object.freeze({ sha256 });
 const livenessEpochPattern = /^[1-9][0-9]{0,19}$/;
@@ -195,10 +196,7 @@ async function signRepositoryBoundMdnsTransportProof(state: ProofsState, possess
   const route = connection.transport_binding.required.ip_candidate_route;
   const withoutId = {
     version: 1,
-    homeId: entry.binding.homeId,
-    authorityRealmId: entry.binding.authorityRealmId,
-    grantId: entry.binding.deviceGrantId,
-    grantGeneration: entry.binding.deviceGrantGeneration,
+    ...nearbySecurityGrantOf(entry.binding),
     carrierSessionId: entry.carrierSessionId,
     signerRole: entry.signerRole,
     rendezvousHelloDigestBase64Url: route.ip_rendezvous_hello_digest,
@@ -320,31 +318,37 @@ async function observeRepositoryBoundMdnsSessionLiveness(state: ProofsState, pai
 }
 
 /**
- * Both ends settle on this connection's binding through the module and report the session auth
- * digest of the dialer's body, which each end builds alike from the pair, so both report the
- * same digest. The module's exchange carries the connection binding digest only; the
- * application signature of an envelope has no road to the peer there, so none is made.
+ * Each end signs its session-authenticate body with its application key and sends the envelope
+ * over the connection through the module; the peer's envelope must hold the body the peer's role
+ * signs, built here alike from the pair, and the peer grant's signature over it. Both ends report
+ * the session auth digest of the dialer's body, so both report the same digest.
  */
-async function exchangeRepositoryBoundMdnsSessionAuthenticate(state: ProofsState, pair: unknown, native: NearbyCarrierModulePort, _security: HomeSyncSecurityPort): Promise<SessionAuthenticateAnswer> {
+async function exchangeRepositoryBoundMdnsSessionAuthenticate(state: ProofsState, pair: unknown, native: NearbyCarrierModulePort, security: HomeSyncSecurityPort): Promise<SessionAuthenticateAnswer> {
   const view = await resolveCurrentRepositoryBoundTransportProofPair(state, pair);
   const entry = possessionOfPair(state, pair);
   if (view === null || entry === null) return freeze({ status: 'authority_unavailable' as const });
-  const proofs = pair as RepositoryBoundTransportProofPair;
-  const dialerBody = sessionAuthenticateBody(view, proofs.local, proofs.peer, 'dialer');
-  const { sessionAuthDigest } = sessionAuthenticateDigests(dialerBody, view.connectionBindingDigestBase64Url);
-  const request = sessionRequest(entry.binding, view.carrierSessionId, 'exchangeMdnsSessionAuthenticateAsync', { connectionBindingDigestBase64Url: view.connectionBindingDigestBase64Url });
+  const sides = sessionAuthenticateSides(view, pair as RepositoryBoundTransportProofPair);
+  if (sides === null) return freeze({ status: 'authority_unavailable' as const });
+  const envelope = await signedSessionAuthenticateEnvelope({ grant: nearbySecurityGrantOf(entry.binding), keyHandle: entry.localApplicationKeyHandle, view, sides, security });
+  if (envelope === null) return freeze({ status: 'signing_unavailable' as const });
+  const request = sessionRequest(entry.binding, view.carrierSessionId, 'exchangeMdnsSessionAuthenticateAsync', {
+    connectionBindingDigestBase64Url: view.connectionBindingDigestBase64Url,
+    localSessionAuthenticateEnvelopeCanonicalBase64Url: envelope,
+  });
   const nativeOutcome = await native.exchangeMdnsSessionAuthenticate(request);
   if (!answersRequest(nativeOutcome, 'exchangeMdnsSessionAuthenticateAsync', request, entry.binding, ['connectionBindingDigestBase64Url'])) {
     return freeze({ status: 'native_unavailable' as const, nativeOutcome });
   }
+  if (!peerSessionAuthenticateHolds((nativeOutcome as Readonly<Record<string, unknown>>).peerSessionAuthenticateEnvelopeCanonicalBase64Url, view, sides)) return freeze({ status: 'invalid_peer_session_authenticate' as const });
   const after = await resolveCurrentRepositoryBoundTransportProofPair(state, pair);
   if (!sameCurrentPair(view, after)) return freeze({ status: 'authority_changed_during_exchange' as const });
+  const dialer = view.signerRole === 'dialer' ? sides.ownDigests : sides.peerDigests;
   return freeze({
     status: 'session_authenticated_non_authoritative' as const,
     authority: { homeId: after!.authority.homeId, authorityRealmId: after!.authority.authorityRealmId, snapshotFingerprint: after!.authority.snapshotFingerprint },
     carrierSessionId: view.carrierSessionId,
     connectionBindingDigestBase64Url: view.connectionBindingDigestBase64Url,
-    sessionAuthDigestBase64Url: sessionAuthDigest,
+    sessionAuthDigestBase64Url: dialer.sessionAuthDigest,
   });
 }
 

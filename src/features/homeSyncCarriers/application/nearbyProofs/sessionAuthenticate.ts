@@ -5,7 +5,7 @@
  * first.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
-import { encodeHomeGenesisBase64, homeGenesisCanonicalBytes, homeGenesisHash } from '../../../../core/contracts';
+import { contractHashLabels, encodeHomeGenesisBase64, homeGenesisCanonicalBytes, homeGenesisHash } from '../../../../core/contracts';
 import { parseCanonicalObject, strictBase64Url } from './nearbyProofCodecs';
 import type { NearbySignerRole, TransportProofEntry } from './nearbyProofRecords';
 import { isObjectRecord } from '../../../../core/parsing/plainRecord';
@@ -19,8 +19,6 @@ export const sessionAuthenticateProfiles = Object.freeze({
   suite: 'P256-SHA256',
 });
 
-const sessionAuthenticateLabel = 'session-authenticate';
-const sessionAuthenticateSignatureLabel = 'session-authenticate-signature';
 const envelopeKeys = ['application_signature', 'body', 'profile', 'schema_version', 'session_auth_digest'];
 
 type GrantDescriptor = Readonly<{ grant_id: string; generation_u64: string; application_descriptor: Readonly<{ fingerprint: string }> }>;
@@ -98,8 +96,8 @@ export function sessionAuthenticateBody(
 export function sessionAuthenticateDigests(body: SessionAuthenticateBody, connectionBindingDigestBase64Url: string): Readonly<{ sessionAuthDigest: string; signingDigest: string }> {
   const binding = strictBase64Url(connectionBindingDigestBase64Url, 32);
   if (binding === null) throw new TypeError('A session-authenticate digest needs a 32-byte connection binding digest');
-  const sessionAuthDigest = homeGenesisHash(crypto, sessionAuthenticateLabel, [homeGenesisCanonicalBytes(body), binding]);
-  const signingDigest = homeGenesisHash(crypto, sessionAuthenticateSignatureLabel, [sessionAuthDigest]);
+  const sessionAuthDigest = homeGenesisHash(crypto, contractHashLabels.sessionAuthenticate, [homeGenesisCanonicalBytes(body), binding]);
+  const signingDigest = homeGenesisHash(crypto, contractHashLabels.sessionAuthenticateSignature, [sessionAuthDigest]);
   return Object.freeze({ sessionAuthDigest: encodeHomeGenesisBase64(sessionAuthDigest), signingDigest: encodeHomeGenesisBase64(signingDigest) });
 }
 
