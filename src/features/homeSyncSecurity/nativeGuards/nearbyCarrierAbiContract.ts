@@ -158,6 +158,6 @@ export const nearbyCarrierAbiContract = Object.freeze({
   permissionSuccess: Object.freeze(['version', 'ok', 'method', 'requestId', 'foregroundJourneyId', 'localNetworkPermission', 'blePermission']),
   capabilitySuccess: Object.freeze(['version', 'ok', 'method', 'evidence']),
   failureBase: Object.freeze(['version', 'ok', 'method', 'errorCode', 'safeMessageKey']),
-  errorCodes: Object.freeze(['malformed_payload', 'binding_mismatch', 'unsupported_platform', 'operation_failed', 'permission_denied', 'session_closed']),
-  safeMessageKeys: Object.freeze(['home_sync_nearby_invalid', 'home_sync_nearby_unavailable', 'home_sync_nearby_recovery_required']),
+  errorCodes: Object.freeze(['malformed_payload', 'binding_mismatch', 'unsupported_platform', 'operation_failed', 'permission_denied', 'permission_not_granted', 'session_closed']),
+  safeMessageKeys: Object.freeze(['home_sync_nearby_invalid', 'home_sync_nearby_unavailable', 'home_sync_nearby_permission_required', 'home_sync_nearby_recovery_required']),
 });

@@ -127,6 +127,8 @@ describe('requests and outcomes', () => {
     ['a drained record that is malformed', { ...drainSuccess, method: 'drainBleGattRecordsAsync', candidates: undefined, records: [{ ...bleRecordFixture, recordCounter: '01' }] }, false],
     ['a session failure', failure, true],
     ['a failure with an unknown code', { ...failure, errorCode: 'oops' }, false],
+    // The module's own permission refusal passes with its code and key, for the caller to show.
+    ['a permission refusal of the module', { ...failure, errorCode: 'permission_not_granted', safeMessageKey: 'home_sync_nearby_permission_required' }, true],
     ['a failure without its binding', { ...failure, binding: undefined }, false],
     ['a capability success', { version: 1, ok: true, method: 'inspectCapabilityEvidenceAsync', evidence: {} }, true],
   ])('%s', (_case, outcome, accepted) => {
