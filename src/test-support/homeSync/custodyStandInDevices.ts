@@ -42,6 +42,8 @@ export interface CustodyStandInDevice {
   /** The key repository the port asks: the device's own keys and the other devices' recipient keys. */
   readonly repository: HomeSyncCustodyKeyRepository;
   readonly securityStore: HomeSyncSecurityFileStore;
+  /** The file the security store keeps its keys in, for a process of the device's own. */
+  readonly securityStorePath: string;
   readonly contentKeys: CustodyContentKeyStore;
   readonly applicationKey: CustodyDeviceKey;
   readonly recipientKey: CustodyDeviceKey;
@@ -145,6 +147,7 @@ export async function createCustodyStandInDevices(
       module,
       repository,
       securityStore: stores[index]!,
+      securityStorePath: files?.[index]?.securityStorePath ?? paths[index]!,
       contentKeys,
       recipient: { grant_id: own.grant.grantId, grant_generation_u64: own.grant.grantGeneration, recipient_suite: P256_SUITE, recipient_key_fingerprint: own.recipientKey.fingerprintBase64Url },
       sender: { grant_id: own.grant.grantId, grant_generation_u64: own.grant.grantGeneration, application_key_fingerprint: own.applicationKey.fingerprintBase64Url },

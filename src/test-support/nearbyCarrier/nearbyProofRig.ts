@@ -2,12 +2,10 @@
  * Two devices of a home rig facing each other over the fake nearby module, ready for their
  * repository-bound proofs: each has its nearby port over one shared in-process medium with a TLS
  * link started (A dials, B listens), its binding, its carrier session and its proofs object. The
- * live candidate possession authority comes from a stand-in governance that names both grants
- * with the transport keys their security stand-ins hold; a test moves it (`move`), withdraws it
- * (`withdraw`) or runs a hook at each resolution (`onResolve`).
+ * live candidate possession authority comes from the stand-in governance of
+ * `nearbyProofGovernance.ts`, which names both grants.
  */
 import { createRepositoryBoundMdnsProofs } from '../../features/homeSyncCarriers/application/nearbyProofs/repositoryBoundMdnsProofs';
-import type { CandidatePossessionSelection } from '../../features/homeSyncCarriers/application/nearbyProofs/nearbyProofRecords';
 import { createNearbyCarrierNativePort, type NearbyCarrierBinding } from '../../features/homeSyncCarriers';
 import type { NearbyCarrierMethod } from '../../features/homeSyncSecurity';
 import { nearbyCandidateRoute, nearbySessionBinding } from '../contracts/nearbyTransportFixtures';
@@ -15,14 +13,11 @@ import type { HomeSyncRig, HomeSyncRigDevice } from '../homeSync/homeSyncRig';
 import { createFakeNuvraNearbyCarrier, type FakeNuvraNearbyCarrier } from './fakeNuvraNearbyCarrier';
 import { createInProcessNearbyMedium, type FakeNearbyMedium } from './nearbyCarrierFakeMedium';
 import { nearbySessionRequest, nearbyTestAdvert, selectedCandidateOf } from './nearbyNativeRequests';
+import { nearbyGrantDescriptorOf, nearbyProofGovernanceResolver, type NearbyProofGovernance } from './nearbyProofGovernance';
+
+export type { NearbyProofGovernance } from './nearbyProofGovernance';
 
 type Json = Record<string, unknown>;
-
-export type NearbyProofGovernance = {
-  snapshotFingerprint: string;
-  resolving: boolean;
-  onResolve?: (selection: CandidatePossessionSelection) => void;
-};
 
 export type NearbyProofDevice = Readonly<{
   device: HomeSyncRigDevice;
@@ -52,42 +47,15 @@ export type NearbyProofRigOptions = Readonly<{
   rewriteReply?: (device: 'a' | 'b', method: NearbyCarrierMethod, reply: string) => unknown;
 }>;
 
-async function descriptorOf(device: HomeSyncRigDevice): Promise<Json> {
-  const transport = (await device.standIn.securityStore.listKeys()).find((key) => key.keyRole === 'transport_auth' && key.batchId === null);
-  if (transport?.derCertificateBase64Url === undefined) throw new Error('The rig device holds no transport key');
-  const generation = device.originGrant.generation_u64;
-  return {
-    grant_id: device.originGrant.grant_id,
-    generation_u64: generation,
-    application_descriptor: { fingerprint: device.standIn.applicationKey.fingerprintBase64Url, der_spki: device.standIn.applicationKey.derSpkiBase64Url },
-    transport_descriptor: { der_spki: transport.derSpkiBase64Url, der_certificate: transport.derCertificateBase64Url, generation_u64: generation },
-  };
-}
-
 export async function createNearbyProofRig(rig: HomeSyncRig, options: NearbyProofRigOptions = {}): Promise<NearbyProofRig> {
   const governance: NearbyProofGovernance = { snapshotFingerprint: 'snapshot-1', resolving: true };
   // Live objects of the caller, left unfrozen as a repository and a capability are.
   const repository = { name: 'governance' };
   const capability = { name: 'sealed-ready' };
   const descriptors = new Map<string, Json>();
-  for (const device of [rig.a, rig.b]) descriptors.set(device.originGrant.grant_id, await descriptorOf(device));
+  for (const device of [rig.a, rig.b]) descriptors.set(device.originGrant.grant_id, await nearbyGrantDescriptorOf(device));
   const scope = rig.homeScopeKey;
-  const resolve = async (givenRepository: unknown, _database: unknown, givenCapability: unknown, selection: CandidatePossessionSelection) => {
-    governance.onResolve?.(selection);
-    const local = descriptors.get(selection.localGrantId);
-    const peer = descriptors.get(selection.peerGrantId);
-    if (!governance.resolving || givenRepository !== repository || givenCapability !== capability || local === undefined || peer === undefined) return null;
-    if (local.generation_u64 !== selection.localGrantGenerationU64 || peer.generation_u64 !== selection.peerGrantGenerationU64) return null;
-    return Object.freeze({
-      homeId: scope.homeId,
-      authorityRealmId: scope.authorityRealmId,
-      selectedGovernanceHead: rig.a.selectedTip.selectedHead,
-      localGrantDescriptor: structuredClone(local),
-      peerGrantDescriptor: structuredClone(peer),
-      localDiscoverySecretGenerationU64: '3',
-      snapshotFingerprint: governance.snapshotFingerprint,
-    });
-  };
+  const resolve = nearbyProofGovernanceResolver({ homeScopeKey: scope, selectedGovernanceHead: rig.a.selectedTip.selectedHead, descriptors, repository, capability, governance });
   const connectionBinding = nearbySessionBinding(nearbyCandidateRoute({ secretGeneration: '3' }));
   const medium = createInProcessNearbyMedium();
   const adverts = { a: nearbyTestAdvert('device-a', 47_001), b: nearbyTestAdvert('device-b', 47_002) };
