@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../../core/contracts';
+import { parseAuthorizedHomeContext } from '../../../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase } from '../../../../core/storage';
 import { personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { useHomeSyncRig } from '../../../../test-support/homeSync/homeSyncRig';
 import { nearbySessionRequest } from '../../../../test-support/nearbyCarrier/nearbyNativeRequests';
+import { activateNearbyProofPair, nearbyActivationInputOf, type NearbyActivationHome as Home, type NearbyActivationPair as Pair } from '../../../../test-support/nearbyCarrier/nearbyActivationInput';
 import { createNearbyProofRig, pairUp, type NearbyProofDevice, type NearbyProofRig } from '../../../../test-support/nearbyCarrier/nearbyProofRig';
-import { createRuntimeProtectedNearbyCarrierEvidence, type RuntimeProtectedNearbyCarrierEvidence } from '../nearbyEvidence/protectedNearbyCarrierEvidence';
+import type { RuntimeProtectedNearbyCarrierEvidence } from '../nearbyEvidence/protectedNearbyCarrierEvidence';
 import type { CurrentRepositoryBoundTransportProofPair } from '../nearbyProofs/nearbyProofRecords';
 import { createRepositoryBoundMdnsSessionCryptoPort, type NearbyCarrierSessionCryptoPort } from './mdnsSessionCrypto';
 import {
@@ -13,11 +14,9 @@ import {
   nearbyCarrierActivationJournalTable,
   writeNearbyCarrierActivationRow,
 } from './nearbyCarrierActivationJournal';
-import { activateNearbyCarrierSession, isCurrentAuthorizedNearbyCarrierSession, type ActivateNearbyCarrierSessionInput } from './nearbyCarrierSessionActivation';
+import { activateNearbyCarrierSession, isCurrentAuthorizedNearbyCarrierSession } from './nearbyCarrierSessionActivation';
 
 type Json = Record<string, unknown>;
-type Pair = Awaited<ReturnType<typeof pairUp>>['a']['pair'];
-type Home = { current: AuthorizedHomeContext | null; fails: boolean };
 
 const journalTableSql = sqlTable(nearbyCarrierActivationJournalTable);
 const otherHome = parseAuthorizedHomeContext(personalContext());
@@ -28,39 +27,14 @@ const journalRows = (database: ManagedSQLiteDatabase) =>
 const livenessEpochs = (device: NearbyProofDevice) =>
   device.fake.calls.filter((call) => call.method === 'observeMdnsSessionLivenessAsync').map((call) => (JSON.parse(call.argument!) as Json).livenessEpoch);
 
-/** One device's activation input over its own file, proofs and module; the current Home is `home`. */
-function inputOf(own: NearbyProofDevice, pair: Pair, home: Home, overrides: Partial<ActivateNearbyCarrierSessionInput> = {}): ActivateNearbyCarrierSessionInput {
-  const currentAuthorizedHome = () => {
-    if (home.fails) throw new Error('authority store closed');
-    return home.current;
-  };
-  return {
-    database: own.device.database,
-    proofPair: pair,
-    authorizedHome: own.device.authorizedHome,
-    currentAuthorizedHome,
-    protectedEvidence: createRuntimeProtectedNearbyCarrierEvidence(own.native, currentAuthorizedHome),
-    sessionCrypto: createRepositoryBoundMdnsSessionCryptoPort({ proofPair: pair, native: own.native, security: own.device.security, proofs: own.proofs }),
-    proofs: own.proofs,
-    ...overrides,
-  };
-}
-
 describe('nearby carrier session activation and its currency', () => {
   const makeRig = useHomeSyncRig();
 
-  /** Both rig devices activated toward each other, each over its own home database file. */
+  /** Both rig devices activated toward each other, with a check of a session as one device's. */
   async function activatedPair() {
-    const rig = await createNearbyProofRig(await makeRig());
-    const pairs = await pairUp(rig);
-    const homes: Record<'a' | 'b', Home> = { a: { current: rig.a.device.authorizedHome, fails: false }, b: { current: rig.b.device.authorizedHome, fails: false } };
-    const [a, b] = await Promise.all([
-      activateNearbyCarrierSession(inputOf(rig.a, pairs.a.pair, homes.a)),
-      activateNearbyCarrierSession(inputOf(rig.b, pairs.b.pair, homes.b)),
-    ]);
-    if (a.status !== 'carrier_session_authorized' || b.status !== 'carrier_session_authorized') throw new Error(`Activation blocked: ${JSON.stringify([a, b])}`);
-    const check = (session: unknown, device: 'a' | 'b' = 'a') => isCurrentAuthorizedNearbyCarrierSession({ session, currentAuthorizedHome: inputOf(rig[device], pairs[device].pair, homes[device]).currentAuthorizedHome });
-    return { rig, pairs, homes, sessions: { a, b }, check };
+    const { rig, pairs, homes, sessions } = await activateNearbyProofPair(await makeRig());
+    const check = (session: unknown, device: 'a' | 'b' = 'a') => isCurrentAuthorizedNearbyCarrierSession({ session, currentAuthorizedHome: nearbyActivationInputOf(rig[device], pairs[device].pair, homes[device]).currentAuthorizedHome });
+    return { rig, pairs, homes, sessions, check };
   }
 
   it('journals "activating" while the evidence is asked, "active" after, and clears rows of an earlier process first', async () => {
@@ -70,7 +44,7 @@ describe('nearby carrier session activation and its currency', () => {
     await clearNearbyCarrierActivationJournalAfterProcessDeath(database);
     await writeNearbyCarrierActivationRow(database, { carrierSessionId: `carrier_${'9'.repeat(64)}`, homeId: 'h', authorityRealmId: 'r', authoritySnapshotFingerprint: 's', state: 'active' });
     const home: Home = { current: rig.a.device.authorizedHome, fails: false };
-    const real = inputOf(rig.a, pairs.a.pair, home);
+    const real = nearbyActivationInputOf(rig.a, pairs.a.pair, home);
     const seenByEvidence: unknown[] = [];
     const protectedEvidence: RuntimeProtectedNearbyCarrierEvidence = {
       verifyForSession: async (request) => {
@@ -80,7 +54,7 @@ describe('nearby carrier session activation and its currency', () => {
     };
     const [answer] = await Promise.all([
       activateNearbyCarrierSession({ ...real, protectedEvidence }),
-      activateNearbyCarrierSession(inputOf(rig.b, pairs.b.pair, { current: rig.b.device.authorizedHome, fails: false })),
+      activateNearbyCarrierSession(nearbyActivationInputOf(rig.b, pairs.b.pair, { current: rig.b.device.authorizedHome, fails: false })),
     ]);
     expect(answer).toEqual({
       status: 'carrier_session_authorized',
@@ -222,7 +196,7 @@ describe('nearby carrier session activation refusals', () => {
     const rig = await createNearbyProofRig(await makeRig());
     const pairs = await pairUp(rig);
     const home: Home = { current: rig.a.device.authorizedHome, fails: false };
-    const real = inputOf(rig.a, pairs.a.pair, home);
+    const real = nearbyActivationInputOf(rig.a, pairs.a.pair, home);
     const sessionCrypto: NearbyCarrierSessionCryptoPort = {
       authenticate: async (view) => authenticationOf(view, authenticate) as Awaited<ReturnType<NearbyCarrierSessionCryptoPort['authenticate']>>,
       observeLiveness: async () => liveness,
@@ -254,7 +228,7 @@ describe('nearby carrier session activation refusals', () => {
     const pairs = await pairUp(rig);
     const home: Home = { current: rig.a.device.authorizedHome, fails: false };
     change(rig, home);
-    const answer = await activateNearbyCarrierSession(inputOf(rig.a, pairs.a.pair, home, authorizedHome === undefined ? {} : { authorizedHome: authorizedHome() }));
+    const answer = await activateNearbyCarrierSession(nearbyActivationInputOf(rig.a, pairs.a.pair, home, authorizedHome === undefined ? {} : { authorizedHome: authorizedHome() }));
     expect(answer).toEqual({ status: 'blocked', reason: 'repository_authority_unavailable' });
     const table = await rig.a.device.database.getFirstAsync("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", nearbyCarrierActivationJournalTable);
     expect(table).toBeNull();
