@@ -49,7 +49,7 @@ const unavailable = (reason: HomeSyncForegroundRecoveryUnavailableReason): HomeS
 // in-memory authority is gone already, so such a failure cannot let a session count.
 const ignoreClearFailure = () => undefined;
 
-class SQLiteJournalledBackgroundLifecycleController implements HomeSyncBackgroundLifecycleController {
+class JournalledBackgroundLifecycleController implements HomeSyncBackgroundLifecycleController {
   private state = initialHomeSyncBackgroundLifecycleState;
   private authority: HomeSyncSessionAuthority | null = null;
   private initialization: Promise<void> | null = null;
@@ -182,5 +182,5 @@ class SQLiteJournalledBackgroundLifecycleController implements HomeSyncBackgroun
 }
 
 export function createHomeSyncBackgroundLifecycleController({ journal, native }: HomeSyncBackgroundLifecycleControllerInput): HomeSyncBackgroundLifecycleController {
-  return new SQLiteJournalledBackgroundLifecycleController(journal, native);
+  return new JournalledBackgroundLifecycleController(journal, native);
 }
