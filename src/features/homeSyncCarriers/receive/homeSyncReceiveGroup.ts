@@ -2,8 +2,8 @@
 // cursors, the terminal dispositions, the relay route directory, whose replacement and erasure
 // clear the relay cursor and the dispositions with it, and the destination receipts, made over the
 // home's database with the signer and keys the receive wiring gives them, the receiver stream
-// frontier, the blob transfers, the accepted-fact journal and the nearby carrier activation
-// journal. An activation opens the target home's database before the running home is let go of;
+// frontier, the blob transfers, the accepted-fact journal, the nearby carrier activation
+// journal and the journal of the foreground nearby session's authority. An activation opens the target home's database before the running home is let go of;
 // the let-go, a lifetime end and a privacy purge drop the binding, so nothing received for one
 // home is recorded in another's tables.
 import { defineServiceGroup } from '../../../core/services';
@@ -17,6 +17,7 @@ import { SQLiteHomeSyncReceiveTerminalDispositionStore } from './sqliteHomeSyncR
 import { SQLiteHomeSyncReceiverStreamFrontier } from './sqliteHomeSyncReceiverStreamFrontier';
 import { SQLiteHomeSyncBlobTransferStore } from './sqliteHomeSyncBlobTransferStore';
 import { SQLiteNearbyCarrierActivationJournal } from '../application/nearbySession/nearbyCarrierActivationJournal';
+import { createSQLiteHomeSyncBackgroundLifecycleJournal, type HomeSyncBackgroundLifecycleJournal } from '../application/nearbyLifecycle/homeSyncBackgroundLifecycleJournal';
 
 export class HomeSyncReceiveStoresUnavailableError extends Error {
   override readonly name = 'HomeSyncReceiveStoresUnavailableError';
@@ -43,6 +44,8 @@ export interface ActiveHomeSyncReceiveStores {
   readonly acceptedFacts: SQLiteHomeSyncAcceptedFactJournal;
   /** The nearby carrier sessions being activated or active over this home's database handle. */
   readonly nearbyActivationJournal: SQLiteNearbyCarrierActivationJournal;
+  /** The authority of the one foreground nearby session over this home's database. */
+  readonly backgroundLifecycleJournal: HomeSyncBackgroundLifecycleJournal;
 }
 
 export type HomeSyncReceiveServices = BoundHomeServices<ActiveHomeSyncReceiveStores>;
@@ -72,6 +75,7 @@ export const homeSyncReceiveGroup = defineServiceGroup<HomeSyncReceiveServices>(
           },
           acceptedFacts: new SQLiteHomeSyncAcceptedFactJournal(database),
           nearbyActivationJournal: new SQLiteNearbyCarrierActivationJournal(database),
+          backgroundLifecycleJournal: createSQLiteHomeSyncBackgroundLifecycleJournal(database),
         });
       },
     });

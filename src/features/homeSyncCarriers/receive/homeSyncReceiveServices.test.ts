@@ -9,6 +9,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeGroupLetGoCases, moveToHome } from '../../../test-support/homeGroupLetGo';
 import { firstFrontierCandidate, frontierRowOf, frontierRows } from '../../../test-support/homeSyncCarriers/receiverStreamFrontierFixtures';
 import { nearbyCarrierActivationJournalTable } from '../application/nearbySession/nearbyCarrierActivationJournal';
+import { homeSyncBackgroundLifecycleJournalTableName } from '../application/nearbyLifecycle/homeSyncBackgroundLifecycleJournal';
 import { destinationReceiptTable } from '../receipts/destinationReceiptSchema';
 import type { ActiveHomeSyncReceiveStores } from './homeSyncReceiveGroup';
 import { homeSyncReceiveServices } from './homeSyncReceiveServices';
@@ -68,6 +69,7 @@ describe('the home sync receive stores group', () => {
     // Making the tables asks none of the ports.
     { table: destinationReceiptTable, make: (stores: ActiveHomeSyncReceiveStores) => stores.destinationReceipts({} as Parameters<ActiveHomeSyncReceiveStores['destinationReceipts']>[0]).initialize() },
     { table: nearbyCarrierActivationJournalTable, make: (stores: ActiveHomeSyncReceiveStores) => stores.nearbyActivationJournal.reconcileOnce() },
+    { table: homeSyncBackgroundLifecycleJournalTableName, make: (stores: ActiveHomeSyncReceiveStores) => stores.backgroundLifecycleJournal.invalidateAll() },
   ])("makes $table in the active home's file only", async ({ table, make }) => {
     const services = registry();
     await moveToHome(services, HOME_A);
