@@ -15,6 +15,7 @@ import { createHomeSyncBackgroundLifecycleController, type HomeSyncForegroundSes
 import { createSQLiteHomeSyncBackgroundLifecycleJournal, type HomeSyncBackgroundLifecycleJournalDatabase } from './homeSyncBackgroundLifecycleJournal';
 import { sameHomeSyncSessionIdentifiers, type HomeSyncSessionAuthority } from './homeSyncSessionAuthority';
 
+/** The ports a production activation lacks while no nearby runtime and no protected release evidence exist. */
 export const nearbyCarrierProductionMissingPorts = Object.freeze(['nearby_carrier_runtime', 'protected_release_evidence'] as const);
 
 /** What the activation needs of a nearby-capable production runtime. */

@@ -10,11 +10,10 @@ import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../..
 import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/authorizedHomeComparison';
 import { nearbyMdnsServiceType } from '../nearbyCoordinator/nearbyCarrierProductionCoordinator';
 import { parseNearbyCarrierCapabilityEvidence, type NearbyCarrierCapabilityEvidence } from '../nearbyEvidence/nearbyCarrierCapabilityEvidence';
+import { nearbyCarrierProductionMissingPorts } from '../nearbyLifecycle/nearbyCarrierProductionComposition';
 import type { NearbyCarrierModulePort } from '../nearbyNative/nearbyNativePort';
 import { isCurrentAuthorizedNearbyCarrierSession, type CurrentAuthorizedHomeReader } from '../nearbySession/nearbyCarrierSessionActivation';
 
-/** The ports a production activation lacks while no nearby runtime and no protected release evidence exist. */
-export const nearbyCarrierProductionMissingPorts = Object.freeze(['nearby_carrier_runtime', 'protected_release_evidence'] as const);
 
 export type NearbyCarrierFoundationBlockedReason =
   | 'explicit_foreground_journey_required'
