@@ -6,6 +6,7 @@ import './webBootGlobals';
 import { pwaInfo } from 'virtual:pwa-info';
 import { windowTextScale } from '../features/designSystem';
 import { resolveInitialDeviceUiLocale } from '../features/settings';
+import { webClock } from '../platform/clock/web';
 import { createWebDeviceLocalePort } from '../platform/deviceLocale/web';
 import { createWebDocumentLanguageSink } from '../platform/documentLanguage/web';
 import { createWebOriginStoragePort } from '../platform/originStorage/web';
@@ -71,6 +72,7 @@ async function start(): Promise<void> {
         setDocumentLanguage,
         loadApp: webAppLoader((letGo) => (letGoOfDatabase = letGo)),
         whenIdle,
+        clock: webClock,
         takeEarlyGetStarted: () => takeEarlyGetStarted(rootElement),
       }),
     closeDatabase: () => letGoOfDatabase(),

@@ -10,7 +10,7 @@ import { settleInAct } from '../../test-support/rendering/settleInAct';
 import nynorsk from '../../core/locale/catalogue/nn-NO.json';
 import { serializeStartRecord } from '../../core/startRecord/startRecord';
 import { createMemoryStartRecordStore } from '../../platform/startRecord/memory';
-import { shareLoadUntilFailed, startWebShell, type StartHandoff, type StartShellHost } from './startShell';
+import { FETCH_AHEAD_RETRY_DELAYS_MS, shareLoadUntilFailed, startWebShell, type StartHandoff, type StartShellHost } from './startShell';
 
 afterEach(() => {
   // The root, or the app's tree that took its place.
@@ -26,6 +26,8 @@ interface ShellHarness {
   readonly probes: { count: number };
   readonly starts: { count: number; handoffs: (StartHandoff | undefined)[] };
   readonly idle: (() => void)[];
+  /** What waits on the clock. */
+  readonly timers: (() => void)[];
   readonly languages: string[];
   /** The outcome of each load, in order; the last repeats. */
   readonly outcomes: ('loads' | 'fails')[];
@@ -55,6 +57,7 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
   const probes = { count: 0 };
   const starts = { count: 0, handoffs: [] as (StartHandoff | undefined)[] };
   const idle: (() => void)[] = [];
+  const timers: (() => void)[] = [];
   const languages: string[] = [];
   const host: StartShellHost = {
     pathname,
@@ -93,9 +96,10 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
       };
     },
     whenIdle: (work) => idle.push(work),
+    clock: { schedule: (work) => timers.push(work) },
     takeEarlyGetStarted: () => pressedEarly,
   };
-  return { host, container, history, loads, probes, starts, idle, languages, outcomes };
+  return { host, container, history, loads, probes, starts, idle, timers, languages, outcomes };
 }
 
 async function start(shell: ShellHarness): Promise<void> {
@@ -482,6 +486,55 @@ describe('start shell on a returning device', () => {
     await start(shell);
     expect({ loads: shell.loads.count, starts: startsOf(shell), history: shell.history.calls }).toEqual({ loads: 1, starts: ['plain'], history: [] });
     expect(showsApp()).toBe(true);
+  });
+});
+
+/** Runs what waits for the page to be idle or on the clock, and what that asks for in turn, until nothing waits. */
+async function runUntilNothingWaits(shell: ShellHarness): Promise<void> {
+  for (let work = shell.idle.shift() ?? shell.timers.shift(); work !== undefined; work = shell.idle.shift() ?? shell.timers.shift()) {
+    work();
+    await settleInAct();
+  }
+}
+
+describe('start shell when the code fetched ahead fails', () => {
+  const FIRST_SCREENS = [
+    { screen: 'the welcome', shownBy: 'screen.welcome', pressOn: 'nuvra.welcome.start', options: {} },
+    { screen: 'the recorded picker', shownBy: 'nuvra.local_user.picker', pressOn: `nuvra.local_user.picker.card.${ADA.localUserId}`, options: { storage: 'holds_data', record: homeRecord() } },
+  ] as const;
+
+  it.each(FIRST_SCREENS)('asks for it again after a while behind $screen, and the app starts there', async ({ shownBy, options }) => {
+    const shell = harness({ ...options, outcomes: ['fails', 'fails', 'loads'] });
+    await start(shell);
+    for (const work of shell.idle.splice(0)) work();
+    await settleInAct();
+    // Not at once: what cut the load off may still last.
+    expect({ loads: shell.loads.count, idle: shell.idle.length, timers: shell.timers.length }).toEqual({ loads: 1, idle: 0, timers: 1 });
+    await runUntilNothingWaits(shell);
+    expect({ loads: shell.loads.count, starts: startsOf(shell) }).toEqual({ loads: 3, starts: [NOTHING_PRESSED] });
+    expect(byTestId(shell, shownBy)).not.toBeNull();
+    await showApp(shell);
+    expect(showsApp()).toBe(true);
+  });
+
+  it.each(FIRST_SCREENS)('leaves it to a press behind $screen once every attempt has failed', async ({ shownBy, pressOn, options }) => {
+    const attempts = 1 + FETCH_AHEAD_RETRY_DELAYS_MS.length;
+    const shell = harness({ ...options, outcomes: [...Array.from({ length: attempts }, () => 'fails' as const), 'loads'] });
+    await start(shell);
+    await runUntilNothingWaits(shell);
+    expect({ loads: shell.loads.count, starts: shell.starts.count }).toEqual({ loads: attempts, starts: 0 });
+    expect(byTestId(shell, shownBy)).not.toBeNull();
+    tap(byTestId(shell, pressOn) as Element);
+    await settleInAct();
+    expect({ loads: shell.loads.count, starts: shell.starts.count }).toEqual({ loads: attempts + 1, starts: 1 });
+  });
+
+  it('asks no more once a press has led on', async () => {
+    const shell = harness({ storage: 'holds_data', record: homeRecord(), outcomes: ['fails', 'loads'] });
+    await start(shell);
+    tap(cardOf(shell, ADA.localUserId));
+    await runUntilNothingWaits(shell);
+    expect({ loads: shell.loads.count, starts: startsOf(shell) }).toEqual({ loads: 2, starts: [{ pick: ADA.localUserId, getStarted: false }] });
   });
 });
 

@@ -18,6 +18,7 @@ import { LaunchActionButton, WelcomeView } from '../../features/launch';
 import { parseStartRecord, type StartRecord, type StartRecordCard } from '../../core/startRecord/startRecord';
 import { createStartPresses } from '../../platform/startRecord/memory';
 import type { HeldStartPresses, StartPresses } from '../../platform/startRecord/types';
+import type { ClockPort } from '../../platform/clock/types';
 import type { OriginStoragePort } from '../../platform/originStorage/types';
 import type { StartRecordStorePort } from '../../platform/startRecord/types';
 import { startShellTextLookup } from './startShellTexts';
@@ -36,6 +37,12 @@ export function shareLoadUntilFailed<T>(load: () => Promise<T>): () => Promise<T
 
 export const FRESH_START_WELCOME_PATH = '/launch/welcome';
 export const FRESH_START_NEXT_PATH = '/onboarding/home';
+/**
+ * How long the code fetched ahead behind a first screen waits before it is asked for again after
+ * each failed load; past the last it is left to a press. Spaced out, since a request the browser
+ * cut off can fail again at once while what cut it off lasts.
+ */
+export const FETCH_AHEAD_RETRY_DELAYS_MS: readonly number[] = Object.freeze([500, 2_000, 8_000]);
 /** Where a returning device lands, the start address and the day's; any other address waits for the app, which knows its rules. */
 const RETURNING_START_PATHS: ReadonlySet<string> = new Set(['/', '/hjem']);
 
@@ -88,8 +95,10 @@ export interface StartShellHost {
   readonly setDocumentLanguage: (language: HtmlLanguage) => void;
   /** Loads the app's code; a failed load is asked again at the next call. */
   readonly loadApp: () => Promise<StartableApp>;
-  /** Runs `work` once the page is idle after the welcome is drawn. */
+  /** Runs `work` once the page is idle after the welcome is drawn, and again after a failed load. */
   readonly whenIdle: (work: () => void) => void;
+  /** Spaces out the loads asked for again. */
+  readonly clock: Pick<ClockPort, 'schedule'>;
   /** Whether "Get started" was pressed on the welcome the page drew before this code ran; answers once. */
   readonly takeEarlyGetStarted?: () => boolean;
 }
@@ -167,16 +176,27 @@ function drawUntilAppArrives(
     }
   };
   root.render(draw(textLookupIn(uiLocale), press));
-  host.whenIdle(() => {
-    // A failure here is met again on the press. The app starts behind this screen only once it
-    // is known to be the right one, as it starts at the address this screen gave the page.
-    Promise.all([host.loadApp(), isRightScreen()]).then(
-      ([app, isRight]) => {
-        if (isRight && !pressed) startBehind(app);
-      },
-      () => undefined,
-    );
-  });
+  // The app starts behind this screen only once it is known to be the right one, as it starts at
+  // the address this screen gave the page. A load that failed is asked for again a few times: a
+  // chunk request the browser cut off leaves no app behind the screen, and a start with work of
+  // its own to finish first (a purge the last run left) would then wait for a press. Past the
+  // last attempt the failure is met again on the press.
+  const fetchAhead = (retries: readonly number[]) =>
+    host.whenIdle(() => {
+      Promise.all([host.loadApp(), isRightScreen()]).then(
+        ([app, isRight]) => {
+          if (isRight && !pressed) startBehind(app);
+        },
+        () => {
+          const [delayMs, ...later] = retries;
+          if (delayMs === undefined || phase !== 'drawn' || pressed) return;
+          host.clock.schedule(() => {
+            if (phase === 'drawn' && !pressed) fetchAhead(later);
+          }, delayMs);
+        },
+      );
+    });
+  fetchAhead(FETCH_AHEAD_RETRY_DELAYS_MS);
   return true;
 }
 
