@@ -42,6 +42,8 @@ export { RecoveryConfirmScreen } from './ui/recovery/RecoveryConfirmScreen';
 export { useCodePadLockoutClock } from './application/codePad/codePadLockoutServices';
 export { codePadLockoutFollowServices } from './application/codePad/codePadLockoutFollow';
 export { SyncSettingsScreen } from './ui/syncSettings/SyncSettingsScreen';
+// The local sync screen of the route `/settings/local-sync`, and its unavailable screen where this run serves no local sync.
+export { SettingsLocalSyncRoute } from './ui/localSync/SettingsLocalSyncRoute';
 // The Home owner's device access: its route, and its section of the own settings screen, which the
 // composition root hands that screen.
 export { DeviceAccessSettingsRoute } from './ui/deviceAccess/DeviceAccessSettingsRoute';
