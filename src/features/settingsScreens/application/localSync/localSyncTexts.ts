@@ -5,43 +5,43 @@
 import type { LocalSyncPrimaryAction } from './localSyncPrimaryAction';
 import type { LocalSyncScreenState } from './localSyncScreenController';
 
-const STATUS = 'settings.local_sync.status';
+const statusNames = ['working', 'checking', 'requesting', 'choose_home', 'granted', 'device_settings', 'intro', 'unavailable', 'unreadable', 'not_ready'] as const;
+type LocalSyncStatus = (typeof statusNames)[number];
 
-const statusByReason: Readonly<Record<string, string>> = Object.freeze({
-  native_module_unavailable: `${STATUS}.unavailable`,
-  native_evidence_malformed: `${STATUS}.unreadable`,
+const statusKey = (name: LocalSyncStatus) => `settings.local_sync.status.${name}`;
+
+const statusByAction: Readonly<Partial<Record<LocalSyncPrimaryAction, LocalSyncStatus>>> = Object.freeze({
+  requesting: 'requesting',
+  choose_home: 'choose_home',
+  granted: 'granted',
+  open_device_settings: 'device_settings',
+  request_permissions: 'intro',
 });
 
-export function localSyncStatusKey(state: Pick<LocalSyncScreenState, 'action' | 'input'>): string {
-  const { action, input } = state;
-  if (input.readinessStatus === 'carrier_session_authorized') return `${STATUS}.working`;
-  if (input.readinessStatus === 'loading') return `${STATUS}.checking`;
-  if (action === 'requesting') return `${STATUS}.requesting`;
-  if (action === 'choose_home') return `${STATUS}.choose_home`;
-  if (action === 'granted') return `${STATUS}.granted`;
-  if (action === 'open_device_settings') return `${STATUS}.device_settings`;
-  if (action === 'request_permissions') return `${STATUS}.intro`;
-  return (input.blockedReason !== null ? statusByReason[input.blockedReason] : undefined) ?? `${STATUS}.not_ready`;
+const statusByReason: Readonly<Record<string, LocalSyncStatus>> = Object.freeze({
+  native_module_unavailable: 'unavailable',
+  native_evidence_malformed: 'unreadable',
+});
+
+// The actions "none" and "granted" show no control.
+const labelKeyByAction: Readonly<Partial<Record<LocalSyncPrimaryAction, string>>> = Object.freeze({
+  request_permissions: 'settings.local_sync.action.request',
+  requesting: 'settings.local_sync.action.requesting',
+  choose_home: 'settings.local_sync.action.choose_home',
+  open_device_settings: 'settings.local_sync.action.device_settings',
+});
+
+export function localSyncStatusKey({ action, input }: Pick<LocalSyncScreenState, 'action' | 'input'>): string {
+  if (input.readinessStatus === 'carrier_session_authorized') return statusKey('working');
+  if (input.readinessStatus === 'loading') return statusKey('checking');
+  const byReason = input.blockedReason === null || !Object.hasOwn(statusByReason, input.blockedReason) ? undefined : statusByReason[input.blockedReason];
+  return statusKey(statusByAction[action] ?? byReason ?? 'not_ready');
 }
 
 /** The primary control's label; null where the screen shows no control. */
 export function localSyncActionLabelKey(action: LocalSyncPrimaryAction): string | null {
-  switch (action) {
-    case 'request_permissions':
-      return 'settings.local_sync.action.request';
-    case 'requesting':
-      return 'settings.local_sync.action.requesting';
-    case 'choose_home':
-      return 'settings.local_sync.action.choose_home';
-    case 'open_device_settings':
-      return 'settings.local_sync.action.device_settings';
-    default:
-      return null;
-  }
+  return labelKeyByAction[action] ?? null;
 }
 
-export const localSyncTextKeys: readonly string[] = Object.freeze([
-  'settings.local_sync.title',
-  ...['working', 'checking', 'requesting', 'choose_home', 'granted', 'device_settings', 'intro', 'unavailable', 'unreadable', 'not_ready'].map((name) => `${STATUS}.${name}`),
-  ...['request', 'requesting', 'choose_home', 'device_settings'].map((name) => `settings.local_sync.action.${name}`),
-]);
+/** Every key the screen may show. */
+export const localSyncTextKeys: readonly string[] = Object.freeze(['settings.local_sync.title', ...statusNames.map(statusKey), ...Object.values(labelKeyByAction)]);
