@@ -21,7 +21,7 @@ describe.skipIf(!hasChromium)('protected route notices in Chromium', () => {
   }, 180_000);
 
   async function openNotices(options: MountOptions): Promise<{ page: Page; problems: string[] }> {
-    return mountFixture(suite, FIXTURE, { ...options, settledOn: 'screen.settings.local_sync' });
+    return mountFixture(suite, FIXTURE, { ...options, settledOn: 'screen.settings.local_sync.unavailable' });
   }
 
   const routeCalls = (page: Page) => page.evaluate(() => (window as unknown as { nuvraRouteCalls: RouteCall[] }).nuvraRouteCalls.splice(0));
@@ -73,7 +73,7 @@ describe.skipIf(!hasChromium)('protected route notices in Chromium', () => {
         await frame.getByRole('button', { name: way.action, exact: true }).click();
         expect(await routeCalls(page), name).toEqual([{ method: 'replace', href: way.href }]);
       }
-      await page.getByTestId('screen.settings.local_sync.back').click();
+      await page.getByTestId('screen.settings.local_sync.unavailable.back').click();
       expect(await routeCalls(page)).toEqual([{ method: 'replace', href: '/settings' }]);
       expect(problems).toEqual([]);
       await page.context().close();
@@ -86,7 +86,7 @@ describe.skipIf(!hasChromium)('protected route notices in Chromium', () => {
     expect(await banners.getByTestId('settings.protected.session_opened').textContent()).toBe('Innstillingene er låst opp.');
     expect(await banners.getByTestId('settings.protected.session_opened').getAttribute('aria-live')).toBe('polite');
     expect(await banners.getByTestId('settings.synthetic_preview.infrastructure_unavailable').textContent()).toBe('Dette er ikke tilgjengelig i forhåndsvisningen.');
-    expect(await page.getByTestId('screen.settings.local_sync.notice').textContent()).toBe('Dette er ikke tilgjengelig i forhåndsvisningen.');
+    expect(await page.getByTestId('screen.settings.local_sync.unavailable.notice').textContent()).toBe('Dette er ikke tilgjengelig i forhåndsvisningen.');
     await page.context().close();
   });
 });

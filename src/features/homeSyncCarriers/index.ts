@@ -11,7 +11,17 @@ export {
 } from './application/nearbyCarrierNativePort';
 // The strict port over the nearby carrier native module, with its request and failure records,
 // and the Wi-Fi data plane over the same module.
-export { createNearbyCarrierNativePort, nearbySessionOperationMethods, resolveNearbyCarrierModulePort } from './application/nearbyNative/nearbyNativePort';
+export {
+  createNearbyCarrierNativePort,
+  nearbySessionOperationMethods,
+  resolveLinkedNearbyCarrierModulePort,
+  resolveNearbyCarrierModulePort,
+} from './application/nearbyNative/nearbyNativePort';
+// What the local sync settings read: the readiness of the nearby carriers for the shown home, and
+// the process's one explicit permission journey with its result.
+export { resolveNearbyCarrierFoundationReadiness, type NearbyCarrierFoundationReadiness } from './application/nearbyReadiness/nearbyCarrierFoundationReadiness';
+export { nearbyPermissionJourneyServices } from './application/nearbyEvidence/nearbyPermissionJourneyServices';
+export type { NearbyPermissionResult } from './application/nearbyEvidence/nearbyPermissionJourney';
 export {
   deriveNearbyCarrierRequestId,
   nearbyZeroBinding,

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { localSyncTextKeys } from './application/localSync/localSyncTexts';
 
 const catalogueDir = join(import.meta.dirname, '../../core/locale/catalogue');
 const usedKeys = [
@@ -71,6 +72,9 @@ const usedKeys = [
   'settings.section.display',
   'settings.section.protection',
   'settings.section.about',
+  'settings.section.sync',
+  'settings.row.local_sync.title',
+  'settings.row.local_sync.summary',
   'settings.row.language.title',
   'settings.row.language.summary',
   'settings.row.appearance.title',
@@ -249,6 +253,7 @@ const usedKeys = [
   'settings.recovery.sending',
   'settings.recovery.title',
   'symbol.hake.label',
+  ...localSyncTextKeys,
 ];
 
 describe('settings screens text keys', () => {

@@ -1,10 +1,10 @@
 // Settings screens: the views of the settings area. They are built on the design system, which
 // itself reads the settings store, so they sit above both features rather than inside settings:
-// the protected route and session-opened notices, the infrastructure unavailable status and
-// screen, the privacy policy with where it leads back to, the settings root with its account ports, and
+// the protected route and session-opened notices, the infrastructure unavailable status, the
+// privacy policy with where it leads back to, the settings root with its account ports, and
 // the language, appearance, code pad, profile, dictation, "mine", about, symbol licence and
 // recovery screens, the calendar screens (sync settings, calendar picker, CalDAV and device
-// calendar setup, and the calendar sign-in return), and the Home owner's device access.
+// calendar setup, and the calendar sign-in return), local sync, and the Home owner's device access.
 export { ProtectedRouteNotice } from './ui/ProtectedRouteNotice';
 export {
   settingsRootContributions,
@@ -16,7 +16,6 @@ export { settingsRootStyles } from './ui/settingsRoot/settingsRootStyles';
 // The settings root's capture of the right to rename the active local user or change their photo.
 export { captureLocalUserIdentityAuthority, createRuntimeLocalUserIdentityAuthorityPorts } from './application/localUserIdentityAuthority';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
-export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
 export { SettingsInfrastructureUnavailableStatus } from './ui/SettingsInfrastructureUnavailableStatus';
 export { PrivacyPolicyDocumentScreen } from './ui/privacyPolicy/PrivacyPolicyDocumentScreen';
 export { LanguageSettingsScreen } from './ui/LanguageSettingsScreen';
@@ -42,6 +41,8 @@ export { RecoveryConfirmScreen } from './ui/recovery/RecoveryConfirmScreen';
 export { useCodePadLockoutClock } from './application/codePad/codePadLockoutServices';
 export { codePadLockoutFollowServices } from './application/codePad/codePadLockoutFollow';
 export { SyncSettingsScreen } from './ui/syncSettings/SyncSettingsScreen';
+// The local sync screen of the route `/settings/local-sync`, and its unavailable screen where this run serves no local sync.
+export { SettingsLocalSyncRoute } from './ui/localSync/SettingsLocalSyncRoute';
 // The Home owner's device access: its route, and its section of the own settings screen, which the
 // composition root hands that screen.
 export { DeviceAccessSettingsRoute } from './ui/deviceAccess/DeviceAccessSettingsRoute';

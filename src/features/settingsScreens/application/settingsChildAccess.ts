@@ -1,7 +1,7 @@
 // The access of a settings screen below the root over the home's snapshot, and the gate of a
 // protected settings screen that another feature draws: booting until the day's data is there,
 // locked while the settings' session does not open it, else open for the active person.
-import type { MobileRouteGuard } from '../../navigation';
+import type { MobileRouteGuard, ProtectedSessionScene } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import { resolveProtectedSettingsChildAccess, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
 
@@ -30,14 +30,16 @@ export interface ProtectedSettingsChildGateOptions {
   readonly selfManagedAccess?: boolean;
   /** The settings the protection is read from; the process-wide ones unless a test or preview gives its own. */
   readonly settings?: SettingsStore;
+  /** The protected-session scene that opens it; the settings root's unless it belongs to another. */
+  readonly scene?: ProtectedSessionScene;
 }
 
-export function useProtectedSettingsChildGate(routeId: string, { selfManagedAccess = false, settings }: ProtectedSettingsChildGateOptions = {}): ProtectedSettingsChildGateState {
+export function useProtectedSettingsChildGate(routeId: string, { selfManagedAccess = false, settings, scene = 'settings_root' }: ProtectedSettingsChildGateOptions = {}): ProtectedSettingsChildGateState {
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectGate, sameGate, settings);
   const activePersonId = data.status === 'ready' ? data.activePersonId : null;
-  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
+  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene, personId: activePersonId });
   if (data.status !== 'ready') return { kind: 'booting', status: data.status };
   const access = settingsChildAccess(data.snapshot, {
     routeId,

@@ -13,7 +13,13 @@ import {
 } from '../../../../test-support/nearbyCarrier/nearbyNativeRequests';
 import type { NearbyCarrierMethod, NearbyCarrierSessionMethod } from '../../../homeSyncSecurity';
 import { bindNearbyMdnsCandidateHello } from './nearbyMdnsCandidateHello';
-import { createNearbyCarrierNativePort, nearbySessionOperationMethods, resolveNearbyCarrierModulePort, type NearbyCarrierModulePort } from './nearbyNativePort';
+import {
+  createNearbyCarrierNativePort,
+  nearbySessionOperationMethods,
+  resolveLinkedNearbyCarrierModulePort,
+  resolveNearbyCarrierModulePort,
+  type NearbyCarrierModulePort,
+} from './nearbyNativePort';
 import { parseNearbyCarrierNativeOutcome } from './nearbyNativeOutcome';
 import { nearbyZeroBinding, nearbyZeroForegroundJourneyId, nearbyZeroRequestId } from './nearbyNativeRecords';
 
@@ -324,6 +330,15 @@ describe('createNearbyCarrierNativePort: without the module or its methods', () 
       throw new Error('no registry');
     });
     await expect(port.inspectCapabilityOutcome()).resolves.toMatchObject({ errorCode: 'unsupported_platform' });
+  });
+
+  it.each<{ name: string; lookup: (name: string) => unknown; linked: boolean }>([
+    { name: 'no module', lookup: () => null, linked: false },
+    { name: 'a failing lookup', lookup: () => { throw new Error('no registry'); }, linked: false },
+    { name: 'a module with only its part of the privacy purge', lookup: () => ({ purgeNearbyCarrierStateAsync: async () => undefined }), linked: false },
+    { name: 'a module that inspects its capabilities', lookup: (name) => (name === 'NuvraNearbyCarrier' ? { inspectCapabilityEvidenceAsync: async () => '{}' } : null), linked: true },
+  ])('stands over a linked module only where it inspects its capabilities: $name', ({ lookup, linked }) => {
+    expect(resolveLinkedNearbyCarrierModulePort(lookup) !== null).toBe(linked);
   });
 });
 

@@ -132,14 +132,26 @@ export function createNearbyCarrierNativePort(module: unknown): NearbyCarrierMod
   });
 }
 
-/** The port over the module the lookup gives; a lookup that fails or gives nothing leaves the port over no module. */
-export function resolveNearbyCarrierModulePort(lookup: (name: string) => unknown): NearbyCarrierModulePort {
-  let module: unknown = null;
+function lookedUpModule(lookup: (name: string) => unknown): unknown {
   try {
-    module = lookup(nearbyCarrierNativeModuleName);
+    return lookup(nearbyCarrierNativeModuleName);
   } catch {
     // A lookup that fails is a host without the module.
-    module = null;
+    return null;
   }
-  return createNearbyCarrierNativePort(module);
+}
+
+/** The port over the module the lookup gives; a lookup that fails or gives nothing leaves the port over no module. */
+export function resolveNearbyCarrierModulePort(lookup: (name: string) => unknown): NearbyCarrierModulePort {
+  return createNearbyCarrierNativePort(lookedUpModule(lookup));
+}
+
+/**
+ * The port only where the host links a module that inspects its capabilities; null otherwise. The
+ * browser registers a module under the name for its part of the privacy purge alone: that is no
+ * nearby module, and the readiness says so rather than calling its evidence unreadable.
+ */
+export function resolveLinkedNearbyCarrierModulePort(lookup: (name: string) => unknown): NearbyCarrierModulePort | null {
+  const module = lookedUpModule(lookup);
+  return nativeMethod(module, nearbyCarrierCapabilityMethod) === null ? null : createNearbyCarrierNativePort(module);
 }

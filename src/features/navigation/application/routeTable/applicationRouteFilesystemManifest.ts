@@ -66,6 +66,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'settings/dictation', path: '/settings/dictation', isLayout: false }),
   Object.freeze({ file: 'settings/index', path: '/settings', isLayout: false }),
   Object.freeze({ file: 'settings/language', path: '/settings/language', isLayout: false }),
+  Object.freeze({ file: 'settings/local-sync', path: '/settings/local-sync', isLayout: false }),
   Object.freeze({ file: 'settings/mine', path: '/settings/mine', isLayout: false }),
   Object.freeze({ file: 'settings/notifications', path: '/settings/notifications', isLayout: false }),
   Object.freeze({ file: 'settings/privacy-policy', path: '/settings/privacy-policy', isLayout: false }),

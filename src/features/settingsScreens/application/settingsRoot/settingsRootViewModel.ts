@@ -55,6 +55,7 @@ const rowDestinationsByRouteId: Readonly<Record<string, string>> = Object.freeze
   'mobile.settings.mine': '/settings/mine',
   'mobile.settings.language': '/settings/language',
   'mobile.settings.sync': '/settings/sync',
+  'mobile.settings.local_sync': '/settings/local-sync',
   'mobile.settings.recovery': '/settings/recovery',
   'mobile.reminder.settings': '/reminders/settings',
   'mobile.family.member_list': '/family/members',
@@ -94,6 +95,10 @@ const sectionSeeds: readonly Readonly<{ headingKey: string; rows: readonly RowSe
       navigation('profile_identity', 'mobile.settings.profile_identity', 'stoetteperson'),
       navigation('stottekode', 'mobile.settings.code_pad', 'laas'),
     ],
+  },
+  {
+    headingKey: 'settings.section.sync',
+    rows: [navigation('local_sync', 'mobile.settings.local_sync', 'synk')],
   },
   {
     headingKey: 'settings.section.about',

@@ -1,0 +1,5 @@
+import { SettingsLocalSyncRoute } from '../../src/features/settingsScreens';
+
+export default function SettingsLocalSyncRouteFile() {
+  return <SettingsLocalSyncRoute />;
+}
