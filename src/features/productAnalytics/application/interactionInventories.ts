@@ -162,6 +162,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // The calendar setup screens: the form sent or the phone's calendars connected, the code pad, the way back.
   Object.freeze({ file: 'settings/caldav', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['calendar.connection.change', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'settings/device-calendars', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['calendar.connection.change', 'navigation.secondary.open', 'navigation.back']) }),
+  // Local sync: the one step on (the permission journey, the device settings or the home setup), the way back.
+  Object.freeze({ file: 'settings/local-sync', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'navigation.back']) }),
   // The privacy settings: the policy and the code pad opened, the way back to the settings.
   Object.freeze({ file: 'settings/privacy', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'navigation.back']) }),
   // The focused states: recovery actions, the ways on to other screens and the dismissals.

@@ -41,6 +41,7 @@ export function LocalSyncSettingsScreenView({ props, intents }: LocalSyncSetting
               fullWidth
               disabled={props.running}
               accessibilityState={{ busy: props.running, disabled: props.running }}
+              analyticsActionId="settings.preference.save"
               testID="settings.local_sync.primary"
               onPress={intents.press}
             />
