@@ -41,7 +41,7 @@ describe('RuntimeBleSelectedSessionRepository: selection', () => {
   type Case = [string, (rig: BleGattRig, issued: CarrierScope) => CarrierScope];
   it.each<Case>([
     ['a copy of the issued scope', (_rig, issued) => ({ ...issued })],
-    ['a scope another repository issued', (rig) => createBleGattRig().a.sessions.issueScope() ?? rig],
+    ['a scope of equal authority that another repository issued', () => createBleGattRig().a.sessions.issueScope()],
     ['the issued scope once the current Home moved to another actor session', (rig, issued) => {
       rig.a.home.current = parseAuthorizedHomeContext(personalContext({ deviceGrantId: bleRigGrantA, actorSessionGeneration: '2' }));
       return issued;
@@ -130,7 +130,7 @@ describe('RuntimeBleSelectedSessionRepository: the session descriptor', () => {
         authorityRealmId: rig.a.composed.homeScopeKey.authorityRealmId,
         deviceGrantId: bleRigGrantA,
         deviceGrantGeneration: '1',
-        actorSessionId: rig.a.composed.actorSessionId,
+        actorSessionId: `session_${'4'.repeat(64)}`,
         actorSessionGeneration: '1',
         foregroundJourneyId: `journey_${'1'.repeat(64)}`,
       },

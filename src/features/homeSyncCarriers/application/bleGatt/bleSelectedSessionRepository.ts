@@ -15,6 +15,7 @@ import { isObjectRecord } from '../../../../core/parsing/plainRecord';
 import { platformSecureRandomSource, type SecureRandomSource } from '../../../../core/security/secureUuid';
 import { resolveRegisteredSQLiteLiveCandidatePossessionAuthority } from '../../../deviceGrants';
 import type { CarrierScope } from '../../runtime/carrierAdapter';
+import { nearbyBindingActorSessionIdOf } from '../nearbyCoordinator/nearbyCarrierProductionCoordinator';
 import type { CurrentAuthorizedHomeAccessor } from '../nearbyEvidence/protectedNearbyCarrierEvidence';
 import type { NearbyCarrierBinding } from '../nearbyNative/nearbyNativeRecords';
 import type { LiveCandidatePossessionAuthority, ResolveLiveCandidatePossessionAuthority } from '../nearbyProofs/nearbyProofRecords';
@@ -200,7 +201,8 @@ export class RuntimeBleSelectedSessionRepository implements BleSelectedSessionPo
         authorityRealmId: composed.homeScopeKey.authorityRealmId,
         deviceGrantId: composed.deviceGrantId,
         deviceGrantGeneration: composed.deviceGrantGeneration,
-        actorSessionId: composed.actorSessionId,
+        // Spelled as the native binding grammar spells an actor session.
+        actorSessionId: nearbyBindingActorSessionIdOf(composed.actorSessionId),
         actorSessionGeneration: composed.actorSessionGeneration,
         foregroundJourneyId,
       }),
