@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createHomeSyncGattReassembler, encodeHomeSyncGattSegments } from '../../../../core/contracts';
 import { createBleGattRig, type BleGattRig, type BleRigDevice } from '../../../../test-support/nearbyCarrier/bleGattRig';
 import { reassembleBleGattRecord } from './bleGattRecordReassembly';
-import type { BleSessionDescriptor } from './bleSelectedSessionRepository';
+import type { BleSessionDescriptor, RuntimeBleLease } from './bleSelectedSessionRepository';
 import { ProductionBleGattLink, type BleGattPrepared, type BleGattRecordCoordinate } from './productionBleGattLink';
 
-type Side = Readonly<{ device: BleRigDevice; link: ProductionBleGattLink; lease: object }>;
+type Side = Readonly<{ device: BleRigDevice; link: ProductionBleGattLink; lease: RuntimeBleLease }>;
 
 const requestId = (digit: string) => `request_${digit.repeat(64)}`;
 const sealed = (seed: number, length = 40) => Uint8Array.from({ length }, (_, index) => (seed * 31 + index) % 256);
@@ -76,13 +76,12 @@ describe('ProductionBleGattLink: sending', () => {
   });
 
   it('keeps one unaccepted record per lease: a second request id waits, then gets the next counter', async () => {
-    const { rig, a } = await pair();
+    const { a } = await pair();
     await prepared(a, requestId('1'), sealed(1));
     await expect(a.link.prepareOutbound(a.lease, requestId('2'), sealed(2))).resolves.toEqual({ status: 'retryable', reason: 'carrier_transient', retryAfterMs: null });
     await expect(a.link.prepareOutbound(a.lease, requestId('1'), sealed(9))).resolves.toEqual({ status: 'rejected', reason: 'carrier_refused_frame' });
     await expect(a.link.markTransportAccepted(a.lease, requestId('1'), sealed(1))).resolves.toBe(true);
     expect((await prepared(a, requestId('2'), sealed(2))).coordinate.recordCounterU32).toBe(1);
-    expect(rig).toBeDefined();
   });
 
   it('answers an accepted record prepared again as a duplicate under its first counter, and refuses to write it again', async () => {
@@ -111,7 +110,7 @@ describe('ProductionBleGattLink: sending', () => {
     ['a record that was never prepared', () => encodeHomeSyncGattSegments(sealed(7), { profile: 'ordinary_ble', stage: 'final', direction: 'role_a_to_b', recordCounterU32: 0 }, 512)],
     ['a record one byte off the prepared one', (record) => {
       const bytes = record.encryptedRecordBytes.slice();
-      bytes[5] ^= 1;
+      bytes[5] = bytes[5]! ^ 1;
       return segmentsOf({ ...record, encryptedRecordBytes: bytes });
     }],
     ['the prepared record under the inbound direction', (record) => encodeHomeSyncGattSegments(record.encryptedRecordBytes, { profile: 'ordinary_ble', stage: 'final', direction: 'role_b_to_a', recordCounterU32: 0 }, 512)],
@@ -179,8 +178,8 @@ describe('ProductionBleGattLink: sessions', () => {
     const link = new ProductionBleGattLink({ native: rig.a.native, sessions: rig.a.sessions, now: rig.clock.now });
     await link.probe(kept.lease);
     await link.probe(closed.lease);
-    await link.close({ ...(closed.lease as { scope: { schemaVersion: 1; scopeKey: string; capabilityToken: string } }).scope });
-    expect(rig.a.fake.openSessionIds()).toEqual([(kept.lease as { carrierSessionId: string }).carrierSessionId]);
+    await link.close({ ...closed.lease.scope });
+    expect(rig.a.fake.openSessionIds()).toEqual([kept.lease.carrierSessionId]);
   });
 });
 
@@ -236,7 +235,7 @@ describe('ProductionBleGattLink: receiving', () => {
     ['another counter', (coordinate, bytes) => [{ ...coordinate, recordCounterU32: 1 }, bytes]],
     ['bytes one byte off', (coordinate, bytes) => {
       const changed = bytes.slice();
-      changed[0] ^= 1;
+      changed[0] = changed[0]! ^ 1;
       return [coordinate, changed];
     }],
   ])('refuses to open a drained record under %s and keeps the inbound counter', async (_case, edit) => {
