@@ -54,6 +54,19 @@ describe('BleGattCarrier', () => {
     expect(first).toMatchObject({ frames: [frame(requestId('1'), sealed(1))] });
   });
 
+  it('passes over a record the sender wrote twice and goes on with the next', async () => {
+    const { rig, a, b } = await ends();
+    rig.duringNative.hook = (device, method) => void (device === 'a' && method === 'sendBleGattRecordAsync' && (rig.clock.ms += 60_000));
+    const late = command(rig, a, requestId('1'), sealed(1));
+    await expect(a.carrier.send(late)).resolves.toMatchObject({ status: 'retryable', reason: 'deadline_exceeded' });
+    rig.duringNative.hook = null;
+    await expect(a.carrier.send(command(rig, a, requestId('1'), sealed(1)))).resolves.toMatchObject({ status: 'accepted', duplicate: false });
+    const first = await b.carrier.receive(b.scope, null);
+    expect(first).toEqual({ status: 'received', frames: [frame(requestId('1'), sealed(1))], nextCursor: '3:0' });
+    await a.carrier.send(command(rig, a, requestId('2'), sealed(2)));
+    await expect(b.carrier.receive(b.scope, '3:0')).resolves.toMatchObject({ frames: [frame(requestId('2'), sealed(2))] });
+  });
+
   it.each(['5:2', '0:0', 'x'])('answers the stored cursor %s as invalid, so the pump starts over', async (cursor) => {
     const { b } = await ends();
     await expect(b.carrier.receive(b.scope, cursor)).resolves.toEqual({ status: 'cursor_invalid' });
