@@ -42,7 +42,8 @@ import type { NearbyCarrierModulePort } from '../nearbyNative/nearbyNativePort';
 import { parseBleGattDrainCursor } from './bleGattDrainCursor';
 import { reassembleBleGattRecord } from './bleGattRecordReassembly';
 import type { BleSelectedSessionPort, RuntimeBleLease } from './bleSelectedSessionRepository';
-import { ProductionBleGattLink, type BleGattPrepared, type BleGattRecordPort, type BleGattSessionLink } from './productionBleGattLink';
+import type { BleGattPrepared, BleGattRecordPort, BleGattSessionLink } from './bleGattLinkRecords';
+import { ProductionBleGattLink } from './productionBleGattLink';
 
 /** A read moves one record; this many make one receive answer at most. */
 export const bleReceiveRecordsPerCall = 16;

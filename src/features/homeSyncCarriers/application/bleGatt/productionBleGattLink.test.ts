@@ -3,7 +3,8 @@ import { createHomeSyncGattReassembler, encodeHomeSyncGattSegments } from '../..
 import { createBleGattRig, type BleGattRig, type BleRigDevice } from '../../../../test-support/nearbyCarrier/bleGattRig';
 import { reassembleBleGattRecord } from './bleGattRecordReassembly';
 import type { BleSessionDescriptor, RuntimeBleLease } from './bleSelectedSessionRepository';
-import { ProductionBleGattLink, type BleGattPrepared, type BleGattRecordCoordinate } from './productionBleGattLink';
+import type { BleGattPrepared, BleGattRecordCoordinate } from './bleGattLinkRecords';
+import { ProductionBleGattLink } from './productionBleGattLink';
 
 type Side = Readonly<{ device: BleRigDevice; link: ProductionBleGattLink; lease: RuntimeBleLease }>;
 
