@@ -4,7 +4,7 @@
  * names both grants), its fake module on one shared in-process medium, and its port. Device A's
  * grant sorts first, so A dials and B listens. `clock` is the clock links are built with, and
  * `duringNative` runs inside each native call, before its reply leaves, for a test that moves the
- * clock or the Home meanwhile.
+ * clock or the Home meanwhile; a text it returns stands in for the module's reply.
  */
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../core/contracts';
 import { RuntimeBleSelectedSessionRepository } from '../../features/homeSyncCarriers/application/bleGatt/bleSelectedSessionRepository';
@@ -33,8 +33,8 @@ export type BleGattRig = Readonly<{
   governance: NearbyProofGovernance;
   descriptors: Map<string, Json>;
   clock: { ms: number; readonly now: () => number };
-  /** Runs inside every native call of either device, after the module served it. */
-  duringNative: { hook: ((device: 'a' | 'b', method: NearbyCarrierMethod) => void) | null };
+  /** Runs inside every native call of either device, after the module served it; a text it returns is the reply. */
+  duringNative: { hook: ((device: 'a' | 'b', method: NearbyCarrierMethod, reply: string) => string | void) | null };
 }>;
 
 export const bleRigGrantA = `grant_${'2'.repeat(64)}`;
@@ -71,10 +71,7 @@ export function createBleGattRig(): BleGattRig {
     });
     const fake = createFakeNuvraNearbyCarrier({
       medium,
-      rewriteReply: (method, reply) => {
-        duringNative.hook?.(name, method);
-        return reply;
-      },
+      rewriteReply: (method, reply) => duringNative.hook?.(name, method, reply) ?? reply,
     });
     return Object.freeze({ grantId, composed, home, sessions, fake, native: createNearbyCarrierNativePort(fake.module) });
   };

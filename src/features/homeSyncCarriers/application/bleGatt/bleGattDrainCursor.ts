@@ -32,11 +32,12 @@ export function parseBleGattReceivedCounter(text: unknown): number | null {
 }
 
 /**
- * After taking the record at the cursor from a list of `length` records: the next cursor, and the
- * first index of the records that move on with it (they are carried into the next sequence).
+ * After taking the record at the cursor from a list of `length` records: the next cursor, whether
+ * it moves on to the next sequence, and from which index the records move on with it (null when
+ * none are left over).
  */
-export function bleGattDrainStep(cursor: BleGattDrainCursor, length: number): Readonly<{ nextCursor: string; carryFrom: number | null }> {
+export function bleGattDrainStep(cursor: BleGattDrainCursor, length: number): Readonly<{ nextCursor: string; movesOn: boolean; carryFrom: number | null }> {
   const following = cursor.index + 1;
-  if (following < length && following === 1) return { nextCursor: formatBleGattDrainCursor(cursor.sequence, 1), carryFrom: null };
-  return { nextCursor: formatBleGattDrainCursor(cursor.sequence + 1n, 0), carryFrom: following < length ? following : null };
+  if (following === 1 && following < length) return { nextCursor: formatBleGattDrainCursor(cursor.sequence, 1), movesOn: false, carryFrom: null };
+  return { nextCursor: formatBleGattDrainCursor(cursor.sequence + 1n, 0), movesOn: true, carryFrom: following < length ? following : null };
 }

@@ -226,6 +226,21 @@ describe('ProductionBleGattLink: receiving', () => {
     await expect(b.link.read(b.lease, cursor)).resolves.toEqual({ status: 'empty', nextCursor });
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a counter at the profile cap', { recordCounter: '1048576' }],
+    ['the device’s own role as its sender', { senderRole: 'listener' }],
+  ])('answers a drained record with %s as transient and holds nothing', async (_case, edit) => {
+    const { rig, a, b } = await pair();
+    await sent(rig, a, requestId('1'), sealed(1));
+    rig.duringNative.hook = (device, method, reply) => {
+      if (device !== 'b' || method !== 'drainBleGattRecordsAsync') return;
+      const outcome = JSON.parse(reply) as { records: Record<string, unknown>[] };
+      return JSON.stringify({ ...outcome, records: outcome.records.map((record) => ({ ...record, ...edit })) });
+    };
+    await expect(b.link.read(b.lease, null)).resolves.toEqual({ status: 'retryable', reason: 'carrier_transient', retryAfterMs: null });
+    await expect(b.link.openInbound(b.lease, (await b.link.ingressCoordinate(b.lease))!, sealed(1))).resolves.toMatchObject({ status: 'rejected' });
+  });
+
   it('answers an index past the drained records as transient', async () => {
     const { b } = await pair();
     await expect(b.link.read(b.lease, '3:1')).resolves.toMatchObject({ status: 'retryable', reason: 'carrier_transient' });

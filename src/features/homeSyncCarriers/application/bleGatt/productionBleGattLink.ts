@@ -254,7 +254,8 @@ export class ProductionBleGattLink implements BleGattRecordPort, BleGattSessionL
     const taken = records[cursor.index];
     const step = bleGattDrainStep(cursor, records.length);
     if (taken === undefined) return cursor.index === 0 && records.length === 0 ? Object.freeze({ status: 'empty', nextCursor: step.nextCursor }) : retryable('carrier_transient');
-    if (taken.senderRole === descriptor.role || taken.senderRole !== otherRole(descriptor.role)) return retryable('carrier_transient');
+    // A record of the device's own role is its own echo, never the peer's.
+    if (taken.senderRole !== otherRole(descriptor.role)) return retryable('carrier_transient');
     const counter = parseBleGattReceivedCounter(taken.recordCounter);
     const bytes = strictRecordBytes(taken.sealedBytesBase64Url);
     if (counter === null || bytes === null || typeof taken.carrierRequestId !== 'string') return retryable('carrier_transient');
@@ -265,8 +266,8 @@ export class ProductionBleGattLink implements BleGattRecordPort, BleGattSessionL
       return retryable('carrier_transient');
     }
     state.inbound = Object.freeze({ requestId: taken.carrierRequestId, bytes, counter });
-    if (step.carryFrom === null) state.carried.delete(cursor.sequence + 1n);
-    else state.carried.set(cursor.sequence + 1n, Object.freeze(records.slice(step.carryFrom)));
+    if (step.movesOn && step.carryFrom === null) state.carried.delete(cursor.sequence + 1n);
+    if (step.movesOn && step.carryFrom !== null) state.carried.set(cursor.sequence + 1n, Object.freeze(records.slice(step.carryFrom)));
     return Object.freeze({ status: 'segments', segments, nextCursor: step.nextCursor });
   }
 
