@@ -78,6 +78,22 @@ describe('createFakeNuvraNearbyCarrier over the in-process medium', () => {
     const drain = await listener.drainBleGattRecords(nearbySessionRequest('drainBleGattRecordsAsync', { binding: listenerBinding, carrierSessionId: listenerSessionId }));
     expect(drain).toMatchObject({ ok: true, records: [{ recordCounter: '0', senderRole: 'dialer', carrierRequestId: send.carrierRequestId, sealedBytesBase64Url: send.sealedBytesBase64Url }] });
   });
+
+  it('answers a BLE drain sequence drained again with the same records, and a later one with what came since', async () => {
+    const medium = createInProcessNearbyMedium();
+    const dialer = createNearbyCarrierNativePort(createFakeNuvraNearbyCarrier({ medium }).module);
+    const listener = createNearbyCarrierNativePort(createFakeNuvraNearbyCarrier({ medium }).module);
+    await dialer.startBleGatt(nearbySessionRequest('startBleGattAsync'));
+    await listener.startBleGatt(nearbySessionRequest('startBleGattAsync', { binding: listenerBinding, carrierSessionId: listenerSessionId, fields: { carrierRole: 'listener', peerGrantId: nearbyTestBinding.deviceGrantId } }));
+    const sendOf = (counter: number) => nearbySessionRequest('sendBleGattRecordAsync', { fields: { sendSequence: String(counter + 1), recordCounter: String(counter) } });
+    const drainOf = (drainSequence: string) => nearbySessionRequest('drainBleGattRecordsAsync', { binding: listenerBinding, carrierSessionId: listenerSessionId, fields: { drainSequence } });
+    const countersOf = (outcome: unknown) => ((outcome as { records: { recordCounter: string }[] }).records).map((record) => record.recordCounter);
+    await dialer.sendBleGattRecord(sendOf(0));
+    expect(countersOf(await listener.drainBleGattRecords(drainOf('1')))).toEqual(['0']);
+    await dialer.sendBleGattRecord(sendOf(1));
+    expect(countersOf(await listener.drainBleGattRecords(drainOf('1')))).toEqual(['0']);
+    expect(countersOf(await listener.drainBleGattRecords(drainOf('2')))).toEqual(['1']);
+  });
 });
 
 describe('createFakeNuvraNearbyCarrier: its own side of the contract', () => {

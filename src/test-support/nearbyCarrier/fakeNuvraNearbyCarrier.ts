@@ -3,9 +3,10 @@
  * the same guards as the port on both sides: a request is read exactly and must pass the request
  * guard before it is served, and every answer it makes must pass the outcome guard before it
  * leaves (an answer outside the contract is a fault of the fake and throws). Discovery, sessions,
- * proofs and BLE records travel over a pluggable medium. `rewriteReply` stands for the wire
- * between the module and the port: it sees each answer after the fake's own check, so a test can
- * hand the port a reply no contract-exact module would make.
+ * proofs and BLE records travel over a pluggable medium; a BLE drain keeps its records until a
+ * drain of another sequence, so a sequence drained again answers the same list. `rewriteReply`
+ * stands for the wire between the module and the port: it sees each answer after the fake's own
+ * check, so a test can hand the port a reply no contract-exact module would make.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
@@ -99,6 +100,8 @@ type SessionState = {
   tls?: FakeNearbyLinkEnd;
   role?: string;
   ble?: FakeNearbyLinkEnd;
+  /** The last BLE drain: drained again under its sequence it answers the same records. */
+  bleDrain?: Readonly<{ drainSequence: unknown; records: readonly unknown[] }>;
 };
 
 const allMethods: readonly NearbyCarrierMethod[] = [nearbyCarrierCapabilityMethod, nearbyCarrierPermissionMethod, ...(Object.keys(nearbyCarrierAbiContract.sessionMethods) as NearbyCarrierSessionMethod[])];
@@ -260,6 +263,7 @@ export function createFakeNuvraNearbyCarrier(options: FakeNuvraNearbyCarrierOpti
     startBleGattAsync: async (request, session) => {
       await session.ble?.close();
       session.ble = await medium.joinLink(`ble:${request.deviceGrantId as string}`, `ble:${request.peerGrantId as string}`);
+      session.bleDrain = undefined;
       session.role = request.carrierRole as string;
       return success('startBleGattAsync', request);
     },
@@ -272,12 +276,17 @@ export function createFakeNuvraNearbyCarrier(options: FakeNuvraNearbyCarrierOpti
       }),
     drainBleGattRecordsAsync: async (request, session) => {
       if (session.ble === undefined) return failure('drainBleGattRecordsAsync', 'session_closed', request);
-      const records = (await session.ble.drain('ble_record')).map((text) => JSON.parse(text) as unknown);
+      if (session.bleDrain?.drainSequence !== request.drainSequence) {
+        const records = (await session.ble.drain('ble_record')).map((text) => JSON.parse(text) as unknown);
+        session.bleDrain = Object.freeze({ drainSequence: request.drainSequence, records });
+      }
+      const { records } = session.bleDrain!;
       return success('drainBleGattRecordsAsync', request, { drainSequence: request.drainSequence, records });
     },
     stopBleGattAsync: async (request, session) => {
       await session.ble?.close();
       session.ble = undefined;
+      session.bleDrain = undefined;
       return success('stopBleGattAsync', request);
     },
   };
