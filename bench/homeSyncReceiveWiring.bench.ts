@@ -162,9 +162,11 @@ async function floorCrypto(frames: readonly Frame[]) {
       nonce,
     });
   }
+  // The host's port keeps the keys it imported across runs, so the floor's port does too.
+  const signatures = createWebP256Signatures(subtle);
   const open = async (frame: FloorFrame): Promise<void> => {
-    // One run per frame, as the boundary opens one per delivery: the key is imported once in it.
-    const run = createWebP256Signatures(subtle).openRun();
+    // One run per frame, as the boundary opens one per delivery.
+    const run = signatures.openRun();
     for (const signature of frame.signatures) {
       if (!(await verifyP256SignatureInRun(run, { purpose: 'delivery_signature', der_spki: derSpki, signature, digest }))) throw new Error('The floor signature did not verify');
     }

@@ -21,6 +21,7 @@ export { deviceLocalPhotoUri, isOpaqueHomeMediaBlobId } from './media/homeMediaK
 // the blob dispatcher hands a carrier exactly those bytes.
 export {
   decodeHomeSyncBlobFramePayload,
+  homeSyncBlobTransferProfile,
   encodeHomeSyncBlobTransferFrame,
   parseHomeSyncBlobTransferFrame,
   parseHomeSyncBlobTransferFrameBytes,

@@ -1,6 +1,6 @@
 // ECDSA P-256 signature checks by the host: Web Crypto where the runtime has it, the script curve
-// elsewhere. A check is made within a run (one home creation, say), which imports each public key
-// once and answers a check it already made from memory.
+// elsewhere. A check is made within a run (one home creation, say), which answers a check it
+// already made from memory; the Web Crypto port also keeps the keys it imported across runs.
 
 /** The two public forms of one P-256 key: the 91-byte DER SubjectPublicKeyInfo and its 65-byte point. */
 export type P256PublicKeyForms = Readonly<{ derSpki: Uint8Array; point: Uint8Array }>;
@@ -16,7 +16,7 @@ export type P256SignatureRun = Readonly<{
 export type P256SignaturePort = Readonly<{
   /** Which implementation answers: the host's Web Crypto or the script curve. */
   kind: 'web_crypto' | 'script';
-  /** A run of checks with its own key and answer memory, dropped with the run. */
+  /** A run of checks with its own answer memory, dropped with the run. */
   openRun(): P256SignatureRun;
 }>;
 

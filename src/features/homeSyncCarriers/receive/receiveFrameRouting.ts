@@ -6,7 +6,7 @@
 // then the delivery pipeline, which also judges bytes that are no JSON at all.
 import { decodeStrictUtf8, parseContractJson } from '../../../core/contracts';
 import { hasGovernanceDeliveryProfile } from '../../homeGovernance';
-import { parseHomeSyncBlobTransferFrameBytes } from '../../homeSyncStream';
+import { homeSyncBlobTransferProfile, parseHomeSyncBlobTransferFrameBytes } from '../../homeSyncStream';
 import { isRelayRouteEnvelope } from '../relay/relayRouteEnvelopeOpener';
 import type {
   HomeSyncBlobFrameReceiver,
@@ -36,8 +36,23 @@ export function decodeEnvelope(sealedBytes: Uint8Array): unknown {
   }
 }
 
-/** True only for bytes that are exactly the canonical encoding of a valid blob transfer frame. */
-export function isHomeSyncBlobFrame(sealedBytes: Uint8Array): boolean {
+/** A received frame's bytes with their JSON value (null for no JSON) and whether they are a blob transfer frame. */
+export type DecodedReceivedFrame = Readonly<{ sealedBytes: Uint8Array; value: unknown; blob: boolean }>;
+
+const hasBlobFrameProfile = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && (value as { profile?: unknown }).profile === homeSyncBlobTransferProfile;
+
+/**
+ * Decodes the bytes once for every later step. Blob transfer frames are exactly the canonical
+ * encoding of a valid frame; only a value with their profile is put to the codec, since the codec
+ * refuses any other profile after it has checked the whole value, as long as a content delivery.
+ */
+export function decodeReceivedFrame(sealedBytes: Uint8Array): DecodedReceivedFrame {
+  const value = decodeEnvelope(sealedBytes);
+  return Object.freeze({ sealedBytes, value, blob: hasBlobFrameProfile(value) && isHomeSyncBlobFrame(sealedBytes) });
+}
+
+function isHomeSyncBlobFrame(sealedBytes: Uint8Array): boolean {
   try {
     parseHomeSyncBlobTransferFrameBytes(sealedBytes);
     return true;
@@ -82,18 +97,18 @@ export async function routeEnvelope(routes: HomeSyncReceiveRoutes, envelope: unk
 export type RoutedFrame = Readonly<{ disposition: HomeSyncReceiveDisposition; envelope: unknown }>;
 
 /** Routes a frame that neither the digest cache nor a recorded outcome answered. */
-export async function routeFrame(routes: HomeSyncReceiveRoutes, sealedBytes: Uint8Array, blob: boolean, context: HomeSyncReceiveFrameContext): Promise<RoutedFrame> {
-  if (blob) return { disposition: await receiveBlobFrame(routes.blobReceiver, sealedBytes), envelope: null };
-  const envelope = decodeEnvelope(sealedBytes);
+export async function routeFrame(routes: HomeSyncReceiveRoutes, frame: DecodedReceivedFrame, context: HomeSyncReceiveFrameContext): Promise<RoutedFrame> {
+  const { sealedBytes, value: envelope } = frame;
+  if (frame.blob) return { disposition: await receiveBlobFrame(routes.blobReceiver, sealedBytes), envelope: null };
   const { relayOpener, governanceReceiver } = routes;
   if (relayOpener !== undefined && isRelayRouteEnvelope(envelope)) {
     const opened = await relayOpener.open(sealedBytes);
     if (opened.kind === 'opened' && 'innerSealedBytes' in opened) {
       // The relay carries a blob frame to the recipient its send named, inside a route envelope:
       // taken as an envelope it would be refused for good and acknowledged, and the blob lost.
-      if (isHomeSyncBlobFrame(opened.innerSealedBytes)) return { disposition: await receiveBlobFrame(routes.blobReceiver, opened.innerSealedBytes), envelope: null };
-      const inner = decodeEnvelope(opened.innerSealedBytes);
-      return { disposition: await routeEnvelope(routes, inner, context), envelope: inner };
+      const inner = decodeReceivedFrame(opened.innerSealedBytes);
+      if (inner.blob) return { disposition: await receiveBlobFrame(routes.blobReceiver, inner.sealedBytes), envelope: null };
+      return { disposition: await routeEnvelope(routes, inner.value, context), envelope: inner.value };
     }
     return { disposition: opened.kind === 'pending' ? 'pending' : 'rejected', envelope };
   }

@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { CarrierScope, HomeSyncCarrierKind, HomeSyncCarrierReceiveAnswer, HomeSyncReceivedFrame } from '../runtime/carrierAdapter';
 import type { BoundedHomeSyncAppliedFrameDigestCache } from './appliedFrameDigestCache';
-import { decodeEnvelope, isHomeSyncBlobFrame, routeFrame, type HomeSyncReceiveRoutes } from './receiveFrameRouting';
+import { decodeReceivedFrame, routeFrame, type HomeSyncReceiveRoutes } from './receiveFrameRouting';
 import {
   homeSyncReceiveDispositions,
   type HomeSyncCarrierDrainResult,
@@ -102,7 +102,7 @@ async function settleFrame(context: HomeSyncReceiveDrainContext, carrierKind: Ho
   const { sealedBytes, requestId, correlationId } = frame;
   const sealedFrameDigestSha256 = sha256Hex(sealedBytes);
   const cacheKey = `${carrierKind}\u0000${sealedFrameDigestSha256}`;
-  const blob = isHomeSyncBlobFrame(sealedBytes);
+  const decoded = decodeReceivedFrame(sealedBytes);
   let disposition: HomeSyncReceiveDisposition;
   let envelope: unknown;
   let recorded = false;
@@ -120,15 +120,15 @@ async function settleFrame(context: HomeSyncReceiveDrainContext, carrierKind: Ho
       disposition = prior;
       recorded = true;
     } else {
-      ({ disposition, envelope } = await routeFrame(context, sealedBytes, blob, { carrierKind, correlationId, requestId }));
+      ({ disposition, envelope } = await routeFrame(context, decoded, { carrierKind, correlationId, requestId }));
     }
   }
   if (!homeSyncReceiveDispositions.includes(disposition)) throw new UnexpectedReceiveDispositionError();
   if (isAccepted(disposition)) {
     // Before the receipt: a frame whose receipt failed is answered from the cache when served again.
     context.cache.add(cacheKey);
-    if (!blob && context.destinationReceipts !== undefined) {
-      await context.destinationReceipts.persistForAcceptedDelivery(envelope === undefined ? decodeEnvelope(sealedBytes) : envelope);
+    if (!decoded.blob && context.destinationReceipts !== undefined) {
+      await context.destinationReceipts.persistForAcceptedDelivery(envelope === undefined ? decoded.value : envelope);
     }
   }
   return { kind: 'handled', disposition, recorded, sealedFrameDigestSha256 };
