@@ -4,7 +4,8 @@
 // It stands on device grants, home genesis and home sync security, and wires them together.
 export { createSQLiteGovernanceDeliveryAuthority } from './deliveryAuthority/governanceDeliveryAuthority';
 export { resolveHomeLifecycleAuthority } from './deliveryAuthority/homeLifecycleAuthority';
-export { resolveHomeSyncOriginMembershipEvidence } from './deliveryAuthority/originMembershipEvidence';
+export { resolveHomeSyncOriginMembershipEvidence, type SupportTargetReads } from './deliveryAuthority/originMembershipEvidence';
+export { readActiveGrantDescriptor } from './deliveryMaterial/activeGrantDescriptor';
 export { createDeviceGrantGovernanceDeliveryVerificationResolver } from './deliveryMaterial/deviceGrantDeliveryVerificationResolver';
 export { hasExactAcceptedGovernanceBatch, isActiveOwnerMembership, readLifecycleWriterMembership } from './deliveryMaterial/governanceAuthorityReads';
 export { SQLiteGovernanceDeliverySealMaterial } from './deliveryMaterial/governanceDeliverySealMaterial';
