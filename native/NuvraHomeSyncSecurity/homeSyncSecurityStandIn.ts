@@ -25,6 +25,7 @@ import { signGenesisGovernanceEvent, signKeyPossession } from './securityGenesis
 import { createGenesisDiscoverySecretWrap, createGenesisRecipientPossessionProof, validateGenesisRecipientPossessionProof } from './securityRecipient';
 import { memberGovernanceSignMethod, signMemberGovernanceEvent } from './securityMemberGovernanceSignature';
 import { signRelayRouteForwarder, unwrapRecipientKey, wrapRecipientKey } from './securityRelayRoute';
+import { signAcknowledgement } from './securityAcknowledgement';
 import { signSessionAuthenticate } from './securitySessionAuthenticate';
 import { signTransportProof } from './securityTransportProof';
 import { advanceRollbackSeal, readRollbackSeal } from './securitySeal';
@@ -65,6 +66,7 @@ const methodRules: Partial<Record<HomeSyncSecurityMethodName, MethodRule>> = {
   signApplicationPayloadAsync: live(signApplicationPayload),
   signTransportProofAsync: live(signTransportProof),
   signSessionAuthenticateAsync: live(signSessionAuthenticate),
+  signAcknowledgementAsync: live(signAcknowledgement),
   signRelayRouteForwarderAsync: live(signRelayRouteForwarder),
   wrapRecipientKeyAsync: live(wrapRecipientKey),
   unwrapRecipientKeyAsync: live(unwrapRecipientKey),

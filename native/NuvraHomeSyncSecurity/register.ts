@@ -13,7 +13,7 @@ export const registeredSecurityMethods = (
   'getCapabilities createDeviceGrantKeys createGenesisRecoverySigningKey signGenesisApplicationKeyPop signGenesisTransportKeyPop '
   + 'signGenesisGovernanceKeyPop signGenesisRecoveryKeyPop signGenesisGovernanceEvent createGenesisRecipientPossessionProof '
   + 'validateGenesisRecipientPossessionProof validateGenesisRecipientWrap createGenesisDiscoverySecretWrap exportDeviceGrantPublicKeys '
-  + 'signApplicationPayload signTransportProof signSessionAuthenticate signGovernancePayload signRelayRouteForwarder verifyDeviceGrantSignature '
+  + 'signApplicationPayload signTransportProof signSessionAuthenticate signAcknowledgement signGovernancePayload signRelayRouteForwarder verifyDeviceGrantSignature '
   + 'wrapRecipientKey unwrapRecipientKey readRollbackSeal advanceRollbackSeal signMemberGovernanceEvent'
 ).split(' ').map((name) => `${name}Async`);
 

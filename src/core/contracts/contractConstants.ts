@@ -128,10 +128,13 @@ export const contractHashLabels = Object.freeze({
   transportAuthSigning: 'transport-auth-signing',
   sessionAuthenticate: 'session-authenticate',
   sessionAuthenticateSignature: 'session-authenticate-signature',
+  acknowledgementBody: 'acknowledgement-body',
+  acknowledgementSignature: 'acknowledgement-signature',
 } as const);
 
 /** Profile and tag texts of the records. */
 export const contractProfiles = Object.freeze({
+  acknowledgementBody: 'VKT-ACKNOWLEDGEMENT-BODY-1',
   genesis: 'VKT-001-GENESIS-1',
   genesisSeal: 'VKT-001-GENESIS-SEAL-1',
   genesisSealNativeReadback: 'VKT-001-GENESIS-SEAL-NATIVE-READBACK-1',

@@ -1,6 +1,6 @@
 // Destination receipts between the two devices of a home sync rig. Each device gets the receipts
-// runtime over its own home database: it signs acknowledgements with its own application key as
-// its security stand-in keeps it, verifies a peer's under the key that peer's stand-in holds, and
+// runtime over its own home database: it signs acknowledgements through its security stand-in, with
+// its own application key, verifies a peer's under the key that peer's stand-in holds, and
 // retires collected deliveries through its own dispatch repository. `deliveryInOutboxOfA` puts a
 // planner change of A into A's outbox as its dispatch row, the delivery the recipient's receipt
 // retires.
@@ -10,6 +10,7 @@ import { signP256 } from '../../../native/NuvraHomeSyncSecurity/securityP256';
 import { decodeHomeGenesisBase64 } from '../../core/contracts';
 import { SQLiteSealedOutboxDispatchRepository } from '../../features/homeGovernance/outboxDispatch/sqliteSealedOutboxDispatchRepository';
 import { createHomeSyncDispatchAuthorities } from '../../features/homeGovernance/outboxDispatch/dispatchAuthorities';
+import { custodyAcknowledgementSigner } from '../../features/homeSyncCarriers/receipts/custodyAcknowledgementSigner';
 import type { AcknowledgementSigner } from '../../features/homeSyncCarriers/receipts/destinationReceiptPersist';
 import { SQLiteHomeSyncDestinationReceiptRuntime, type DestinationReceiptRuntimeInput } from '../../features/homeSyncCarriers/receipts/sqliteHomeSyncDestinationReceiptRuntime';
 import { composeHomeSyncProductionForHome, createHomeSyncDualWrite, sqliteProducedOperationDispatchTableName } from '../../features/homeSyncStream';
@@ -25,7 +26,7 @@ import { extractOutboundRecipient } from '../../features/homeSyncCarriers/relay/
 
 export const rigAcknowledgementCrypto = Object.freeze({ sha256: (bytes: Uint8Array) => sha256(bytes), verifyP256Signature });
 
-/** Signs with the device's application key, held in its security stand-in's store. */
+/** Signs any digest with the device's application key, straight from its security stand-in's store: a forger's signer. */
 export function rigAcknowledgementSigner(device: HomeSyncRigDevice): AcknowledgementSigner {
   return async ({ signingDigest }) => {
     const key = await device.standIn.securityStore.readKey(device.applicationKeyHandle);
@@ -57,7 +58,7 @@ export function rigReceiptPorts(rig: HomeSyncRig, device: HomeSyncRigDevice, cha
     localGrant: () => grantOf(device),
     homeScope: () => rig.homeScopeKey,
     selectedRecoveryGovernanceHead: async () => device.selectedTip.selectedHead,
-    sign: rigAcknowledgementSigner(device),
+    sign: custodyAcknowledgementSigner({ security: device.security, grant: { ...rig.homeScopeKey, ...grantOf(device) }, applicationKeyHandle: device.applicationKeyHandle }),
     recipientApplicationKey: async ({ grantId, grantGeneration }) => {
       const peer = devices.find(({ originGrant }) => originGrant.grant_id === grantId && originGrant.generation_u64 === grantGeneration);
       return peer === undefined ? null : decodeHomeGenesisBase64(peer.standIn.applicationKey.derSpkiBase64Url);

@@ -90,6 +90,9 @@ export const callerRequests: Readonly<Record<string, Record<string, unknown>>> =
     ...frame, keyHandle: keyHandleOf('5'), carrierSessionId: `carrier_${hex('f')}`, signerRole: 'listener', connectionBindingDigestBase64Url: digestOf(3),
     canonicalBodyBase64Url: canonicalBodyOf({ session: 1 }), sessionAuthDigestBase64Url: digestOf(5),
   },
+  signAcknowledgement: {
+    ...frame, keyHandle: keyHandleOf('5'), canonicalBodyBase64Url: canonicalBodyOf({ acknowledgement: 1 }), acknowledgementDigestBase64Url: digestOf(4), signingDigestBase64Url: digestOf(5),
+  },
   signGovernancePayload: {
     ...frame, keyHandle: keyHandleOf('6'), purpose: 'governance_offline_home_join_invitation', domainLabel: 'offline-home-join-invitation',
     canonicalBodyBase64Url: canonicalBodyOf({ invitation: 1 }), bodyDigestBase64Url: digestOf(9),
@@ -142,6 +145,7 @@ const successMembers: Readonly<Record<string, (request: Record<string, unknown>)
     ...pickMembers(request, ['carrierSessionId', 'signerRole', 'connectionBindingDigestBase64Url', 'sessionAuthDigestBase64Url']),
     signatureBase64Url: lowSSignature,
   }),
+  signAcknowledgement: (request) => ({ ...pickMembers(request, ['acknowledgementDigestBase64Url', 'signingDigestBase64Url']), signatureBase64Url: lowSSignature }),
   signGovernancePayload: (request) => ({ ...pickMembers(request, ['keyHandle', 'purpose', 'domainLabel', 'bodyDigestBase64Url']), signatureBase64Url: lowSSignature }),
   signRelayRouteForwarder: () => ({ signatureBase64Url: lowSSignature }),
   verifyDeviceGrantSignature: (request) => ({ ...pickMembers(request, ['purpose', 'domainLabel', 'bodyDigestBase64Url']), verified: true }),

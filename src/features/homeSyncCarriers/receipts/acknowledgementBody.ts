@@ -2,6 +2,7 @@
 // position of its acknowledgement stream, after which predecessor. The grammar below is the whole
 // contract of the body, one reader per key; the parse answers a fresh record of exactly these keys,
 // so equal inputs give equal canonical bytes, which both acknowledgement digests are taken over.
+import { contractProfiles } from '../../../core/contracts/contractConstants';
 import { contractIdentifierPatterns } from '../../../core/contracts/contractIdentifiers';
 import { governanceU64Successor } from '../../../core/contracts/governance/governanceBatchChain';
 import { memberPath } from '../../../core/parsing';
@@ -11,7 +12,7 @@ import { contractBase64Url, contractExactKeys, contractRecord, contractString, c
 /** What the acknowledgement is for: the destination receipt that carries it. */
 export const acknowledgementBodyProfile = 'VKT-HOME-SYNC-DESTINATION-RECEIPT-1';
 /** The grammar the body follows, named and versioned apart from the acknowledgement's envelope. */
-export const acknowledgementBodySchemaProfile = 'VKT-ACKNOWLEDGEMENT-BODY-1';
+export const acknowledgementBodySchemaProfile = contractProfiles.acknowledgementBody;
 export const acknowledgementBodySchemaVersion = 1;
 export const firstAcknowledgementSequence = '1';
 

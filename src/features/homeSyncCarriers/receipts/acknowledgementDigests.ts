@@ -2,12 +2,12 @@
 // stream (the next body carries it as its predecessor); the signing digest, a framed hash of that
 // digest under its own label, is what the issuing grant signs, so a signature over one can never
 // be taken for the other.
-import { contractHashPath } from '../../../core/contracts/contractConstants';
+import { contractHashLabels, contractHashPath } from '../../../core/contracts/contractConstants';
 import { parseAcknowledgementBody } from './acknowledgementBody';
 import { contractCanonicalBytes, contractDigest, encodeBase64Url } from './signedContractEncodings';
 
-export const acknowledgementBodyHashLabel = 'acknowledgement-body';
-export const acknowledgementSignatureHashLabel = 'acknowledgement-signature';
+export const acknowledgementBodyHashLabel = contractHashLabels.acknowledgementBody;
+export const acknowledgementSignatureHashLabel = contractHashLabels.acknowledgementSignature;
 
 export type AcknowledgementDigests = Readonly<{
   /** 32 bytes as unpadded base64url. */

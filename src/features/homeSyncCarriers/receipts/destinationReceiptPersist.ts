@@ -4,7 +4,7 @@
 // Offered the same delivery again, it stores nothing new.
 import { canonicalHomeGenesisJson } from '../../../core/contracts/canonicalJson';
 import { acknowledgementBodySchemaProfile, acknowledgementBodySchemaVersion, parseAcknowledgementBody, type AcknowledgementBody } from './acknowledgementBody';
-import { deriveAcknowledgementDigests } from './acknowledgementDigests';
+import { deriveAcknowledgementDigests, type AcknowledgementDigests } from './acknowledgementDigests';
 import {
   canonicalReceiptFrameJson,
   destinationReceiptProfile,
@@ -22,9 +22,17 @@ import { contractLowSSignature } from './signedContractValidators';
 
 /**
  * Signs the 32-byte signing digest of an acknowledgement with this device's application signing
- * key: ECDSA P-256 over SHA-256 of the digest, 64 bytes r then s.
+ * key: ECDSA P-256 over SHA-256 of the digest, 64 bytes r then s. The body and both digests come
+ * along, for a key custody that derives what it signs itself.
  */
-export type AcknowledgementSigner = (request: Readonly<{ signingDigest: Uint8Array; deliveryId: string; streamId: string; sequence: string }>) => Promise<Uint8Array>;
+export type AcknowledgementSigner = (request: Readonly<{
+  signingDigest: Uint8Array;
+  body: AcknowledgementBody;
+  digests: AcknowledgementDigests;
+  deliveryId: string;
+  streamId: string;
+  sequence: string;
+}>) => Promise<Uint8Array>;
 
 export type ReceiptIssuer = Readonly<{
   database: DestinationReceiptDatabase;
@@ -78,7 +86,7 @@ export async function persistReceiptForAcceptedDelivery(issuer: ReceiptIssuer, e
   const body = bodyFor(receipt, sequence, predecessorDigest, await issuer.selectedRecoveryGovernanceHead());
   const digests = deriveAcknowledgementDigests(body, issuer.crypto);
   const signature = await issuer.sign(Object.freeze({
-    signingDigest: decodeBase64Url(digests.signing_digest, '$.signing_digest'), deliveryId: receipt.deliveryId, streamId: key.streamId, sequence,
+    signingDigest: decodeBase64Url(digests.signing_digest, '$.signing_digest'), body, digests, deliveryId: receipt.deliveryId, streamId: key.streamId, sequence,
   }));
   // The signer's answer is held to the form every verifier demands before it is stored and sent.
   const signatureText = contractLowSSignature(encodeBase64Url(signature), '$.acknowledgement_signature');

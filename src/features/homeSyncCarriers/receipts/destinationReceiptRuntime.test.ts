@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { useHomeSyncRig, type HomeSyncRig } from '../../../test-support/homeSync/homeSyncRig';
 import { deliveryInOutboxOfA, retiredAtInOutboxOfA, rigAcknowledgementCrypto, rigAcknowledgementSigner, rigReceiptRuntime } from '../../../test-support/homeSync/homeSyncRigReceipts';
 import type { CarrierSendCommand, HomeSyncCarrierAdapter } from '../runtime/carrierAdapter';
+import { parseAcknowledgementBody } from './acknowledgementBody';
 import { deriveAcknowledgementDigests } from './acknowledgementDigests';
 import { parseHomeSyncDestinationReceiptRoute, parseReceiptFrame, receiptStreamId } from './destinationReceiptFrame';
 import { receiptStreamKeyOf } from './destinationReceiptPersist';
@@ -180,7 +181,7 @@ describe('destination receipts between two devices of a home', () => {
     const body = structuredClone(frame!.signed_acknowledgement.body) as Json;
     body.acknowledgement.delivery_id = text64(new Uint8Array(32).fill(9));
     const digests = deriveAcknowledgementDigests(body, rigAcknowledgementCrypto);
-    const signature = await rigAcknowledgementSigner(signer(rig))({ signingDigest: b64(digests.signing_digest), deliveryId: '', streamId: '', sequence: '1' });
+    const signature = await rigAcknowledgementSigner(signer(rig))({ signingDigest: b64(digests.signing_digest), body: parseAcknowledgementBody(body), digests, deliveryId: '', streamId: '', sequence: '1' });
     const second = changed(frame!, (copy) => {
       copy.signed_acknowledgement = { ...copy.signed_acknowledgement, body, acknowledgement_digest: digests.acknowledgement_digest, acknowledgement_signature: text64(signature) };
     });

@@ -142,6 +142,12 @@ export const homeSyncSecurityMethods = Object.freeze({
     success: texts([...sessionAuthenticateEchoes, 'signatureBase64Url']),
     echoes: sessionAuthenticateEchoes,
   },
+  signAcknowledgementAsync: {
+    binding: 'grant',
+    request: { keyHandle, canonicalBodyBase64Url: body, acknowledgementDigestBase64Url: digest, signingDigestBase64Url: digest },
+    success: texts(['acknowledgementDigestBase64Url', 'signingDigestBase64Url', 'signatureBase64Url']),
+    echoes: ['acknowledgementDigestBase64Url', 'signingDigestBase64Url'],
+  },
   signGovernancePayloadAsync: {
     binding: 'grant',
     request: { keyHandle, purpose: purposeOf('governance_'), domainLabel: identifier('domainLabel'), canonicalBodyBase64Url: body, bodyDigestBase64Url: digest },

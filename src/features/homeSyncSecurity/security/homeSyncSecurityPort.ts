@@ -21,7 +21,7 @@ const grantOperations = [
   'signGenesisApplicationKeyPop', 'signGenesisTransportKeyPop', 'signGenesisGovernanceKeyPop', 'signGenesisRecoveryKeyPop',
   'signGenesisGovernanceEvent', 'createGenesisRecipientPossessionProof', 'validateGenesisRecipientPossessionProof',
   'validateGenesisRecipientWrap', 'createGenesisDiscoverySecretWrap', 'exportDeviceGrantPublicKeys', 'signApplicationPayload',
-  'signTransportProof', 'signSessionAuthenticate', 'signGovernancePayload', 'signRelayRouteForwarder', 'verifyDeviceGrantSignature',
+  'signTransportProof', 'signSessionAuthenticate', 'signAcknowledgement', 'signGovernancePayload', 'signRelayRouteForwarder', 'verifyDeviceGrantSignature',
   'wrapRecipientKey', 'unwrapRecipientKey',
 ] as const;
 const sealOperations = ['readRollbackSeal', 'advanceRollbackSeal'] as const;
