@@ -37,12 +37,3 @@ export function createProductionRelayHttpsCarrier(options: ProductionRelayHttpsC
     ...(options.now === undefined ? {} : { now: options.now }),
   });
 }
-
-/** The runtime's one relay carrier, made by `make` at the first call and answered ever after. */
-export function lazyRelayHttpsCarrier(make: () => RelayHttpsCarrier): () => RelayHttpsCarrier {
-  let carrier: RelayHttpsCarrier | null = null;
-  return () => {
-    carrier ??= make();
-    return carrier;
-  };
-}

@@ -21,12 +21,12 @@ import {
 } from '../../../../test-support/homeSyncCarriers/relayRouteDevices';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../../test-support/servers/mobileBackendServer';
 import type { HomeSyncSecurityPort } from '../../../homeSyncSecurity';
+import { createLazyProductionRelayHttpsCarrier } from '../../runtime/lazyProductionRelayHttpsCarrier';
 import { createRelayDestinationCryptoVerifier } from '../relayDestinationCrypto';
 import { createRelayHttpsCarrier } from '../relayHttpsCarrier';
 import { generatedRelayHttpsEnvelopeVerifier } from '../relayHttpsPorts';
 import { createRelayRouteEnvelopeOpener } from '../relayRouteEnvelopeOpener';
 import { createWebCryptoRouteAead } from '../webCryptoRouteAead';
-import { createProductionRelayHttpsCarrier, lazyRelayHttpsCarrier } from './relayProductionCarrier';
 import { createProductionRelayRouteFramer, type RelayRouteFramerDependencies } from './relayProductionRouteFramer';
 
 const paths: string[] = [];
@@ -58,31 +58,33 @@ const directory = rawRelayDirectory('1', '3', [
   { recipientGrantId: `grant_${'1'.repeat(64)}`, recipientGrantGeneration: '1', route: { opaqueRoute: relayOpaqueRouteOfTest, routeGeneration: relayRouteOfTest.routeGenerationU64 } },
 ]);
 
-function framerOf(sender: RelayDevice, change: Partial<RelayRouteFramerDependencies> = {}) {
-  return createProductionRelayRouteFramer({
+function framerInputsOf(sender: RelayDevice, change: Partial<RelayRouteFramerDependencies> = {}): RelayRouteFramerDependencies {
+  return {
     forwarder: { ...sender.grant, applicationKeyHandle: sender.applicationSigning.keyHandle! },
     security: sender.port,
     relayRouteGrantStore: { load: async () => grant },
     homeId: sender.grant.homeId,
     resolveRecipient: async () => ({ suite: contractProfiles.recipientP256Hpke, publicKeyBase64Url: devices.b!.recipient.publicKeyBase64Url! }),
     ...change,
-  });
+  };
 }
 
+const framerOf = (sender: RelayDevice, change: Partial<RelayRouteFramerDependencies> = {}) => createProductionRelayRouteFramer(framerInputsOf(sender, change));
+
 describe('production relay carrier', () => {
+  // A's carrier is the runtime's lazy one: its first send loads the relay's code and makes the framer.
   it('seals a delivery at A that B fetches and opens as the same bytes', async () => {
-    const make = () => createProductionRelayHttpsCarrier({
+    const carrier = createLazyProductionRelayHttpsCarrier({
       authorizedHome: attached,
       isIssuedScope: (given) => given === scope,
+      releaseIssuedScope: () => undefined,
       currentAuthorizedHome: () => attached,
       readRegistration: () => relayBinding('3'),
       readRelayRouteDirectory: async () => directory as never,
       transport: relayTransportForServer(server),
-      relayRouteFramer: framerOf(devices.a!),
+      relayRouteFramerInputs: framerInputsOf(devices.a!),
     });
-    const carrierOfRuntime = lazyRelayHttpsCarrier(make);
-    expect(carrierOfRuntime()).toBe(carrierOfRuntime());
-    const sent = await carrierOfRuntime().send({ requestId: `request_${'0'.repeat(64)}`, correlationId: null, scope, sealedBytes: deliveryBytes, deadlineAtMs: Date.now() + 30_000 });
+    const sent = await carrier.send({ requestId: `request_${'0'.repeat(64)}`, correlationId: null, scope, sealedBytes: deliveryBytes, deadlineAtMs: Date.now() + 30_000 });
     expect(sent).toMatchObject({ status: 'accepted', duplicate: false });
 
     const atB = createRelayHttpsCarrier({
