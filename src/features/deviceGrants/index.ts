@@ -3,6 +3,8 @@
 // custody keys a grant holds, and the pre-membership admission of a joining device. It stands on
 // home genesis (seal chain, genesis state, governance storage) and home sync security.
 export { homeSyncCustodyKeyServices } from './custodyKeys/homeSyncCustodyKeyServices';
+export { homeSyncLocalKeys, type HomeSyncGenesisReads } from './custodyKeys/homeSyncLocalKeys';
+export { bindingOfHome, type HomeSyncCustodyAuthorizedHome } from './custodyKeys/joinedHomeSyncKeyArtifact';
 export {
   deviceGrantCryptoAbiContract,
   deviceGrantCryptoCapabilityMethod,

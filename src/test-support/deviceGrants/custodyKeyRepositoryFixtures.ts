@@ -1,6 +1,7 @@
 // For the custody key repository: the acting home of the custody request fixtures, the native key
-// creation outcome of a joined grant, a genesis attempt row of this device in any phase, and the
-// device-grant projection row of a recipient with a real P-256 key, each changed one field at a time.
+// creation outcome of a joined grant and its stored artifact, a genesis attempt row of this device
+// in any phase, and the device-grant projection row of a recipient with a real P-256 key, each
+// changed one field at a time.
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { vi } from 'vitest';
@@ -12,6 +13,7 @@ import { homeGenesisAttemptPhases, type HomeGenesisAttemptPhase } from '../../fe
 import { attemptRowValues } from '../../features/homeGenesis/genesisJournal/homeGenesisAttemptRows';
 import { attemptColumnsSql, attemptTableSql, initializeHomeGenesisAttemptTables } from '../../features/homeGenesis/genesisJournal/homeGenesisJournalSchema';
 import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
+import { SQLiteHomeSyncJoinedKeyArtifactRepository } from '../../features/deviceGrants/custodyKeys/sqliteHomeSyncJoinedKeyArtifactRepository';
 import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, withRecomputedRequest } from '../homeGenesis/homeGenesisAttemptFixtures';
 import { hex64, keyedRequest, P256_SUITE } from '../homeSync/custodyFixtures';
 
@@ -54,6 +56,12 @@ export function keyCreationOutcome(changes: Fields = {}, home: HomeSyncCustodyAu
 /** A security port whose key creation answers `outcome` (a successful one of the acting grant unless given), recording each request. */
 export function answeringKeyCreation(outcome: Fields = keyCreationOutcome()) {
   return { createDeviceGrantKeys: vi.fn(async (_request: unknown) => outcome as unknown as HomeSyncSecurityCallOutcome) };
+}
+
+/** Stores the joined key artifact of `home` (the acting one unless given) from a successful key creation of it. */
+export async function writeJoinedKeyArtifact(database: ManagedSQLiteDatabase, home: HomeSyncCustodyAuthorizedHome = custodyActingHome()): Promise<void> {
+  const outcome = await new SQLiteHomeSyncJoinedKeyArtifactRepository(database).persist(home, keyCreationOutcome({}, home));
+  if (outcome !== 'persisted') throw new Error(`The joined key artifact fixture was ${outcome}`);
 }
 
 /** A genesis key creation outcome: the four keys of the creating grant. */
@@ -107,8 +115,8 @@ export function recipientGrantRow(changes: Partial<RecipientGrantRow> & { readon
 /** The `wrap_cek` request fixture naming the recipient key's fingerprint. */
 export const wrapRequestFor = (changes: Fields = {}) => keyedRequest('wrap_cek', { recipientKeyFingerprintBase64Url: recipientPublicKey().fingerprint, ...changes });
 
-export async function writeRecipientGrant(database: ManagedSQLiteDatabase, row: RecipientGrantRow = recipientGrantRow()): Promise<void> {
-  const home = custodyActingHome();
+/** Stores the grant's projection row in the home of `home` (the acting one unless given). */
+export async function writeRecipientGrant(database: ManagedSQLiteDatabase, row: RecipientGrantRow = recipientGrantRow(), home: HomeSyncCustodyAuthorizedHome = custodyActingHome()): Promise<void> {
   await initializeDeviceGrantProjection(database);
   await database.runAsync(
     `INSERT OR REPLACE INTO ${sqlTable(sqliteDeviceGrantProjectionTableName)} (home_id, authority_realm_id, grant_id, generation, trust_state, payload_json, source_batch_id, authorized) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
