@@ -19,6 +19,7 @@ export { createDeviceGrantCryptoPort, type DeviceGrantCryptoPort, parseDeviceGra
 export { withDeviceGrantCryptoRequestId } from './deviceGrantCrypto/deviceGrantCryptoRequestId';
 export {
   type DeviceGrantDeliveryCryptoInput,
+  type DeviceGrantLocalGrant,
   isPreparedDeviceGrantGovernanceDeliveryCrypto,
   prepareDeviceGrantGovernanceDeliveryCrypto,
 } from './deviceGrantCrypto/deviceGrantDeliveryCrypto';

@@ -2,7 +2,7 @@
 // against the selected tip, member and support-link governance and their projections, sealed
 // deliveries with their material and authority, and the dispatch and receiver that move batches.
 // It stands on device grants, home genesis and home sync security, and wires them together.
-export { createSQLiteGovernanceDeliveryAuthority } from './deliveryAuthority/governanceDeliveryAuthority';
+export { createSQLiteGovernanceDeliveryAuthority, type GovernanceDeliveryAuthority } from './deliveryAuthority/governanceDeliveryAuthority';
 export { resolveHomeLifecycleAuthority } from './deliveryAuthority/homeLifecycleAuthority';
 export { resolveHomeSyncOriginMembershipEvidence, type SupportTargetReads } from './deliveryAuthority/originMembershipEvidence';
 export { readActiveGrantDescriptor } from './deliveryMaterial/activeGrantDescriptor';
@@ -16,6 +16,7 @@ export {
   sqliteHomeGovernanceSelectedTipTableName,
   type VerifiedGovernanceBatchSummary,
 } from './governance/governanceBatchRepository';
+export { verifiedGovernanceBatchDispatchBinding, type VerifiedGovernanceBatchInput } from './governance/governanceDeliveryBinding';
 export { hasGovernanceDeliveryProfile } from './governance/governanceDeliveryContract';
 export { type GovernanceDeliveryOpenInput, openGovernanceBatchDelivery } from './governance/governanceDeliveryOpen';
 export { type GovernanceDeliverySealRequest, sealGovernanceBatchDelivery } from './governance/governanceDeliverySeal';
@@ -29,7 +30,12 @@ export { hasCurrentSealedReadyPreMembershipAdmission } from './governance/sealed
 export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportLinkProjectionRepository';
 export { enqueueAuthoredGovernanceBatchAfterLocalCommit } from './governanceDispatch/authoredGovernanceBatchDispatch';
 export { logGovernanceDispatchAttempt } from './governanceDispatch/governanceDispatchAttempt';
-export { sweepGovernanceRecovery } from './governanceDispatch/governanceRecoverySweep';
+export {
+  type GovernanceRecoveryDueRecord,
+  type GovernanceRecoverySweepInput,
+  sweepGovernanceRecovery,
+  type VerifiedRecoveryBatch,
+} from './governanceDispatch/governanceRecoverySweep';
 export { retryPendingMemberGovernanceDispatch } from './governanceDispatch/memberGovernanceDispatchRetry';
 export { createSupportLinkBatchPublisher } from './governanceDispatch/supportLinkBatchPublication';
 export { createGovernanceBatchDeliveryReceiver } from './governanceReceiver/governanceBatchDeliveryReceiver';

@@ -10,6 +10,7 @@ import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSec
 import { sha384 } from '@noble/hashes/sha2.js';
 import { constructDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceConstruct';
 import type { VerifiedDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceVerify';
+import type { DeviceGrantDescriptor } from '../../core/contracts';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { decodeBase64Url, type TrustedSelectedPrior } from '../../features/deviceGrants/deviceGrants/deviceGrantPriorCodecs';
@@ -123,11 +124,15 @@ type AdmitPlacement = Readonly<{
 }>;
 
 /** An admit batch signed by the genesis authority at the placement; `grantId` names a fresh grant. */
-function buildAdmitBatch(place: AdmitPlacement, names: Readonly<{ batchSeed: string; grantId?: string; secretSeed?: string }>, signing: DeviceGrantSigning | null = null): DeviceGrantStoreBatch {
+function buildAdmitBatch(
+  place: AdmitPlacement,
+  names: Readonly<{ batchSeed: string; grantId?: string; secretSeed?: string; descriptor?: Partial<DeviceGrantDescriptor> }>,
+  signing: DeviceGrantSigning | null = null,
+): DeviceGrantStoreBatch {
   const setup = deviceGrantTestSetup();
   const authorityKey = signing?.authorityKey ?? genesisAuthoritySigner();
   const provider = createTestDeviceGrantProvider(authorityKey, signing?.checks);
-  const newDescriptor = { ...setup.construction.newDescriptor!, ...(names.grantId === undefined ? {} : { grant_id: names.grantId }) };
+  const newDescriptor = { ...setup.construction.newDescriptor!, ...names.descriptor, ...(names.grantId === undefined ? {} : { grant_id: names.grantId }) };
   const { scope } = place;
   const batchId = testBytes32(names.batchSeed);
   const placed = {
@@ -152,12 +157,16 @@ function buildAdmitBatch(place: AdmitPlacement, names: Readonly<{ batchSeed: str
   return Object.freeze({ verified, text: canonicalizeJson(verified.batch), provider, grantId: grantEvent.body.mutation.wrapper.core.primary_id, discoveryAggregateId: discoveryEvent.body.mutation.wrapper.core.primary_id });
 }
 
-/** An admit batch of a fresh grant (named by `seed`) that continues exactly the given prior; raw-digest signatures unless `signing` says otherwise. */
-export function admitBatchOn(prior: TrustedSelectedPrior, seed: string, signing: DeviceGrantSigning | null = null): DeviceGrantStoreBatch {
+/**
+ * An admit batch of a fresh grant (named by `seed`) that continues exactly the given prior; raw-digest
+ * signatures unless `signing` says otherwise, and the new descriptor with `descriptor` over it.
+ */
+export function admitBatchOn(prior: TrustedSelectedPrior, seed: string, signing: DeviceGrantSigning | null = null, descriptor: Partial<DeviceGrantDescriptor> = {}): DeviceGrantStoreBatch {
   return buildAdmitBatch({ ...prior, scope: prior.homeScopeKey }, {
     batchSeed: `device-grant-chain:${seed}`,
     grantId: `grant_${testHex64(`device-grant-chain:${seed}`)}`,
     secretSeed: `device-grant-chain:secret:${seed}`,
+    descriptor,
   }, signing);
 }
 
