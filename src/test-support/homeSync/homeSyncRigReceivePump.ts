@@ -22,27 +22,24 @@ export type RigReceivePumpSeen = { changed: number; templates: number; governanc
 
 export type RigReceivePump = Readonly<{ pump: HomeSyncReceivePump; seen: RigReceivePumpSeen }>;
 
-export function rigProductionReceivePump(
-  rig: HomeSyncRig,
-  self: 'a' | 'b' | HomeSyncRigDevice,
-  input: Readonly<{
-    /** The device whose deliveries it takes as the owner's. */
-    sender?: HomeSyncRigDevice;
-    /** Counts into this record, which may carry more of the caller's own. */
-    seen?: RigReceivePumpSeen;
-    projectionStore: ProductionHomeSyncReceivePumpInput['projectionStore'];
-    carriers: readonly HomeSyncReceiveCarrierAdapter[];
-    carrierScope: CarrierScope;
-    /** In place of the defaults: a media runtime, a relay destination, receipt ports. */
-    media?: ProductionHomeSyncReceivePumpInput['media'];
-    relay?: ProductionHomeSyncReceivePumpInput['relay'];
-    receiptChange?: Parameters<typeof rigReceiptPorts>[2];
-  }>,
-): RigReceivePump {
+export type RigReceiveWiringChange = Readonly<{
+  /** The device whose deliveries it takes as the owner's. */
+  sender?: HomeSyncRigDevice;
+  /** Counts into this record, which may carry more of the caller's own. */
+  seen?: RigReceivePumpSeen;
+  projectionStore: ProductionHomeSyncReceivePumpInput['projectionStore'];
+  /** In place of the defaults: a media runtime, a relay destination, receipt ports. */
+  media?: ProductionHomeSyncReceivePumpInput['media'];
+  relay?: ProductionHomeSyncReceivePumpInput['relay'];
+  receiptChange?: Parameters<typeof rigReceiptPorts>[2];
+}>;
+
+/** The receive wiring's ports of one rig device, without its carriers, scope and interval; and what they count. */
+export function rigReceiveWiringPorts(rig: HomeSyncRig, self: 'a' | 'b' | HomeSyncRigDevice, input: RigReceiveWiringChange) {
   const device = typeof self === 'string' ? rig[self] : self;
   const peer = input.sender ?? (device === rig.a ? rig.b : rig.a);
   const seen: RigReceivePumpSeen = input.seen ?? { changed: 0, templates: 0, governance: 0 };
-  const pump = createProductionHomeSyncReceivePump({
+  const ports = {
     ...rig.homeScopeKey,
     localRecipient: { grantId: device.originGrant.grant_id, grantGeneration: device.originGrant.generation_u64 },
     security: device.security,
@@ -55,7 +52,6 @@ export function rigProductionReceivePump(
       recordHomeMediaBlobTransferState: () => undefined,
       recordHomeMediaBlobPresentationStatus: () => undefined,
     },
-    database: device.database,
     projectionStore: input.projectionStore,
     identities: new SQLiteHomeSyncOperationProductionStore(device.database, contentPort),
     cryptoBoundary: {
@@ -69,10 +65,17 @@ export function rigProductionReceivePump(
     },
     relay: input.relay ?? { crypto: createRelayDestinationCryptoVerifier(), resolveDestination: async () => null, aeadOpen: createWebCryptoRouteAead().aeadOpen },
     receipts: rigReceiptPorts(rig, device, input.receiptChange),
-    governanceReceiver: { receive: async () => ((seen.governance += 1), 'rejected') },
-    carriers: input.carriers,
-    carrierScope: input.carrierScope,
-    intervalMs: 30_000,
-  });
+    governanceReceiver: { receive: async () => ((seen.governance += 1), 'rejected' as const) },
+  } satisfies Omit<ProductionHomeSyncReceivePumpInput, 'database' | 'carriers' | 'carrierScope' | 'intervalMs'>;
+  return Object.freeze({ device, ports, seen });
+}
+
+export function rigProductionReceivePump(
+  rig: HomeSyncRig,
+  self: 'a' | 'b' | HomeSyncRigDevice,
+  input: RigReceiveWiringChange & Readonly<{ carriers: readonly HomeSyncReceiveCarrierAdapter[]; carrierScope: CarrierScope }>,
+): RigReceivePump {
+  const { device, ports, seen } = rigReceiveWiringPorts(rig, self, input);
+  const pump = createProductionHomeSyncReceivePump({ ...ports, database: device.database, carriers: input.carriers, carrierScope: input.carrierScope, intervalMs: 30_000 });
   return Object.freeze({ pump, seen });
 }
