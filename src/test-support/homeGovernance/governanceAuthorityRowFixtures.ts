@@ -1,7 +1,7 @@
 // Rows of a home's governance projections as the delivery material and the delivery authority read
 // them: memberships and persons of the member governance projection, device-grant projection rows
 // and the genesis device grant, each written raw so a test can bend any one value.
-import { canonicalHomeGenesisJson } from '../../core/contracts';
+import { canonicalHomeGenesisJson, type HomeScopeKey } from '../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../core/storage';
 import { sqliteHomeGovernanceBatchTableName } from '../../features/homeGovernance/governance/governanceBatchRepository';
 import { initializeGovernanceStorage } from '../../features/homeGenesis/governanceStorage/governanceStorageInitialize';
@@ -51,25 +51,28 @@ export function personRecord(name: string, changes: Fields = {}): Fields {
   };
 }
 
-export type ProjectionRowOptions = Readonly<{ kind: 'membership' | 'person' | 'local_discovery_secret'; id: string; generation: string; presence?: string; json: string }>;
+/** `scope` is the fixtures' home unless given. */
+export type ProjectionRowOptions = Readonly<{ kind: 'membership' | 'person' | 'local_discovery_secret'; id: string; generation: string; presence?: string; json: string; scope?: HomeScopeKey }>;
 
 const insertProjectionSql = `INSERT OR REPLACE INTO ${sqlTable(sqliteMemberGovernanceProjectionTableName)} VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
 export async function writeProjectionRow(database: SQLiteTransactionHandle, row: ProjectionRowOptions): Promise<void> {
   await initializeMemberGovernanceProjectionTable(database);
-  await database.runAsync(insertProjectionSql, authorityScope.homeId, authorityScope.authorityRealmId, row.kind, row.id, row.generation, row.presence ?? 'active', 'batch_rows', row.json);
+  const scope = row.scope ?? authorityScope;
+  await database.runAsync(insertProjectionSql, scope.homeId, scope.authorityRealmId, row.kind, row.id, row.generation, row.presence ?? 'active', 'batch_rows', row.json);
 }
 
-/** The membership and person rows of one Home person, as records the tests may change. */
-export async function writeHomePerson(database: SQLiteTransactionHandle, name: string, membership: Fields = {}, person: Fields = {}): Promise<void> {
+/** The membership and person rows of one Home person, as records the tests may change, in the fixtures' home unless `scope` names another. */
+export async function writeHomePerson(database: SQLiteTransactionHandle, name: string, membership: Fields = {}, person: Fields = {}, scope?: HomeScopeKey): Promise<void> {
   const ids = authorityIds(name);
   const member = membershipRecord(name, membership);
-  await writeProjectionRow(database, { kind: 'membership', id: String(member.membership_id ?? ids.membershipId), generation: String(member.generation_u64 ?? '2'), json: canonicalHomeGenesisJson(member) });
+  await writeProjectionRow(database, { kind: 'membership', id: String(member.membership_id ?? ids.membershipId), generation: String(member.generation_u64 ?? '2'), json: canonicalHomeGenesisJson(member), scope });
   const held = personRecord(name, person);
-  await writeProjectionRow(database, { kind: 'person', id: ids.personId, generation: '1', json: canonicalHomeGenesisJson(held) });
+  await writeProjectionRow(database, { kind: 'person', id: ids.personId, generation: '1', json: canonicalHomeGenesisJson(held), scope });
 }
 
-export type GrantRowOptions = Readonly<{ generation?: string; trustState?: string; authorized?: number; descriptor?: Fields | null }>;
+/** `grantId` and `scope` are the named device's and the fixtures' home unless given. */
+export type GrantRowOptions = Readonly<{ generation?: string; trustState?: string; authorized?: number; descriptor?: Fields | null; grantId?: string; scope?: HomeScopeKey }>;
 
 export function grantDescriptor(name: string, generation = '1', changes: Fields = {}): Fields {
   const ids = authorityIds(name);
@@ -81,10 +84,11 @@ export async function writeGrantRow(database: SQLiteTransactionHandle, name: str
   const generation = options.generation ?? '1';
   const trustState = options.trustState ?? 'active';
   const descriptor = options.descriptor === undefined ? grantDescriptor(name, generation) : options.descriptor;
+  const scope = options.scope ?? authorityScope;
   await initializeDeviceGrantProjection(database);
   await database.runAsync(
     `INSERT OR REPLACE INTO ${sqlTable(sqliteDeviceGrantProjectionTableName)} (home_id, authority_realm_id, grant_id, generation, trust_state, payload_json, source_batch_id, authorized) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    authorityScope.homeId, authorityScope.authorityRealmId, authorityIds(name).grantId, generation, trustState,
+    scope.homeId, scope.authorityRealmId, options.grantId ?? authorityIds(name).grantId, generation, trustState,
     JSON.stringify({ descriptor, history_descriptor: descriptor, origin_fence: { kind: 'none' }, trust_state: trustState }), 'batch_rows', options.authorized ?? 1,
   );
 }

@@ -14,7 +14,8 @@ import type { HomeSyncMutationProducer } from '../../homeSyncStream';
 import type { HomeSyncBlobDispatcher } from '../blobs/homeSyncBlobDispatcher';
 import { createHomeSyncBlobDispatchStep } from '../blobs/homeSyncBlobDispatchStep';
 import type { HomeSyncReceiveCarrierAdapter, HomeSyncReceivePump } from '../receive/receivePumpPorts';
-import { createProductionHomeSyncReceivePump, type ProductionHomeSyncReceivePumpInput } from '../receive/wiring/productionHomeSyncReceivePump';
+import { createProductionHomeSyncReceivePump } from '../receive/wiring/productionHomeSyncReceivePump';
+import type { ProductionHomeSyncReceivePorts } from '../receive/wiring/productionReceivePorts';
 import type { RelayHttpsCarrier, RelayReceiveResult } from '../relay/relayHttpsCarrier';
 import type { CarrierScope, HomeSyncCarrierAdapter } from './carrierAdapter';
 import { composeHomeSyncCarrierRuntime, type HomeSyncCarrierRuntime } from './carrierRuntimeComposition';
@@ -63,7 +64,7 @@ export type HomeSyncProductionMobileRuntimeInput = Readonly<{
   /** The home's blob dispatcher; its frames go by the runtime's carriers. */
   blobDispatcher: Pick<HomeSyncBlobDispatcher, 'dispatchNext'>;
   /** The receive wiring's ports; the carriers, the scope, the database and the interval are the runtime's. */
-  receive: Omit<ProductionHomeSyncReceivePumpInput, 'carriers' | 'carrierScope' | 'database' | 'homeId' | 'authorityRealmId' | 'intervalMs' | 'timers'>;
+  receive: ProductionHomeSyncReceivePorts;
   /** The home's periodic governance work, given the runtime's governance dispatch port; each run books its own outcomes. */
   governanceWork?: (dispatch: GovernanceDispatchPort) => () => Promise<unknown>;
   timers: OneShotTimers;

@@ -10,34 +10,36 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeHomeGenesisBase64, homeGenesisCanonicalBytes } from '../../../../core/contracts';
-import { sqlTable } from '../../../../core/storage';
-import { encodeHomeSyncBlobTransferFrame, parseHomeSyncBlobTransferFrameBytes } from '../../../homeSyncStream';
+import { parseHomeSyncBlobTransferFrameBytes, encodeHomeSyncBlobTransferFrame } from '../../../homeSyncStream';
 import { useHomeSyncRigMedia } from '../../../../test-support/homeSync/homeSyncRigMedia';
 import { HomeSyncBlobDispatcher, type HomeSyncBlobCarrier } from '../../blobs/homeSyncBlobDispatcher';
 import { createHomeSyncBlobDispatchStep } from '../../blobs/homeSyncBlobDispatchStep';
 import { blobDelivery, blobIdOf } from '../../../../test-support/homeSyncCarriers/blobTransferFixtures';
 import { fakeReceiveCarrier, framesAnswer } from '../../../../test-support/homeSyncCarriers/receivePumpFakes';
-import { devicesRouteFramer, relayTransportForServer } from '../../../../test-support/homeSyncCarriers/relayHttpsCarrierFixtures';
-import { relayDestinationOf, relayRouteOfTest, type RelayDevice } from '../../../../test-support/homeSyncCarriers/relayRouteDevices';
+import { relayRouteOfTest } from '../../../../test-support/homeSyncCarriers/relayRouteDevices';
 import { ownerPerson, projectionStoreWith, scopeEntity } from '../../../../test-support/homeSync/entityScopeFixtures';
 import { rigProductionReceivePump } from '../../../../test-support/homeSync/homeSyncRigReceivePump';
-import { rigRelayCapability } from '../../../../test-support/homeSync/homeSyncRigRelayCapability';
+import {
+  drainedUntilEmpty,
+  expectLandedOnB,
+  expectReceiptRetires,
+  expectRelayHoldsNothing,
+  rigDeliveryOf,
+  rigRelayCarrier,
+  rigRelayDestinationOf,
+  rigRouteOf,
+  sendThroughRelay,
+} from '../../../../test-support/homeSync/homeSyncRigRelaySide';
 import type { ReceivedCheckOff } from '../../../cloudSync';
 import { routineCheckOffRowOf, SQLiteRoutineCheckOffPersistenceStore } from '../../../routines';
 import { syncOperation, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
 import { useHomeSyncRig, type HomeSyncRig, type HomeSyncRigDevice } from '../../../../test-support/homeSync/homeSyncRig';
-import { deliveryInOutboxOfA, retiredAtInOutboxOfA, rigReceiptPorts } from '../../../../test-support/homeSync/homeSyncRigReceipts';
+import { deliveryInOutboxOfA, rigReceiptPorts } from '../../../../test-support/homeSync/homeSyncRigReceipts';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../../test-support/servers/mobileBackendServer';
 import { createRelayDestinationCryptoVerifier } from '../../relay/relayDestinationCrypto';
-import { createRelayHttpsCarrier } from '../../relay/relayHttpsCarrier';
-import { generatedRelayHttpsEnvelopeVerifier, type RelayRouteFramer } from '../../relay/relayHttpsPorts';
-import { extractOutboundRecipient } from '../../relay/production/relayOutboundRecipient';
 import { createWebCryptoRouteAead } from '../../relay/webCryptoRouteAead';
 import type { HomeSyncReceiveCarrierAdapter } from '../receivePumpPorts';
-import { SQLiteHomeSyncAcceptedFactJournal } from '../sqliteHomeSyncAcceptedFactJournal';
 import { SQLiteHomeSyncBlobTransferStore } from '../sqliteHomeSyncBlobTransferStore';
-import { homeSyncReceiverStreamFrontierTable } from '../sqliteHomeSyncReceiverStreamFrontier';
 import type { HomeSyncReceiveMediaPort } from './productionReceiveCallbacks';
 
 type Json = Record<string, any>;
@@ -49,43 +51,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-/** Each device's own relay route: uploads for it go there, and it fetches and acknowledges there. */
-const routeOf = (rig: HomeSyncRig, device: HomeSyncRigDevice) =>
-  Object.freeze({ ...relayRouteOfTest, opaqueRoute: encodeHomeGenesisBase64(new Uint8Array(32).fill(0x3c + rig.devices.indexOf(device))) });
-
-/** A rig device as the relay fixtures see it: its grant, its security port and its two public keys. */
-function relayDeviceOf(rig: HomeSyncRig, device: HomeSyncRigDevice): RelayDevice {
-  return Object.freeze({
-    grant: Object.freeze({ ...rig.homeScopeKey, grantId: device.originGrant.grant_id, grantGeneration: device.originGrant.generation_u64 }),
-    store: device.standIn.securityStore as unknown as RelayDevice['store'],
-    port: device.security as unknown as RelayDevice['port'],
-    applicationSigning: Object.freeze({ keyHandle: device.applicationKeyHandle, publicKeyBase64Url: device.standIn.applicationKey.publicKeyBase64Url }),
-    recipient: Object.freeze({ keyHandle: device.standIn.recipientKey.keyHandle, publicKeyBase64Url: device.standIn.recipientKey.publicKeyBase64Url }),
-  });
-}
-
-/** The device an upload is for: the one its bytes name, else (a blob frame) the one its send names. */
-function uploadRecipientOf(rig: HomeSyncRig, bytes: Uint8Array, recipientGrantId: string | undefined): HomeSyncRigDevice {
-  const grantId = extractOutboundRecipient(bytes)?.grantId ?? recipientGrantId;
-  const device = rig.devices.find(({ originGrant }) => originGrant.grant_id === grantId);
-  if (device === undefined) throw new Error('The upload is for no device of the rig');
-  return device;
-}
-
-/** The production capability over the home's directory of every device's route, as the device's registration minted it. */
-const relayCapabilityOf = (rig: HomeSyncRig, device: HomeSyncRigDevice) =>
-  rigRelayCapability(rig, device, rig.devices.map((peer) => ({ device: peer, route: { opaqueRoute: routeOf(rig, peer).opaqueRoute, routeGeneration: relayRouteOfTest.routeGenerationU64 } })));
-
-/** Seals each upload for the device it goes to, under that device's route. */
-function rigRouteFramer(rig: HomeSyncRig, sender: HomeSyncRigDevice): RelayRouteFramer {
-  return Object.freeze({
-    frameForUpload: (input) => {
-      const recipient = uploadRecipientOf(rig, input.innerSealedBytes, input.recipientGrantId);
-      return devicesRouteFramer(relayDeviceOf(rig, sender), relayDeviceOf(rig, recipient), undefined, routeOf(rig, recipient)).frameForUpload(input);
-    },
-  });
-}
 
 /** One device's production receive pump over the relay, with the ports the composition root fills. */
 type ReceiveSideOptions = Readonly<{
@@ -109,14 +74,7 @@ async function receiveSideOf(rig: HomeSyncRig, device: HomeSyncRigDevice, entiti
   const sender = device === rig.a ? rig.b : rig.a;
   const projectionStore = await projectionStoreWith(device.database, entities, { checkOffRowsOf: routineStepRows });
   const seen = { changed: 0, templates: 0, media: [] as string[], governance: 0 };
-  const relayDevice = relayDeviceOf(rig, device);
-  const capability = relayCapabilityOf(rig, device);
-  const carrier = createRelayHttpsCarrier({
-    capabilityPort: capability.port,
-    transport: relayTransportForServer(server),
-    envelopeVerifier: generatedRelayHttpsEnvelopeVerifier,
-    relayRouteFramer: rigRouteFramer(rig, device),
-  });
+  const { carrier, carrierScope } = rigRelayCarrier(rig, device, server);
   const media: HomeSyncReceiveMediaPort = options.media ?? {
     receiveHomeMediaDeliveryForActiveScope: async () => {
       const [frame] = await new SQLiteHomeSyncBlobTransferStore(device.database).loadScopeStates(rig.homeScopeKey);
@@ -130,73 +88,17 @@ async function receiveSideOf(rig: HomeSyncRig, device: HomeSyncRigDevice, entiti
     seen,
     projectionStore,
     carriers: options.carriers ?? [carrier],
-    carrierScope: capability.scope,
+    carrierScope,
     media,
     relay: {
       crypto: createRelayDestinationCryptoVerifier(),
-      resolveDestination: async () => relayDestinationOf(relayDevice, rig.devices.filter((peer) => peer !== device).map((peer) => relayDeviceOf(rig, peer))),
+      resolveDestination: async () => rigRelayDestinationOf(rig, device),
       aeadOpen: createWebCryptoRouteAead().aeadOpen,
     },
     // A collects under B's governance head, as once A's governance accepted what B holds.
     receiptChange: { ...(device === rig.a ? { selectedRecoveryGovernanceHead: async () => rig.b.selectedTip.selectedHead } : {}), ...receiptChange },
   });
-  return { pump, projectionStore, seen, carrier, carrierScope: capability.scope };
-}
-
-type ReceiveSide = Awaited<ReturnType<typeof receiveSideOf>>;
-
-/** A's delivery sent to its recipient's route, as A's dispatch cycle hands it to the relay carrier. */
-async function sendFromA(side: ReceiveSide, envelope: Json) {
-  const sealedBytes = homeGenesisCanonicalBytes(envelope);
-  const answer = await side.carrier.send({ requestId: `request_${'1'.repeat(64)}`, correlationId: null, scope: side.carrierScope, sealedBytes, deadlineAtMs: Date.now() + 30_000 });
-  expect(answer.status).toBe('accepted');
-}
-
-/** The outcomes of the device's drains, one after the other, up to the first that fetched nothing. */
-async function drainedUntilEmpty(side: ReceiveSide): Promise<string[]> {
-  const outcomes: string[] = [];
-  for (;;) {
-    const [drained] = await side.pump.drainOnce();
-    expect(drained).toMatchObject({ carrierKind: 'relay_https', status: 'drained' });
-    if (drained!.outcomes.length === 0) return outcomes;
-    outcomes.push(...drained!.outcomes);
-  }
-}
-
-const relayHoldsNothing = () => expect([...server.relay.envelopes.values()].flat()).toEqual([]);
-
-/** What a test reads of A's delivery: its entity, its id, and B's projection seeded with the entity's scope. */
-function deliveryOf(rig: HomeSyncRig, envelope: Json) {
-  const { recipient_delivery: delivery } = envelope.body as Json;
-  const header = delivery.operation.body.header as Json;
-  const entityId = header.entity_id as string;
-  return {
-    deliveryId: delivery.delivery_id as string,
-    sequence: delivery.delivery_sequence_u64 as string,
-    entityKey: `activity:${entityId}`,
-    coordinate: { ...rig.homeScopeKey, entityType: 'activity', entityId, entityGenerationU64: header.entity_generation_u64 as string },
-    entities: [scopeEntity('activity', entityId, { owner_person_id: ownerPerson, visibility: 'all_supporters' })],
-  };
-}
-
-/** A's change is in B's projection (answered), B's journal holds its facts, and B's frontier its sequence. */
-async function expectLandedOnB(rig: HomeSyncRig, b: ReceiveSide, envelope: Json, facts: number): Promise<Json> {
-  const { coordinate, entityKey, sequence } = deliveryOf(rig, envelope);
-  const fields = (await b.projectionStore.load()).projection.entities[entityKey]?.fields as Json;
-  expect(fields.title).toBe('activity.walk');
-  expect((await new SQLiteHomeSyncAcceptedFactJournal(rig.b.database).load(coordinate)).fieldFacts).toHaveLength(facts);
-  const frontier = await rig.b.database.getAllAsync<{ delivery_sequence_u64: string }>(`SELECT delivery_sequence_u64 FROM ${sqlTable(homeSyncReceiverStreamFrontierTable)}`);
-  expect(frontier.map((row) => row.delivery_sequence_u64)).toEqual([sequence]);
-  return fields;
-}
-
-/** B's next drain sends the receipt it owes to A's route; A's drain collects it and retires the delivery. */
-async function expectReceiptRetires(rig: HomeSyncRig, a: ReceiveSide, b: ReceiveSide, deliveryId: string) {
-  expect(await retiredAtInOutboxOfA(rig, deliveryId)).toBeNull();
-  expect(await b.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: [] }]);
-  // A collected receipt is answered "unchanged": it moves nothing A's screens show.
-  expect(await a.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: ['unchanged'] }]);
-  expect(await retiredAtInOutboxOfA(rig, deliveryId)).not.toBeNull();
+  return { pump, projectionStore, seen, carrier, carrierScope };
 }
 
 describe('the production receive pump of two rig devices', () => {
@@ -205,10 +107,10 @@ describe('the production receive pump of two rig devices', () => {
   it("takes A's change into B's projection, journal and frontier, and returns B's receipt to A", async () => {
     const rig = await makeRig();
     const envelope = await deliveryInOutboxOfA(rig);
-    const { deliveryId, entities } = deliveryOf(rig, envelope);
+    const { deliveryId, entities } = rigDeliveryOf(rig, envelope);
     const a = await receiveSideOf(rig, rig.a, []);
     const b = await receiveSideOf(rig, rig.b, entities);
-    await sendFromA(a, envelope);
+    await sendThroughRelay(a, envelope);
 
     expect(await b.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: ['applied'] }]);
     await expectLandedOnB(rig, b, envelope, 1);
@@ -216,7 +118,7 @@ describe('the production receive pump of two rig devices', () => {
 
     await expectReceiptRetires(rig, a, b, deliveryId);
     // Everything both drains fetched was acknowledged: the relay holds nothing any more.
-    relayHoldsNothing();
+    expectRelayHoldsNothing(server);
     expect(a.seen).toEqual({ changed: 0, templates: 0, media: [], governance: 0 });
   });
 
@@ -227,7 +129,7 @@ describe('the production receive pump of two rig devices', () => {
     const envelope = await deliveryInOutboxOfA(rig, 9, { change });
     const a = await receiveSideOf(rig, rig.a, []);
     const b = await receiveSideOf(rig, rig.b, [scopeEntity('routine_point', pointId, { owner_person_id: ownerPerson, visibility: 'all_supporters', title: 'Pusse tenner', done: false })]);
-    await sendFromA(a, envelope);
+    await sendThroughRelay(a, envelope);
 
     expect(await b.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: ['applied'] }]);
     expect((await new SQLiteRoutineCheckOffPersistenceStore(rig.b.database).load()).overrides).toEqual({ [`${pointId}@2027-01-04`]: true });
@@ -240,9 +142,9 @@ describe('the production receive pump of two rig devices', () => {
   it('after B stopped between its frontier commit and its receipt, answers the frame served again "unchanged" and still sends the receipt', async () => {
     const rig = await makeRig();
     const envelope = await deliveryInOutboxOfA(rig);
-    const { deliveryId, entities, entityKey } = deliveryOf(rig, envelope);
+    const { deliveryId, entities, entityKey } = rigDeliveryOf(rig, envelope);
     const a = await receiveSideOf(rig, rig.a, []);
-    await sendFromA(a, envelope);
+    await sendThroughRelay(a, envelope);
     // The receipt cannot be signed: the process ends right after the frontier moved.
     const stopped = await receiveSideOf(rig, rig.b, entities, { receiptChange: { sign: async () => { throw new Error('process ended'); } } });
     const [first] = await stopped.pump.drainOnce();
@@ -300,13 +202,13 @@ describe('the production receive pump of three rig devices', () => {
     const c = rig.devices[2]!;
     const [mediaA, mediaB, mediaC] = [await mediaOf(rig, rig.a), await mediaOf(rig, rig.b), await mediaOf(rig, c)];
     const envelope = await deliveryInOutboxOfA(rig, 1, { fields: { photo_key: mediaA.photo('walk.jpg', photo) }, media: mediaA.adapter });
-    const { deliveryId, entities } = deliveryOf(rig, envelope);
+    const { deliveryId, entities } = rigDeliveryOf(rig, envelope);
     const a = await receiveSideOf(rig, rig.a, []);
     const b = await receiveSideOf(rig, rig.b, entities, { media: mediaB.runtime });
     const onC = await receiveSideOf(rig, c, [], { media: mediaC.runtime });
 
     // A's dispatch cycle: the content delivery, then the blob step over the same relay carrier.
-    await sendFromA(a, envelope);
+    await sendThroughRelay(a, envelope);
     const sent: { recipientGrantId: string | undefined; frame: ReturnType<typeof parseHomeSyncBlobTransferFrameBytes> }[] = [];
     const recording: HomeSyncBlobCarrier = {
       carrierKind: 'relay_https',
@@ -332,7 +234,7 @@ describe('the production receive pump of three rig devices', () => {
       others: 0,
     });
     // Each recipient's route holds what is for it: B's the content delivery and its frames, C's its frames.
-    const waiting = (device: HomeSyncRigDevice) => server.relay.envelopes.get(`${routeOf(rig, device).opaqueRoute}/${relayRouteOfTest.routeGenerationU64}`)?.length ?? 0;
+    const waiting = (device: HomeSyncRigDevice) => server.relay.envelopes.get(`${rigRouteOf(rig, device).opaqueRoute}/${relayRouteOfTest.routeGenerationU64}`)?.length ?? 0;
     expect({ b: waiting(rig.b), c: waiting(c) }).toEqual({ b: 1 + forB.indexes.length, c: forC.indexes.length });
 
     // The relay serves a few envelopes a fetch: each device drains until its route is empty.
@@ -346,6 +248,6 @@ describe('the production receive pump of three rig devices', () => {
       expect(media.runtime.resolveHomeMediaBlobTransferStatus(blobId)).toBe('blob_available');
       expect(readFileSync(fileURLToPath(media.runtime.resolveHomeMediaBlobLocalUri(blobId)!))).toEqual(Buffer.from(photo));
     }
-    relayHoldsNothing();
+    expectRelayHoldsNothing(server);
   });
 });
