@@ -21,23 +21,29 @@ export { hasGovernanceDeliveryProfile } from './governance/governanceDeliveryCon
 export { type GovernanceDeliveryOpenInput, openGovernanceBatchDelivery } from './governance/governanceDeliveryOpen';
 export { type GovernanceDeliverySealRequest, sealGovernanceBatchDelivery } from './governance/governanceDeliverySeal';
 export { homeGovernanceProjectionServices } from './governance/governanceProjectionServices';
+export type { GovernanceRecoveryJournalRecord } from './governance/governanceRecoveryJournalRows';
 export { governanceRecoveryJournalServices } from './governance/governanceRecoveryJournalServices';
 export { homeSupportLinksOver } from './governance/homeSupportLinkProjection';
 export { SQLiteMemberGovernanceProjectionRepository, sqliteMemberGovernanceProjectionTableName } from './governance/memberGovernanceProjectionRepository';
 export { claimSQLitePreMembershipAdmissionForReceipt, issuePreMembershipAdmissionCapability, type PreMembershipAdmission } from './governance/preMembershipAdmissionCapability';
 export { issueSQLitePreMembershipAdmissionCapability } from './governance/preMembershipAdmissionIssue';
 export { hasCurrentSealedReadyPreMembershipAdmission } from './governance/sealedReadyPreMembershipAdmission';
+export { SQLiteGovernanceRecoveryJournal } from './governance/sqliteGovernanceRecoveryJournal';
 export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportLinkProjectionRepository';
 export { enqueueAuthoredGovernanceBatchAfterLocalCommit } from './governanceDispatch/authoredGovernanceBatchDispatch';
 export { logGovernanceDispatchAttempt } from './governanceDispatch/governanceDispatchAttempt';
+export { governanceDispatchBackoffDelayMs } from './governanceDispatch/governanceDispatchBackoff';
 export {
   type GovernanceRecoveryDueRecord,
   type GovernanceRecoverySweepInput,
+  type GovernanceRecoverySweepResult,
   sweepGovernanceRecovery,
   type VerifiedRecoveryBatch,
 } from './governanceDispatch/governanceRecoverySweep';
-export { retryPendingMemberGovernanceDispatch } from './governanceDispatch/memberGovernanceDispatchRetry';
-export { createSupportLinkBatchPublisher } from './governanceDispatch/supportLinkBatchPublication';
+export { type MemberGovernanceRetryInput, type MemberGovernanceRetryResult, retryPendingMemberGovernanceDispatch } from './governanceDispatch/memberGovernanceDispatchRetry';
+export { createProducedGovernanceDispatchLanes } from './governanceDispatch/producedGovernanceDispatchLanes';
+export { createSupportLinkBatchPublisher, type SupportLinkPublicationTransportInput } from './governanceDispatch/supportLinkBatchPublication';
+export type { SQLiteProducedGovernanceDispatchLane } from './governanceLane/sqliteProducedGovernanceDispatchLane';
 export { createGovernanceBatchDeliveryReceiver } from './governanceReceiver/governanceBatchDeliveryReceiver';
 export type { GovernanceMemberRows, GovernanceRosterMaterializer } from './governanceReceiver/governanceReceiverPorts';
 export { createSQLiteGovernanceReceiverBranches } from './governanceReceiver/sqliteGovernanceReceiverBranches';
@@ -49,5 +55,6 @@ export { homeSyncDispatchServices } from './outboxDispatch/homeSyncDispatchServi
 export { openSealedOutboxDispatchRepository } from './outboxDispatch/sealedOutboxDispatchOpening';
 export type { SQLiteSealedOutboxDispatchRepository } from './outboxDispatch/sqliteSealedOutboxDispatchRepository';
 export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernance/memberGovernancePort';
-export { sqliteMemberGovernanceRequestJournalTableName } from './memberGovernance/memberGovernanceSagaSchema';
+export { initializeMemberGovernanceSagaJournal, sqliteMemberGovernanceRequestJournalTableName } from './memberGovernance/memberGovernanceSagaSchema';
 export { createSQLiteMemberGovernanceTrustedStateSource } from './memberGovernance/memberGovernanceTrustedState';
+export { listDuePendingMemberGovernanceDispatches, recordPendingMemberGovernanceDispatchAttempt } from './memberGovernance/memberGovernanceDispatchPending';

@@ -123,8 +123,17 @@ export function homePersonChange(subject: string, action: 'create' | 'tombstone'
 
 export function verifiedMemberBatch(request: MemberBatchRequest): VerifiedMemberGovernanceBatch {
   const composition = compositionOf(request);
+  return composeMemberGovernanceBatch(composition, provider, authorityOf(composition));
+}
+
+/** The authority the test home holds for the request's batch: the one it was composed against. */
+export function memberBatchAuthority(request: MemberBatchRequest): MemberGovernanceVerificationAuthority {
+  return authorityOf(compositionOf(request));
+}
+
+function authorityOf(composition: MemberGovernanceComposition): MemberGovernanceVerificationAuthority {
   // The test home trusts whatever prior the batch names: the prior check is its caller's.
-  const authority: MemberGovernanceVerificationAuthority = {
+  return {
     selected: {
       homeId: composition.homeId,
       authorityRealmId: composition.authorityRealmId,
@@ -137,7 +146,6 @@ export function verifiedMemberBatch(request: MemberBatchRequest): VerifiedMember
     },
     verifyExactPrimaryPrior: () => true,
   };
-  return composeMemberGovernanceBatch(composition, provider, authority);
 }
 
 /** The summary the batch acceptance's caller fills from a verified member batch. */

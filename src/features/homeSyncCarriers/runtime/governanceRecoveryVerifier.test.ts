@@ -4,17 +4,31 @@ import {
   decodeHomeGenesisBase64,
   encodeHomeGenesisBase64,
   isVerifiedDeviceGrantGovernanceBatch,
+  isVerifiedMemberGovernanceBatch,
   isVerifiedSupportLinkBatch,
+  MemberGovernanceContractError,
   SupportLinkAuthorityContractError,
   verifySupportLinkAuthorityBatch,
 } from '../../../core/contracts';
 import { signedSupportLinkBatchFixture, supportLinkAuthorityFixture } from '../../../test-support/contracts/supportLinkFixtures';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { homePersonChange, memberBatchAuthority, verifiedMemberBatch, type MemberBatchRequest } from '../../../test-support/homeGovernance/memberGovernanceBatchFixtures';
 import { governanceTestDigest } from '../../../test-support/homeGovernance/producedGovernanceDispatchFixtures';
 import { stagedAdmission, supportLinkDeliveryAuthority, type StagedAdmission } from '../../../test-support/homeSyncCarriers/governanceRecoveryVerifierFixtures';
-import { createTestP256Signer } from '../../../test-support/security/contractCryptoPort';
-import { sweepGovernanceRecovery, verifiedGovernanceBatchDispatchBinding, type GovernanceRecoveryDueRecord, type GovernanceRecoverySweepInput } from '../../homeGovernance';
-import { createGovernanceRecoveryVerifier, GovernanceRecoveryBatchError, type GovernanceRecoveryVerifierInput } from './governanceRecoveryVerifier';
+import { createTestContractCryptoPort, createTestP256Signer } from '../../../test-support/security/contractCryptoPort';
+import {
+  sweepGovernanceRecovery,
+  verifiedGovernanceBatchDispatchBinding,
+  type GovernanceDeliveryAuthority,
+  type GovernanceRecoveryDueRecord,
+  type GovernanceRecoverySweepInput,
+} from '../../homeGovernance';
+import {
+  createGovernanceRecoveryVerifier,
+  createMemberGovernanceRetryVerifier,
+  GovernanceRecoveryBatchError,
+  type GovernanceRecoveryVerifierInput,
+} from './governanceRecoveryVerifier';
 
 type Json = Record<string, unknown>;
 type Record3 = Pick<GovernanceRecoveryDueRecord, 'kind' | 'canonicalBatchJson' | 'batchDigest'>;
@@ -152,5 +166,44 @@ describe('createGovernanceRecoveryVerifier for device-grant records', () => {
     });
     expect(attempts.map(({ record, state, errorCode }) => [record.journalKey, state, errorCode])).toEqual([['good', 'acked', undefined], ['bad', 'backoff', 'attempt_failed']]);
     expect(enqueued).toHaveLength(1);
+  });
+});
+
+describe('createMemberGovernanceRetryVerifier', () => {
+  const request: MemberBatchRequest = { tag: 'person_admit', subject: 'ada', batch: 'admit', subordinateChanges: [homePersonChange('ada', 'create')] };
+  const memberText = canonicalHomeGenesisJson(verifiedMemberBatch(request).batch);
+  const asked: unknown[] = [];
+  /** A delivery authority that names `authority` (or none) for every member batch, noting each batch it is asked about. */
+  const verifierWith = (authority: unknown) => createMemberGovernanceRetryVerifier({
+    deliveryAuthority: {
+      // The crypto the fixture batches are signed for.
+      crypto: createTestContractCryptoPort() as GovernanceDeliveryAuthority['crypto'],
+      resolveMemberAuthority: async (batch) => (asked.push(batch), authority as ReturnType<typeof memberBatchAuthority> | null),
+    },
+  });
+
+  it('answers the owed batch verified again against the authority the home trusts', async () => {
+    const verified = await verifierWith(memberBatchAuthority(request)).verify(memberText);
+    expect(isVerifiedMemberGovernanceBatch(verified)).toBe(true);
+    expect(canonicalHomeGenesisJson(verified?.batch)).toBe(memberText);
+  });
+
+  it('answers null while the home names no authority for the batch', async () => {
+    expect(await verifierWith(null).verify(memberText)).toBeNull();
+  });
+
+  it('fails a stored text whose keys stand in another order, before asking for any authority', async () => {
+    asked.length = 0;
+    const failure = await verifierWith(memberBatchAuthority(request)).verify(reordered(memberText)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(GovernanceRecoveryBatchError);
+    expect(failure).toMatchObject({ message: 'Pending member governance batch is non-canonical', code: 'member_governance_batch_noncanonical', retryable: false });
+    expect(asked).toEqual([]);
+  });
+
+  it('fails a batch signed by a key other than the trusted authority\'s', async () => {
+    const trusted = memberBatchAuthority(request);
+    const other = { ...trusted, selected: { ...trusted.selected, authorityDerSpki: createTestP256Signer('member-retry:other-authority').derSpki } };
+    await expect(verifierWith(other).verify(memberText)).rejects.toBeInstanceOf(MemberGovernanceContractError);
+    await expect(verifierWith(trusted).verify(memberText)).resolves.not.toBeNull();
   });
 });

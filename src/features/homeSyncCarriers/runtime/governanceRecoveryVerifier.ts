@@ -3,12 +3,16 @@
 // device trusts now, and must still bind to the digest the journal recorded. Whatever this device
 // cannot vouch for yet (no authority, no delivery crypto, no exact committed batch, another digest)
 // answers null, which the sweep books as unavailable with its backoff; only a stored text that is
-// not a canonical batch, or a support-link batch that fails verification, throws.
+// not a canonical batch, or a support-link batch that fails verification, throws. The member
+// governance retry asks the same of each owed member batch.
 import {
   canonicalHomeGenesisJson,
   parseDeviceGrantGovernanceBatch,
+  parseMemberGovernanceBatch,
   parseSupportLinkAuthorityBatch,
+  verifyMemberGovernanceBatch,
   verifySupportLinkAuthorityBatch,
+  type VerifiedMemberGovernanceBatch,
 } from '../../../core/contracts';
 import {
   prepareDeviceGrantGovernanceDeliveryCrypto,
@@ -42,6 +46,7 @@ export type GovernanceRecoveryVerifier = Readonly<{
 const noncanonicalMessages = Object.freeze({
   support_link_batch_noncanonical: 'Pending support-link governance batch is non-canonical',
   device_grant_batch_noncanonical: 'Pending device-grant governance batch is non-canonical',
+  member_governance_batch_noncanonical: 'Pending member governance batch is non-canonical',
 });
 
 export type GovernanceRecoveryBatchErrorCode = keyof typeof noncanonicalMessages;
@@ -91,5 +96,27 @@ export function createGovernanceRecoveryVerifier(input: GovernanceRecoveryVerifi
   return Object.freeze({
     verify: (record) =>
       record.kind === 'device_grant' ? verifyDeviceGrant(record.canonicalBatchJson, record.batchDigest) : verifySupportLink(record.canonicalBatchJson, record.batchDigest),
+  });
+}
+
+export type MemberGovernanceRetryVerifierInput = Readonly<{
+  /** The home's governance delivery authority: its crypto and the member authority of a batch. */
+  deliveryAuthority: Pick<GovernanceDeliveryAuthority, 'crypto' | 'resolveMemberAuthority'>;
+}>;
+
+export type MemberGovernanceRetryVerifier = Readonly<{ verify(canonicalBatchJson: string): Promise<VerifiedMemberGovernanceBatch | null> }>;
+
+/**
+ * The verifier of the member governance retry: an owed member batch, parsed from its exact canonical
+ * text, verified again against the authority the home trusts now; null while there is none.
+ */
+export function createMemberGovernanceRetryVerifier(input: MemberGovernanceRetryVerifierInput): MemberGovernanceRetryVerifier {
+  return Object.freeze({
+    async verify(canonicalBatchJson: string): Promise<VerifiedMemberGovernanceBatch | null> {
+      const batch = parsedCanonical(canonicalBatchJson, parseMemberGovernanceBatch, 'member_governance_batch_noncanonical');
+      const authority = await input.deliveryAuthority.resolveMemberAuthority(batch);
+      // Throws for a batch that does not continue the trusted authority: the retry backs it off.
+      return authority === null ? null : verifyMemberGovernanceBatch(batch, input.deliveryAuthority.crypto, authority);
+    },
   });
 }
