@@ -2,8 +2,8 @@
 // state and hands the provider the checklist domain's recurrence steps, the settings switch for
 // sync, the process's online state, the backend the data state holds, the recent-symbol store's
 // outbox binding, the family's pending member commands, the home's calendar connections (their
-// state and the CalDAV pass of the calendar poll) and the onboarding's durable protected-code
-// changes. These features build on the sync engine, so they meet here. It also
+// state and the CalDAV pass of the calendar poll), the onboarding's durable protected-code
+// changes and the check-off rows a change received by home sync writes. These features build on the sync engine, so they meet here. It also
 // keeps the periodic background task registered while this home wants background work, and runs
 // the production home-sync runtime for the ready home, whose dispatch wake the dual write gets.
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
@@ -18,6 +18,7 @@ import { useNuvraDataSelector, type NuvraDataState } from '../../features/planne
 import { useOnboardingServices, useSettingsSelector } from '../../features/settings';
 import { symbolRecencyServices } from '../../features/symbols';
 import { backgroundWorkRegistrationServices } from '../backgroundWork/backgroundWorkRegistration';
+import { receivedCheckOffRows } from '../homeSyncReceive/receivedCheckOffRows';
 import { useHomeSyncProductionRuntime } from './homeSyncProductionRuntimeBinding';
 
 const selectReadySnapshot = (record: NuvraDataState) => (record.status === 'ready' ? record.snapshot : null);
@@ -75,6 +76,8 @@ export function HomeForegroundSync({ syntheticPreview, children }: { readonly sy
       bindSymbolRecencyOutbox: (port) => recents.setOutboxPort(port),
       openMemberCommandSource: (databaseName) => openPendingMemberCommands(databaseName, () => services.load(memberStoreServices)),
       homeSyncDispatchWake,
+      // A step or item checked off on another device writes its row in the one check-off store.
+      receivedCheckOffRowsOf: receivedCheckOffRows,
     }),
     [syncEnabled, online, syncBackend, helpBackend, recoveryBackend, recents, services, homeSyncDispatchWake],
   );

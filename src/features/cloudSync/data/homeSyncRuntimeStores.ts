@@ -8,8 +8,9 @@ import { createSyncProjectionStateFromBootSnapshot } from '../application/projec
 import { createDeviceHlc } from '../application/operations/hybridLogicalClock';
 import type { AtomicSyncStatePort } from '../application/runtime/mobileSyncRuntime';
 import { createInitialSyncOutboxState, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { ReceivedSyncChangeStore } from '../application/entities/receivedHomeSyncProjections';
 import { SQLitePlannerMaterializationJournal } from './plannerMaterializationJournal';
-import { createSQLiteSyncStores, type SQLiteSyncOutboxStore, type SQLiteSyncProjectionStore } from './sqliteSyncStores';
+import { createSQLiteSyncStores, type SQLiteAtomicSyncStateStore, type SQLiteSyncOutboxStore, type SQLiteSyncProjectionStore } from './sqliteSyncStores';
 
 export interface HomeSyncRuntimeStores {
   readonly atomicStore: AtomicSyncStatePort;
@@ -18,6 +19,8 @@ export interface HomeSyncRuntimeStores {
   readonly outboxStore: SQLiteSyncOutboxStore;
   /** The projection over the same handle, for changes that queue no operation (a calendar connection's activities removed). */
   readonly projectionStore: SQLiteSyncProjectionStore;
+  /** Where home sync's received changes land, each with its projection step and rows in one transaction; its coordinator names the keys that changed. */
+  readonly receivedChanges: ReceivedSyncChangeStore & Pick<SQLiteAtomicSyncStateStore, 'projectionKeysBetween'>;
   /** Commits a checked sync answer to outbox and projection in one transaction; answers the new outbox state. */
   readonly commitValidatedResponse: (response: MobileSyncResponse, receivedAt: string) => Promise<SyncOutboxState>;
 }
@@ -49,6 +52,7 @@ export function createHomeSyncRuntimeStores(input: {
     journal: new SQLitePlannerMaterializationJournal(input.database, input.homeScopeKey),
     outboxStore: stores.outboxStore,
     projectionStore: stores.projectionStore,
+    receivedChanges: stores.atomicStore,
     commitValidatedResponse: async (response, receivedAt) => (await stores.atomicStore.applyResponse({ response, receivedAt })).outboxState,
   };
 }

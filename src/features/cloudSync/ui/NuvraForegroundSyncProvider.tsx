@@ -13,6 +13,7 @@ import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncControllerRecord } from '../application/foreground/foregroundSyncControllerPort';
 import type { SyncConflictNotice, SyncQueueSnapshot } from '../application/outbox/syncOutboxState';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foreground/foregroundSyncStart';
+import type { ReceivedHomeSyncProjectionLending } from '../application/foreground/receivedHomeSyncProjection';
 import { useForegroundSyncServicesModel } from '../application/useForegroundSyncServicesModel';
 import { createForegroundSyncActions } from '../application/commands/foregroundSyncActions';
 import { emptySyncQueueSnapshot, sameSyncConflictNotices, sameSyncQueueSnapshot } from './foregroundSyncRules';
@@ -65,7 +66,10 @@ export type ForegroundSyncRuntimeInput = Readonly<
         ForegroundSyncControllerOptions,
         'backend' | 'hasActiveCalendarConnection' | 'readCalendarOutboundWriteTarget' | 'bindSymbolRecencyOutbox' | 'openMemberCommandSource' | 'activeLocalContextFence' | 'homeSyncDispatchWake'
       >
-    >
+    > & {
+      /** The check-off store rows a check-off received by home sync writes; none without it. */
+      readonly receivedCheckOffRowsOf?: ReceivedHomeSyncProjectionLending['checkOffRowsOf'];
+    }
 >;
 
 const commitOnly: ForegroundSyncRuntimeInput = Object.freeze({ syncEnabled: false, connectivity: Object.freeze({ isOnline: () => false, subscribe: () => () => undefined }) });
@@ -141,7 +145,7 @@ export function NuvraForegroundSyncProvider({
   syncCloudCalendarConnections,
   sync = commitOnly,
 }: NuvraForegroundSyncProviderProps): ReactNode {
-  const { barrier, openDatabase, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncAudit, ownPhotoReclaim, homeContext, materializePhoto } =
+  const { barrier, openDatabase, moodEntryPorts, supportPlannerCommits, receivedHomeSyncProjections, loadHomeSyncProduction, homeSyncAudit, ownPhotoReclaim, homeContext, materializePhoto } =
     useForegroundSyncServicesModel(givenBarrier);
   const latest = useRef(data);
   latest.current = data;
@@ -164,6 +168,7 @@ export function NuvraForegroundSyncProvider({
     }
     let stopped = false;
     const backendContext = input.backendContext;
+    const { receivedCheckOffRowsOf, ...syncOptions } = sync;
     const start = startNuvraForegroundSyncController({
       readySnapshot: input.readySnapshot,
       readCurrentSnapshot: () => latest.current?.readySnapshot ?? null,
@@ -184,10 +189,11 @@ export function NuvraForegroundSyncProvider({
       barrier,
       openDatabase,
       localContext: homeContext.localContext,
-      ...sync,
+      ...syncOptions,
       ...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections }),
       moodEntryPort: { holder: moodEntryPorts, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
       supportPlannerCommit: { holder: supportPlannerCommits, homeContext },
+      receivedHomeSyncProjection: { holder: receivedHomeSyncProjections, ...(receivedCheckOffRowsOf === undefined ? {} : { checkOffRowsOf: receivedCheckOffRowsOf }) },
       loadHomeSyncProduction,
       homeSyncAudit,
       ...(ownPhotoReclaim === null ? {} : { ownPhotoReclaim }),
@@ -213,7 +219,7 @@ export function NuvraForegroundSyncProvider({
       stopped = true;
       following.stop();
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, openDatabase, sync, syncCloudCalendarConnections, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, homeSyncAudit, ownPhotoReclaim, protectedCodeChanges, materializePhoto]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, openDatabase, sync, syncCloudCalendarConnections, moodEntryPorts, supportPlannerCommits, receivedHomeSyncProjections, loadHomeSyncProduction, homeSyncAudit, ownPhotoReclaim, protectedCodeChanges, materializePhoto]);
 
   return (
     <NuvraSyncActionsContext.Provider value={actions}>

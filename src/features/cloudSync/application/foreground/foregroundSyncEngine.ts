@@ -24,6 +24,8 @@ import { foregroundHomeSyncDualWrite } from './foregroundHomeSyncDualWrite';
 import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
 import { createForegroundSyncActions } from '../commands/foregroundSyncActions';
 import { moodEntryOwnerOf } from '../commands/moodEntryOwner';
+import { redactErrorForLog } from '../../../../core/diagnostics/redactErrorForLog';
+import { receivedHomeSyncProjectionStore, receivedHomeSyncScopeReads } from '../entities/receivedHomeSyncProjections';
 
 const warnOnConsole = (message: string, detail: string): void => console.warn(message, detail);
 const browserTimers = {
@@ -109,6 +111,39 @@ function installSupportPlannerCommit(options: ForegroundSyncControllerOptions, r
   const lent = options.supportPlannerCommit;
   if (lent === undefined) return () => undefined;
   return lent.holder.install(createForegroundSyncActions(Promise.resolve(running), options.barrier, lent.homeContext).commitSyncCommand);
+}
+
+/**
+ * Lends home sync's receive side this controller's stores, when the start was given a holder; a
+ * landed change publishes the home's snapshot again, one redraw at a time, a burst folded into
+ * one. Answers its removal.
+ */
+function installReceivedHomeSyncProjection(
+  options: ForegroundSyncControllerOptions,
+  running: Readonly<{ cycles: ForegroundSyncCycles; runtime: HomeSyncRuntime['runtime']; stores: HomeSyncRuntime['stores']; logWarning: (message: string, detail: string) => void }>,
+): () => void {
+  const lent = options.receivedHomeSyncProjection;
+  if (lent === undefined) return () => undefined;
+  const { cycles, runtime, stores } = running;
+  const projectionStore = Object.freeze({
+    ...receivedHomeSyncProjectionStore(stores.receivedChanges, lent.checkOffRowsOf === undefined ? {} : { checkOffRowsOf: lent.checkOffRowsOf }),
+    ...receivedHomeSyncScopeReads({ projectionStore: stores.projectionStore, changes: stores.receivedChanges }),
+  });
+  let redraw: Promise<void> = Promise.resolve();
+  let redrawWaiting = false;
+  const onLocalProjectionChanged = () => {
+    if (redrawWaiting) return;
+    redrawWaiting = true;
+    redraw = redraw
+      .then(async () => {
+        // Cleared before the read: a change landing during it is drawn by the next redraw.
+        redrawWaiting = false;
+        if (cycles.isStopped) return;
+        cycles.publishCommitted(await runtime.snapshot(options.connectivity.isOnline()));
+      })
+      .catch((error: unknown) => running.logWarning('[NuvraForegroundSyncController] received home sync change could not be drawn', redactErrorForLog(error)));
+  };
+  return lent.holder.install(Object.freeze({ projectionStore, onLocalProjectionChanged }));
 }
 
 type HomeForegroundSyncInput = Readonly<{
@@ -203,6 +238,7 @@ export function createHomeForegroundSyncController(input: HomeForegroundSyncInpu
     cycles.onStop(connectSymbolRecencyCloudOutboxPort({ deviceId, actor, homeScopeKey, generateOpId, enqueue: enqueueSymbolRecent }, options.bindSymbolRecencyOutbox));
   }
   cycles.start();
+  const removeReceivedHomeSyncProjection = installReceivedHomeSyncProjection(options, { cycles, runtime, stores, logWarning });
 
   const running: ForegroundSyncControllerRecord = {
     ...writes,
@@ -225,6 +261,7 @@ export function createHomeForegroundSyncController(input: HomeForegroundSyncInpu
       // The writes refuse first; the lent ports, the poll, the scheduler and the subscriptions follow.
       writes.stop();
       removeMoodEntryPort();
+      removeReceivedHomeSyncProjection();
       removeSupportPlannerCommit();
       cycles.stop();
     },

@@ -15,6 +15,9 @@ import { createHomeContextServices } from '../../../../core/homeContext/homeCont
 import type { MoodEntrySyncCommandPort } from './moodEntrySyncCommandPort';
 import { createHomePortHolder } from './homePortHolder';
 import type { SupportPlannerCommitHolder } from './supportPlannerCommit';
+import type { ReceivedHomeSyncProjection } from './receivedHomeSyncProjection';
+import type { HomeSyncPlannerEntityProjection } from '../../../homeSyncCarriers';
+import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncCommand } from '../commands/syncCommands';
 import { buildRoutinePointCheckOffSyncOperation } from '../operations/routinePointSyncOperations';
 import type { SymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyCloudOutbox';
@@ -275,5 +278,29 @@ describe('a started controller syncing its home with the backend', () => {
     expect(queue?.operations).toHaveLength(1);
     expect(sentOpIds()).toEqual(queue?.operations.map((entry) => entry.opId));
     second.controller.stop();
+  });
+
+  it("lends home sync's receive side its stores: a received change lands in the home's projection and the day is drawn again; a stop takes the lending back", async () => {
+    const holder = createHomePortHolder<ReceivedHomeSyncProjection>();
+    const published: MobileBootSnapshot[] = [];
+    const { controller } = await startedHome(`nuvra-home-${'9'.repeat(64)}-${'a'.repeat(64)}.db`, {
+      receivedHomeSyncProjection: { holder },
+      publishSyncedSnapshot: (snapshot) => void published.push(snapshot),
+    });
+    await controller.awaitSyncCycle();
+    const lent = holder.get();
+    if (lent === null) throw new Error('The running controller lent nothing');
+    const change = { done: true, title_key: 'routine.brush' };
+    const projection: HomeSyncPlannerEntityProjection = Object.freeze({ kind: 'entity', entityType: 'routine_point', entityId: 'rpt_brush', entityGenerationU64: '2', fields: change, fieldMetadata: [], blobs: [], hasPendingBlobs: false });
+    expect(await lent.projectionStore.applyReceivedProjection(projection, { kind: 'update', fields: change })).toBe('applied');
+    const drawn = published.length;
+    lent.onLocalProjectionChanged();
+    lent.onLocalProjectionChanged();
+    await expect.poll(() => published.length).toBeGreaterThan(drawn);
+    expect(published.at(-1)?.routinePoints.find((point) => point.routinePointId === 'rpt_brush')?.done).toBe(true);
+    // Nothing was queued for sending: the change came from another device.
+    expect((await controller.syncNow())?.operations).toEqual([]);
+    controller.stop();
+    expect(holder.get()).toBeNull();
   });
 });

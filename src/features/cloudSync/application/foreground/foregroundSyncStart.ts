@@ -23,6 +23,7 @@ import type { ForegroundSyncCycle, RuntimeSyncConnection } from '../runtime/mobi
 import type { MemberCommandSource } from '../runtime/mobileSyncRuntimePass';
 import type { MobileSyncSchedulerTimers } from './mobileSyncScheduler';
 import type { MoodEntrySyncCommandPortHolder } from './moodEntrySyncCommandPort';
+import type { ReceivedHomeSyncProjectionLending } from './receivedHomeSyncProjection';
 import type { SupportPlannerCommitHolder } from './supportPlannerCommit';
 import type { SyncAdmissionGate } from '../commands/syncCommandAdmission';
 import type { SymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyCloudOutbox';
@@ -76,6 +77,8 @@ export interface ForegroundSyncControllerOptions {
   }>;
   /** The holder a supporter's planner writes take their commit from, and the home context that commit admits them under. */
   readonly supportPlannerCommit?: Readonly<{ holder: SupportPlannerCommitHolder; homeContext: SyncAdmissionGate['homeContext'] }>;
+  /** The holder the receive side of home sync takes the running home's projection from. */
+  readonly receivedHomeSyncProjection?: ReceivedHomeSyncProjectionLending;
   /** Binds the recent-symbol store's outbox port; answers its removal. */
   readonly bindSymbolRecencyOutbox?: (port: SymbolRecencyCloudOutboxPort) => () => void;
   readonly logWarning?: (message: string, detail: string) => void;
