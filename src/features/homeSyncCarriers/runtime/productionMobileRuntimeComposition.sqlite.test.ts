@@ -1,5 +1,5 @@
 // The production runtime of one home over real SQLite files: on a rig device for what it starts,
-// loads and stops, and on a home with a sealed governance batch for what its dispatch leaves.
+// loads, drains and stops, and on a home with a sealed governance batch for what its dispatch leaves.
 import { describe, expect, it } from 'vitest';
 import type { TimerHandle } from '../../../platform/clock/types';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
@@ -9,6 +9,16 @@ import { useHomeSyncRig, type HomeSyncRig } from '../../../test-support/homeSync
 import { rigDispatchRepository } from '../../../test-support/homeSync/homeSyncRigReceipts';
 import { rigReceiveWiringPorts } from '../../../test-support/homeSync/homeSyncRigReceivePump';
 import { fakeCarrier, type CarrierLog } from '../../../test-support/homeSyncCarriers/carrierFakes';
+import { fakeReceiveCarrier, framesAnswer } from '../../../test-support/homeSyncCarriers/receivePumpFakes';
+import { deliveryInOutboxOfA } from '../../../test-support/homeSync/homeSyncRigReceipts';
+import { expectLandedOnB, rigDeliveryOf } from '../../../test-support/homeSync/homeSyncRigRelaySide';
+import { rigMemberPersonIdOf, trustRigDeviceOn } from '../../../test-support/homeSync/homeSyncRigTrust';
+import { homeGenesisCanonicalBytes } from '../../../core/contracts';
+import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { hostP256Signatures } from '../../../platform/p256Signatures/select';
+import { platformHomeGenesisEntropy } from '../../homeSyncSecurity';
+import { createPlatformSecureStoreRelayRouteGrantStore } from '../application/secureStoreRelayRouteGrantStore';
+import { createProductionHomeSyncReceivePorts } from '../receive/wiring/productionReceivePorts';
 import { SQLiteHomeSyncProducedOutboxBridge } from '../../homeSyncStream';
 import { HomeSyncBlobDispatcher } from '../blobs/homeSyncBlobDispatcher';
 import { SQLiteHomeSyncBlobTransferStore } from '../receive/sqliteHomeSyncBlobTransferStore';
@@ -77,7 +87,8 @@ async function rigRuntime(rig: HomeSyncRig, change: Partial<HomeSyncProductionMo
   const relay = countedRelayModule();
   const device = rig.b;
   const repository = rigDispatchRepository(device);
-  const { ports } = rigReceiveWiringPorts(rig, device, { projectionStore: await projectionStoreWith(device.database, []) });
+  // Seeding a projection writes the device's file: only when the test brings no receive ports of its own.
+  const ports = change.receive ?? rigReceiveWiringPorts(rig, device, { projectionStore: await projectionStoreWith(device.database, []) }).ports;
   const runtime = createHomeSyncProductionMobileRuntime({
     authorizedHome: device.authorizedHome,
     database: device.database,
@@ -148,6 +159,52 @@ describe('the production runtime of a home', () => {
     runs[1]!();
     await clock.advance(homeSyncGovernanceWorkIntervalMs * 3);
     expect(runs).toHaveLength(2);
+  });
+});
+
+describe('the receive side of the production runtime', () => {
+  const makeRig = useHomeSyncRig();
+
+  it("drains a nearby peer's delivery through its carrier slot and the home's own receive ports into the home's projection", async () => {
+    const rig = await makeRig();
+    await trustRigDeviceOn(rig, rig.b, rig.a);
+    const envelope = await deliveryInOutboxOfA(rig);
+    const { entities } = rigDeliveryOf(rig, envelope, rigMemberPersonIdOf(rig, rig.a));
+    const frame = { requestId: `request_${'3'.repeat(64)}`, correlationId: null, sealedBytes: homeGenesisCanonicalBytes(envelope) };
+    const wifi = { ...fakeCarrier([], 'wifi_lan'), ...fakeReceiveCarrier('wifi_lan', [framesAnswer([frame], null)]) };
+    const device = rig.b;
+    const projectionStore = await projectionStoreWith(device.database, entities);
+    const { ports: above, seen } = rigReceiveWiringPorts(rig, device, { projectionStore });
+    const relayRouteGrantStore = createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, createMemorySecureStore().port);
+    const repository = rigDispatchRepository(device);
+    const { runtime, relay } = await rigRuntime(rig, {
+      relay: null,
+      nearby: { wifiLan: wifi, bleGatt: null },
+      repository,
+      receive: createProductionHomeSyncReceivePorts({
+        database: device.database,
+        authorizedHome: device.authorizedHome,
+        security: device.security,
+        custody: device.custody,
+        keyHandles: { application: device.applicationKeyHandle, recipient: device.standIn.recipientKey.keyHandle },
+        dispatchRepository: repository,
+        relayRouteGrantStore,
+        signatures: hostP256Signatures(),
+        projectionStore,
+        identities: above.identities,
+        routineTemplates: above.routineTemplates,
+        media: above.media,
+        onLocalProjectionChanged: above.onLocalProjectionChanged,
+        governanceReceiver: above.governanceReceiver,
+      }),
+    });
+    expect(runtime.relayConnectionStatus).toBeNull();
+    expect(await runtime.homeSyncReceive.drainOnce()).toEqual([{ carrierKind: 'wifi_lan', status: 'drained', outcomes: ['applied'] }]);
+    expect(wifi.acknowledged.flat()).toEqual([frame.requestId]);
+    expect(seen.changed).toBe(1);
+    await expectLandedOnB(rig, { projectionStore }, envelope, 1);
+    expect(relay.loads).toBe(0);
+    runtime.dispose();
   });
 });
 
