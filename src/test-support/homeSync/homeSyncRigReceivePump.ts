@@ -17,6 +17,12 @@ import type { ProductionHomeSyncReceivePumpInput } from '../../features/homeSync
 import type { HomeSyncRig, HomeSyncRigDevice } from './homeSyncRig';
 import { rigReceiptPorts } from './homeSyncRigReceipts';
 import { hostP256Signatures } from '../../platform/p256Signatures/select';
+import { createMemorySecureStore } from '../../platform/secureStore/memory';
+import { platformHomeGenesisEntropy } from '../../features/homeSyncSecurity';
+import { createPlatformSecureStoreRelayRouteGrantStore } from '../../features/homeSyncCarriers/application/secureStoreRelayRouteGrantStore';
+import type { TrustedReceiptRetirement } from '../../features/homeSyncCarriers/receipts/receiptCollection';
+import { createProductionHomeSyncReceivePorts } from '../../features/homeSyncCarriers/receive/wiring/productionReceivePorts';
+import { rigDispatchRepository } from './homeSyncRigReceipts';
 
 export type RigReceivePumpSeen = { changed: number; templates: number; governance: number };
 
@@ -78,4 +84,35 @@ export function rigProductionReceivePump(
   const { device, ports, seen } = rigReceiveWiringPorts(rig, self, input);
   const pump = createProductionHomeSyncReceivePump({ ...ports, database: device.database, carriers: input.carriers, carrierScope: input.carrierScope, intervalMs: 30_000 });
   return Object.freeze({ pump, seen });
+}
+
+/**
+ * The device's receive ports built from its own stores, as the production runtime builds them;
+ * what lives above the receive feature (identities, templates, media, governance) comes from the
+ * rig, with what it counts. The route grant store is an in-memory secure store of its own.
+ */
+export function rigProductionReceivePorts(
+  rig: HomeSyncRig,
+  device: HomeSyncRigDevice,
+  input: Readonly<{ projectionStore: ProductionHomeSyncReceivePumpInput['projectionStore']; dispatchRepository?: TrustedReceiptRetirement }>,
+) {
+  const relayRouteGrantStore = createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, createMemorySecureStore().port);
+  const { ports: above, seen } = rigReceiveWiringPorts(rig, device, { projectionStore: input.projectionStore });
+  const ports = createProductionHomeSyncReceivePorts({
+    database: device.database,
+    authorizedHome: device.authorizedHome,
+    security: device.security,
+    custody: device.custody,
+    keyHandles: { application: device.applicationKeyHandle, recipient: device.standIn.recipientKey.keyHandle },
+    dispatchRepository: input.dispatchRepository ?? rigDispatchRepository(device),
+    relayRouteGrantStore,
+    signatures: hostP256Signatures(),
+    projectionStore: input.projectionStore,
+    identities: above.identities,
+    routineTemplates: above.routineTemplates,
+    media: above.media,
+    onLocalProjectionChanged: above.onLocalProjectionChanged,
+    governanceReceiver: above.governanceReceiver,
+  });
+  return Object.freeze({ ports, seen, relayRouteGrantStore });
 }

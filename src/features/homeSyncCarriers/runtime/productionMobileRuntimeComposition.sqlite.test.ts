@@ -7,18 +7,13 @@ import { dispatchRepositoryOn, sealedDispatchHome, testDispatchPlatform } from '
 import { projectionStoreWith } from '../../../test-support/homeSync/entityScopeFixtures';
 import { useHomeSyncRig, type HomeSyncRig } from '../../../test-support/homeSync/homeSyncRig';
 import { rigDispatchRepository } from '../../../test-support/homeSync/homeSyncRigReceipts';
-import { rigReceiveWiringPorts } from '../../../test-support/homeSync/homeSyncRigReceivePump';
+import { rigProductionReceivePorts, rigReceiveWiringPorts } from '../../../test-support/homeSync/homeSyncRigReceivePump';
 import { fakeCarrier, type CarrierLog } from '../../../test-support/homeSyncCarriers/carrierFakes';
 import { fakeReceiveCarrier, framesAnswer } from '../../../test-support/homeSyncCarriers/receivePumpFakes';
 import { deliveryInOutboxOfA } from '../../../test-support/homeSync/homeSyncRigReceipts';
 import { expectLandedOnB, rigDeliveryOf } from '../../../test-support/homeSync/homeSyncRigRelaySide';
 import { rigMemberPersonIdOf, trustRigDeviceOn } from '../../../test-support/homeSync/homeSyncRigTrust';
 import { homeGenesisCanonicalBytes } from '../../../core/contracts';
-import { createMemorySecureStore } from '../../../platform/secureStore/memory';
-import { hostP256Signatures } from '../../../platform/p256Signatures/select';
-import { platformHomeGenesisEntropy } from '../../homeSyncSecurity';
-import { createPlatformSecureStoreRelayRouteGrantStore } from '../application/secureStoreRelayRouteGrantStore';
-import { createProductionHomeSyncReceivePorts } from '../receive/wiring/productionReceivePorts';
 import { SQLiteHomeSyncProducedOutboxBridge } from '../../homeSyncStream';
 import { HomeSyncBlobDispatcher } from '../blobs/homeSyncBlobDispatcher';
 import { SQLiteHomeSyncBlobTransferStore } from '../receive/sqliteHomeSyncBlobTransferStore';
@@ -174,30 +169,9 @@ describe('the receive side of the production runtime', () => {
     const wifi = { ...fakeCarrier([], 'wifi_lan'), ...fakeReceiveCarrier('wifi_lan', [framesAnswer([frame], null)]) };
     const device = rig.b;
     const projectionStore = await projectionStoreWith(device.database, entities);
-    const { ports: above, seen } = rigReceiveWiringPorts(rig, device, { projectionStore });
-    const relayRouteGrantStore = createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, createMemorySecureStore().port);
     const repository = rigDispatchRepository(device);
-    const { runtime, relay } = await rigRuntime(rig, {
-      relay: null,
-      nearby: { wifiLan: wifi, bleGatt: null },
-      repository,
-      receive: createProductionHomeSyncReceivePorts({
-        database: device.database,
-        authorizedHome: device.authorizedHome,
-        security: device.security,
-        custody: device.custody,
-        keyHandles: { application: device.applicationKeyHandle, recipient: device.standIn.recipientKey.keyHandle },
-        dispatchRepository: repository,
-        relayRouteGrantStore,
-        signatures: hostP256Signatures(),
-        projectionStore,
-        identities: above.identities,
-        routineTemplates: above.routineTemplates,
-        media: above.media,
-        onLocalProjectionChanged: above.onLocalProjectionChanged,
-        governanceReceiver: above.governanceReceiver,
-      }),
-    });
+    const { ports, seen } = rigProductionReceivePorts(rig, device, { projectionStore, dispatchRepository: repository });
+    const { runtime, relay } = await rigRuntime(rig, { relay: null, nearby: { wifiLan: wifi, bleGatt: null }, repository, receive: ports });
     expect(runtime.relayConnectionStatus).toBeNull();
     expect(await runtime.homeSyncReceive.drainOnce()).toEqual([{ carrierKind: 'wifi_lan', status: 'drained', outcomes: ['applied'] }]);
     expect(wifi.acknowledged.flat()).toEqual([frame.requestId]);

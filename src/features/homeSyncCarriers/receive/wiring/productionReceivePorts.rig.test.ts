@@ -7,15 +7,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeHomeGenesisBase64, homeGenesisCanonicalBytes } from '../../../../core/contracts';
 import { sqlTable } from '../../../../core/storage';
-import { createMemorySecureStore } from '../../../../platform/secureStore/memory';
-import { hostP256Signatures } from '../../../../platform/p256Signatures/select';
 import { createTestDatabaseManager } from '../../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
 import { projectionStoreWith } from '../../../../test-support/homeSync/entityScopeFixtures';
 import { useHomeSyncRig, type HomeSyncRig, type HomeSyncRigDevice } from '../../../../test-support/homeSync/homeSyncRig';
-import { deliveryInOutboxOfA, rigDispatchRepository } from '../../../../test-support/homeSync/homeSyncRigReceipts';
-import { rigReceiveWiringPorts } from '../../../../test-support/homeSync/homeSyncRigReceivePump';
+import { deliveryInOutboxOfA } from '../../../../test-support/homeSync/homeSyncRigReceipts';
+import { rigProductionReceivePorts } from '../../../../test-support/homeSync/homeSyncRigReceivePump';
 import {
   expectLandedOnB,
   expectReceiptRetires,
@@ -29,11 +27,9 @@ import { rigMemberPersonIdOf, trustRigDeviceOn } from '../../../../test-support/
 import { fakeReceiveCarrier, framesAnswer } from '../../../../test-support/homeSyncCarriers/receivePumpFakes';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../../test-support/servers/mobileBackendServer';
 import { selectedTipTable } from '../../../homeGenesis';
-import { platformHomeGenesisEntropy } from '../../../homeSyncSecurity';
-import { createPlatformSecureStoreRelayRouteGrantStore } from '../../application/secureStoreRelayRouteGrantStore';
 import type { HomeSyncReceiveCarrierAdapter } from '../receivePumpPorts';
 import { createProductionHomeSyncReceivePump } from './productionHomeSyncReceivePump';
-import { createProductionHomeSyncReceivePorts, HomeSyncSelectedGovernanceHeadUnavailableError, selectedRecoveryGovernanceHeadReader } from './productionReceivePorts';
+import { HomeSyncSelectedGovernanceHeadUnavailableError, selectedRecoveryGovernanceHeadReader } from './productionReceivePorts';
 
 let server: MobileBackendServer;
 beforeAll(async () => {
@@ -54,25 +50,8 @@ type SideOptions = Readonly<{
 async function productionSideOf(rig: HomeSyncRig, device: HomeSyncRigDevice, entities: Parameters<typeof projectionStoreWith>[1], options: SideOptions = {}) {
   const projectionStore = await projectionStoreWith(device.database, entities);
   const { carrier, carrierScope } = rigRelayCarrier(rig, device, server);
-  const relayRouteGrantStore = createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, createMemorySecureStore().port);
+  const { ports, seen, relayRouteGrantStore } = rigProductionReceivePorts(rig, device, { projectionStore });
   await relayRouteGrantStore.save(rig.homeScopeKey.homeId, rigRelayRouteGrant(rig, device));
-  const { ports: above, seen } = rigReceiveWiringPorts(rig, device, { projectionStore });
-  const ports = createProductionHomeSyncReceivePorts({
-    database: device.database,
-    authorizedHome: device.authorizedHome,
-    security: device.security,
-    custody: device.custody,
-    keyHandles: { application: device.applicationKeyHandle, recipient: device.standIn.recipientKey.keyHandle },
-    dispatchRepository: rigDispatchRepository(device),
-    relayRouteGrantStore,
-    signatures: hostP256Signatures(),
-    projectionStore,
-    identities: above.identities,
-    routineTemplates: above.routineTemplates,
-    media: above.media,
-    onLocalProjectionChanged: above.onLocalProjectionChanged,
-    governanceReceiver: above.governanceReceiver,
-  });
   const head = options.selectedRecoveryGovernanceHead;
   const pump = createProductionHomeSyncReceivePump({
     ...ports,
