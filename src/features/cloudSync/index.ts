@@ -25,6 +25,8 @@ export { openSQLiteSyncProjectionStore } from './data/deferredSyncProjectionStor
 export { createSQLiteSyncStores } from './data/sqliteSyncStores';
 // Where a planner change received by home sync lands: its entity type's apply, over the atomic store.
 export { receivedHomeSyncProjectionStore, receivedHomeSyncScopeReads, type ReceivedCheckOff } from './application/entities/receivedHomeSyncProjections';
+export { receivedHomeSyncProjectionServices, type ReceivedHomeSyncProjection } from './application/foreground/receivedHomeSyncProjection';
+export { homeSyncProductionServices } from './application/runtime/homeSyncProductionLoading';
 export { type ProfileSettingsDisplayLevel } from './application/operations/personSyncOperations';
 // Where no sync controller runs yet (the end of onboarding), a command of the table is committed without one.
 export { commitSyncCommandWithoutController } from './application/commands/controllerlessSyncCommit';

@@ -46,7 +46,9 @@ export {
 // the active home, whose `requestDispatch` is the dual write's dispatch wake, and the foreground
 // journey id it is started under.
 export { homeSyncRuntimeServices } from './runtime/homeSyncRuntimeServices';
-export type { AppHomeSyncProductionRuntimeStartInput, HomeSyncProductionDispatchWake } from './runtime/appHomeSyncProductionRuntimeLifecycle';
+export type { AppHomeSyncProductionRuntimeLoader, AppHomeSyncProductionRuntimeStartInput, HomeSyncProductionDispatchWake } from './runtime/appHomeSyncProductionRuntimeLifecycle';
+export { createHomeSyncProductionMobileRuntime } from './runtime/productionMobileRuntimeComposition';
+export { createProductionHomeSyncReceivePorts } from './receive/wiring/productionReceivePorts';
 // The receive cursors, terminal dispositions and route directory of the active home, as a home group.
 export { homeSyncReceiveServices } from './receive/homeSyncReceiveServices';
 // The receive pump, which drains the carriers and hands each frame to its owner, and the receive

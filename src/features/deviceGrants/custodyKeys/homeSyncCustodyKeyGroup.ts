@@ -9,7 +9,8 @@ import { ActiveHomeBinding, boundHomeActivation, type BoundHomeServices } from '
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
 import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { ensureJoinedHomeSyncKeyArtifact } from './ensureJoinedHomeSyncKeyArtifact';
-import type { HomeSyncCustodyAuthorizedHome } from './joinedHomeSyncKeyArtifact';
+import { bindingOfHome, type HomeSyncCustodyAuthorizedHome } from './joinedHomeSyncKeyArtifact';
+import { homeSyncLocalKeys } from './homeSyncLocalKeys';
 import { resolveSQLiteHomeSyncLocalApplicationKeyHandle, SQLiteHomeSyncCustodyKeyRepository } from './sqliteHomeSyncCustodyKeyRepository';
 import { SQLiteHomeSyncJoinedKeyArtifactRepository, type JoinedHomeSyncKeyPersistOutcome } from './sqliteHomeSyncJoinedKeyArtifactRepository';
 
@@ -30,6 +31,8 @@ export interface ActiveHomeSyncCustodyKeys {
   readonly ensureJoined: (home: HomeSyncCustodyAuthorizedHome, security: Pick<HomeSyncSecurityPort, 'createDeviceGrantKeys'>) => Promise<'not_joined' | JoinedHomeSyncKeyPersistOutcome>;
   /** This device's application signing key handle under the home's grant, or null while it holds none. */
   readonly applicationKeyHandle: (home: HomeSyncCustodyAuthorizedHome) => Promise<string | null>;
+  /** Both of this device's key handles under the home's grant, or null while it holds either not. */
+  readonly localKeyHandles: (home: HomeSyncCustodyAuthorizedHome) => ReturnType<typeof homeSyncLocalKeys>;
 }
 
 export type HomeSyncCustodyKeyServices = BoundHomeServices<ActiveHomeSyncCustodyKeys>;
@@ -48,6 +51,7 @@ function activeHomeSyncCustodyKeys(
     ensureJoined: (home: HomeSyncCustodyAuthorizedHome, security: Pick<HomeSyncSecurityPort, 'createDeviceGrantKeys'>) =>
       ensureJoinedHomeSyncKeyArtifact({ database, genesisDatabase, home, security }),
     applicationKeyHandle: (home: HomeSyncCustodyAuthorizedHome) => resolveSQLiteHomeSyncLocalApplicationKeyHandle(database, home, genesisDatabase),
+    localKeyHandles: (home: HomeSyncCustodyAuthorizedHome) => homeSyncLocalKeys({ database, genesisDatabase }, bindingOfHome(home)),
   });
 }
 
