@@ -73,9 +73,9 @@ export function applicationSettingsRootSections(): SettingsRootContributions {
  * work; the active Home roster goes to the authorized Home context, and the member row to the
  * member store only while the Home is the authorized one and the store is loaded.
  */
-function homeSupportRosters(services: () => ServiceRegistry) {
+export function homeSupportRosterPorts(services: () => ServiceRegistry): Parameters<typeof sqliteHomeSupportRosters>[0] {
   const authorizedHome = () => services().get(homeContextServices).authorizedHome;
-  return sqliteHomeSupportRosters({
+  return Object.freeze({
     governanceReads: async (database) => (await import('./homeRosterGovernanceReads')).homeRosterGovernanceReadsOver(database),
     activeHomeRoster: { publish: (projection) => authorizedHome().publishActiveHomeRosterProjection(projection) },
     localMemberRoster: {
@@ -86,6 +86,10 @@ function homeSupportRosters(services: () => ServiceRegistry) {
       },
     },
   });
+}
+
+function homeSupportRosters(services: () => ServiceRegistry) {
+  return sqliteHomeSupportRosters(homeSupportRosterPorts(services));
 }
 
 export function createRuntimeServiceOverrides(input: {

@@ -8,7 +8,7 @@ import { homeContextServices } from '../../core/homeContext/homeContextServices'
 import type { ServiceRegistry } from '../../core/services';
 import { backendClientExtensions, backendClientServices } from '../../features/backendClient';
 import { receivedHomeSyncProjectionServices, homeSyncProductionServices, type ReceivedHomeSyncProjection } from '../../features/cloudSync';
-import { homeSyncCustodyKeyServices, SQLiteDeviceGrantGovernanceRepository } from '../../features/deviceGrants';
+import { createDeviceGrantCryptoPort, deviceGrantCryptoModuleName, homeSyncCustodyKeyServices, SQLiteDeviceGrantGovernanceRepository } from '../../features/deviceGrants';
 import {
   createHomeSyncProductionMobileRuntime,
   createPlatformSecureStoreRelayRouteGrantStore,
@@ -23,6 +23,20 @@ import {
 import { createHomeSyncSecurityPort, createProductionHomeSyncCustodyPort, findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../../features/homeSyncSecurity';
 import { HomeSyncProductionCompositionUnavailableError, homeMediaServices, homeSyncSendServices } from '../../features/homeSyncStream';
 import { createProductionRelayHttpsTransportPort } from '../homeSyncRelay/relayProductionTransportInput';
+import { homeSupportRosterPorts } from '../composition/runtimeServiceOverrides';
+import { homeGovernanceDeliveryReceiverOver } from './homeGovernanceDeliveryReceiver';
+import type { NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
+
+/** The module registered under `name`, or null: a lookup that fails counts as no module. */
+function optionalModule(nativeModules: NativeModuleLookup, name: string): object | null {
+  try {
+    const module: unknown = nativeModules.requireOptionalNativeModule(name);
+    return typeof module === 'object' && module !== null ? module : null;
+  } catch {
+    // The port answers an absent module as unsupported.
+    return null;
+  }
+}
 
 /** No foreground sync runs the home now: what arrives waits until one does. */
 export class HomeSyncReceivedProjectionUnavailableError extends Error {
@@ -79,6 +93,8 @@ export function createAppHomeSyncProductionRuntimeLoader(services: () => Service
     const directories = new SQLiteHomeRelayRouteDirectoryRepository(database);
     const governance = new SQLiteDeviceGrantGovernanceRepository(database);
     const { authorityBootstrapRefresh } = registry.get(homeSyncRuntimeServices);
+    const currentAuthorizedHome = () => registry.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext();
+    const rosters = homeSupportRosterPorts(services);
     return createHomeSyncProductionMobileRuntime({
       authorizedHome,
       database,
@@ -90,7 +106,7 @@ export function createAppHomeSyncProductionRuntimeLoader(services: () => Service
         return rebound === null ? null : Object.freeze({ verifiedSeal: rebound.verifiedSeal as never, sealedReadyCapability: rebound.capability });
       },
       relay: {
-        currentAuthorizedHome: () => registry.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext(),
+        currentAuthorizedHome,
         readRegistration,
         readRelayRouteDirectory: async () => {
           const binding = readRegistration();
@@ -116,8 +132,19 @@ export function createAppHomeSyncProductionRuntimeLoader(services: () => Service
         routineTemplates: { materialize: async () => undefined },
         media: registry.get(homeMediaServices).runtime,
         onLocalProjectionChanged: received.onLocalProjectionChanged,
-        // WIP: the governance batch receiver over the home's database (opening, branches, member rows, roster).
-        governanceReceiver: { receive: async () => 'pending' },
+        governanceReceiver: homeGovernanceDeliveryReceiverOver({
+          database,
+          authorizedHome,
+          currentAuthorizedHome,
+          custody,
+          security,
+          deviceGrantCrypto: createDeviceGrantCryptoPort(optionalModule(ports.nativeModules, deviceGrantCryptoModuleName)),
+          governance,
+          recipientKeyHandle: handles.recipientKeyHandle,
+          // WIP: the level a person known by id alone is shown at.
+          members: { newMemberProfile: () => 'full', localMemberRoster: rosters.localMemberRoster },
+          rosters,
+        }),
       }),
       timers: ports.clock,
     });
