@@ -65,6 +65,7 @@ export { RoutineTemplatesScreen } from './ui/RoutineTemplatesScreen';
 export { RutinerScreen, type RutinerRouteData } from './ui/RutinerScreen';
 // Saved routine templates taken back from the home's sync projection.
 export { HomeSyncRoutineTemplateBootMaterializer } from './application/templates/homeSyncRoutineTemplateBootMaterializer';
+export { SQLiteSavedRoutineTemplatePersistenceStore } from './data/SQLiteSavedRoutineTemplatePersistenceStore';
 export { InMemorySavedRoutineTemplatePersistenceStore } from './application/templates/savedRoutineTemplatePersistence';
 // The routine tab and step forms a host commits itself (the support editors), with their values.
 export { RoutineTabEditorForm } from './ui/editor/RoutineTabForm';

@@ -25,6 +25,7 @@ import { HomeSyncProductionCompositionUnavailableError, homeMediaServices, homeS
 import { createProductionRelayHttpsTransportPort } from '../homeSyncRelay/relayProductionTransportInput';
 import { homeSupportRosterPorts } from '../composition/runtimeServiceOverrides';
 import { homeGovernanceDeliveryReceiverOver } from './homeGovernanceDeliveryReceiver';
+import { HomeSyncRoutineTemplateBootMaterializer, SQLiteSavedRoutineTemplatePersistenceStore } from '../../features/routines';
 import type { NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
 
 /** The module registered under `name`, or null: a lookup that fails counts as no module. */
@@ -128,8 +129,11 @@ export function createAppHomeSyncProductionRuntimeLoader(services: () => Service
         signatures: ports.p256Signatures,
         projectionStore: received.projectionStore,
         identities: send.production,
-        // WIP: the routines' template materializer over the home's template store.
-        routineTemplates: { materialize: async () => undefined },
+        // WIP: the routine editor's template store does not see what this writes until the home reopens.
+        routineTemplates: new HomeSyncRoutineTemplateBootMaterializer({
+          projectionStore: { load: () => received.projectionStore.load() },
+          templateStore: new SQLiteSavedRoutineTemplatePersistenceStore({ database }),
+        }),
         media: registry.get(homeMediaServices).runtime,
         onLocalProjectionChanged: received.onLocalProjectionChanged,
         governanceReceiver: homeGovernanceDeliveryReceiverOver({
