@@ -45,7 +45,7 @@ export {
 // The production runtime: its process group with the lifecycle the foreground sync starts for
 // the active home, whose `requestDispatch` is the dual write's dispatch wake, and the foreground
 // journey id it is started under.
-export { homeSyncRuntimeServices } from './runtime/homeSyncRuntimeServices';
+export { homeSyncRuntimeExtensions, homeSyncRuntimeServices } from './runtime/homeSyncRuntimeServices';
 export type { AppHomeSyncProductionRuntimeLoader, AppHomeSyncProductionRuntimeStartInput, HomeSyncProductionDispatchWake } from './runtime/appHomeSyncProductionRuntimeLifecycle';
 export { createHomeSyncProductionMobileRuntime } from './runtime/productionMobileRuntimeComposition';
 export { createProductionHomeSyncReceivePorts } from './receive/wiring/productionReceivePorts';

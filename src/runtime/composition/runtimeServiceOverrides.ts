@@ -5,8 +5,6 @@
 // app attestation service, so in production and staging no request is sent. The host's own
 // overrides come last.
 import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
-import { homeScopeKeysEqual } from '../../core/contracts/homeScope';
-import { homeContextServices } from '../../core/homeContext/homeContextServices';
 import { createUiLocaleServices, uiLocaleServices } from '../../core/locale/uiLocaleServices';
 import { serviceOverride, type ServiceOverride, type ServiceRegistry } from '../../core/services';
 import { privacyPurgeQuiescerServices, storageServices } from '../../core/storage';
@@ -16,7 +14,9 @@ import { checkOffContributions } from '../../features/checkOffs';
 import { backgroundSyncServicesOverride } from '../../features/cloudSync';
 import { dayViewContributions } from '../../features/dayView';
 import { designSystemPreferencesServices } from '../../features/designSystem';
-import { InviteSupportSettingsRootSection, memberStoreServices, sqliteHomeSupportRosters } from '../../features/family';
+import { InviteSupportSettingsRootSection, sqliteHomeSupportRosters } from '../../features/family';
+import { homeSyncRuntimeExtensions } from '../../features/homeSyncCarriers';
+import { homeSupportRosterPorts } from './homeSupportRosterPorts';
 import { guidedTourProgressStateAccess } from '../../features/guidedTours';
 import { ProcessHomeCloudRegistration } from '../../features/homeLifecycle';
 import { ActiveHomeLocalUserSettings, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../../features/localUserRuntime';
@@ -68,26 +68,7 @@ export function applicationSettingsRootSections(): SettingsRootContributions {
   });
 }
 
-/**
- * The roster ports of a Home's data database: its governance reads are fetched with the roster
- * work; the active Home roster goes to the authorized Home context, and the member row to the
- * member store only while the Home is the authorized one and the store is loaded.
- */
-export function homeSupportRosterPorts(services: () => ServiceRegistry): Parameters<typeof sqliteHomeSupportRosters>[0] {
-  const authorizedHome = () => services().get(homeContextServices).authorizedHome;
-  return Object.freeze({
-    governanceReads: async (database) => (await import('./homeRosterGovernanceReads')).homeRosterGovernanceReadsOver(database),
-    activeHomeRoster: { publish: (projection) => authorizedHome().publishActiveHomeRosterProjection(projection) },
-    localMemberRoster: {
-      publish: ({ scope, state }) => {
-        const context = authorizedHome().getActiveAuthorizedHomeContext();
-        if (context === null || !homeScopeKeysEqual(context.homeScopeKey, scope) || !services().isLoaded(memberStoreServices)) return;
-        services().get(memberStoreServices).store.publishMemberStoreProjection(state);
-      },
-    },
-  });
-}
-
+/** The roster work of a Home's data database over the family roster publication. */
 function homeSupportRosters(services: () => ServiceRegistry) {
   return sqliteHomeSupportRosters(homeSupportRosterPorts(services));
 }
@@ -129,6 +110,12 @@ export function createRuntimeServiceOverrides(input: {
         () => localUserTransition.homeRuntimeStores,
         (databaseName) => services().get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName),
       ),
+    ),
+    // The loader of the home's production home-sync runtime, over the features the root alone sees.
+    // Its code loads at the first start of a runtime, never with the launch.
+    serviceOverride(
+      homeSyncRuntimeExtensions,
+      Object.freeze({ loader: async (start) => (await import('../homeSyncRuntime/homeSyncProductionRuntimeLoader')).createAppHomeSyncProductionRuntimeLoader(services)(start) }),
     ),
     serviceOverride(settingsRootContributions, applicationSettingsRootSections()),
     // The routine steps, checklist check-offs, help request, mood check-in and switch scanning of the day view.

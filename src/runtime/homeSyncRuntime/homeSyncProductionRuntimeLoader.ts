@@ -23,7 +23,7 @@ import {
 import { createHomeSyncSecurityPort, createProductionHomeSyncCustodyPort, findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../../features/homeSyncSecurity';
 import { HomeSyncProductionCompositionUnavailableError, homeMediaServices, homeSyncSendServices } from '../../features/homeSyncStream';
 import { createProductionRelayHttpsTransportPort } from '../homeSyncRelay/relayProductionTransportInput';
-import { homeSupportRosterPorts } from '../composition/runtimeServiceOverrides';
+import { homeSupportRosterPorts } from '../composition/homeSupportRosterPorts';
 import { homeGovernanceDeliveryReceiverOver } from './homeGovernanceDeliveryReceiver';
 import { HomeSyncRoutineTemplateBootMaterializer, SQLiteSavedRoutineTemplatePersistenceStore } from '../../features/routines';
 import type { NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';

@@ -27,6 +27,16 @@ export interface HomeSyncRuntimeServices {
 
 const noProductionRuntimeComposition: AppHomeSyncProductionRuntimeLoader = async () => null;
 
+/** What the composition root brings: the loader of a home's runtime, made of features above this one. */
+export type HomeSyncRuntimeExtensions = Readonly<{ loader: AppHomeSyncProductionRuntimeLoader }>;
+
+export const homeSyncRuntimeExtensions = defineServiceGroup<HomeSyncRuntimeExtensions>({
+  name: 'homeSyncCarriers.runtime.extensions',
+  lifetime: 'process',
+  // Without the root's loader no home can run home sync: the lifecycle goes unavailable for each.
+  create: () => Object.freeze({ loader: noProductionRuntimeComposition }),
+});
+
 export const homeSyncRuntimeServices = defineServiceGroup<HomeSyncRuntimeServices>({
   name: 'homeSyncCarriers.runtime',
   lifetime: 'process',
@@ -36,7 +46,7 @@ export const homeSyncRuntimeServices = defineServiceGroup<HomeSyncRuntimeService
     const timers: OneShotTimers = Object.freeze({ schedule: (callback, delayMs) => ports.clock.schedule(callback, delayMs), cancel: (handle) => ports.clock.cancel(handle) });
     return Object.freeze({
       lifecycle: createAppHomeSyncProductionRuntimeLifecycle({
-        loader: noProductionRuntimeComposition,
+        loader: get(homeSyncRuntimeExtensions).loader,
         timers,
         online,
         publishStatus: (publication) => status.publishWebLocalSyncAppRuntime(publication),
