@@ -48,6 +48,7 @@ export {
 export { homeSyncRuntimeExtensions, homeSyncRuntimeServices } from './runtime/homeSyncRuntimeServices';
 export type { AppHomeSyncProductionRuntimeLoader, AppHomeSyncProductionRuntimeStartInput, HomeSyncProductionDispatchWake } from './runtime/appHomeSyncProductionRuntimeLifecycle';
 export { createHomeSyncProductionMobileRuntime } from './runtime/productionMobileRuntimeComposition';
+export { createProductionHomeSyncGovernanceWork } from './runtime/homeSyncGovernanceWork';
 export { createProductionHomeSyncReceivePorts } from './receive/wiring/productionReceivePorts';
 // The receive cursors, terminal dispositions and route directory of the active home, as a home group.
 export { homeSyncReceiveServices } from './receive/homeSyncReceiveServices';

@@ -4,6 +4,7 @@
 // transport and the governance work, put into one runtime. A home that cannot run home sync (no
 // security module, no keys of this device in the home, no send production) gets no runtime.
 import { exactHomeCloudRegistrationReader } from '../../core/backendContract/homeCloudRegistrationBinding';
+import type { AuthorizedHomeContext } from '../../core/contracts/authorizedHomeContext';
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
 import type { ServiceRegistry } from '../../core/services';
 import { backendClientExtensions, backendClientServices } from '../../features/backendClient';
@@ -12,6 +13,7 @@ import { createDeviceGrantCryptoPort, deviceGrantCryptoModuleName, homeSyncCusto
 import {
   createHomeSyncProductionMobileRuntime,
   createPlatformSecureStoreRelayRouteGrantStore,
+  createProductionHomeSyncGovernanceWork,
   createProductionHomeSyncReceivePorts,
   HomeSyncBlobDispatcher,
   homeSyncRuntimeServices,
@@ -66,91 +68,143 @@ function lentProjection(read: () => ReceivedHomeSyncProjection | null) {
   return Object.freeze({ projectionStore: Object.freeze(projectionStore), onLocalProjectionChanged: () => read()?.onLocalProjectionChanged() });
 }
 
+/** What every part of a home's runtime is made over: null when the home cannot run home sync. */
+async function homePartsOf(registry: ServiceRegistry, databaseName: string, authorizedHome: AuthorizedHomeContext) {
+  const { ports } = registry;
+  const module = findHomeSyncSecurityModule(ports.nativeModules);
+  if (module === null) return null;
+  let production;
+  try {
+    production = await registry.get(homeSyncProductionServices).loadHomeSyncProduction();
+  } catch (error) {
+    if (error instanceof HomeSyncProductionCompositionUnavailableError) return null;
+    throw error;
+  }
+  const send = registry.get(homeSyncSendServices).binding.active();
+  if (send.databaseName !== databaseName) return null;
+  const keys = registry.get(homeSyncCustodyKeyServices).binding.active();
+  const handles = await keys.localKeyHandles(authorizedHome);
+  if (handles === null) return null;
+  const { database } = send;
+  const governance = new SQLiteDeviceGrantGovernanceRepository(database);
+  return Object.freeze({
+    registry,
+    ports,
+    authorizedHome,
+    database,
+    production,
+    identities: send.production,
+    handles,
+    governance,
+    security: createHomeSyncSecurityPort(module),
+    custody: createProductionHomeSyncCustodyPort(keys.keys, ports.diagnosticsLogger, ports.nativeModules),
+    deviceGrantCrypto: createDeviceGrantCryptoPort(optionalModule(ports.nativeModules, deviceGrantCryptoModuleName)),
+    currentAuthorizedHome: () => registry.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext(),
+    readSealedDispatchAuthority: async () => {
+      const rebound = await governance.rebindCurrentSealedReadyCapability(authorizedHome.homeScopeKey);
+      return rebound === null ? null : Object.freeze({ verifiedSeal: rebound.verifiedSeal as never, sealedReadyCapability: rebound.capability });
+    },
+  });
+}
+
+type HomeParts = NonNullable<Awaited<ReturnType<typeof homePartsOf>>>;
+
+/** The relay over the process's REST transport, the home's registration and its stored route directory. */
+function relayOf(parts: HomeParts) {
+  const { registry } = parts;
+  const backend = registry.get(backendClientServices);
+  const { config } = registry.get(backendClientExtensions);
+  const readRegistration = exactHomeCloudRegistrationReader(() => backend.backendOptions.homeCloudRegistration?.currentBinding() ?? null);
+  const directories = new SQLiteHomeRelayRouteDirectoryRepository(parts.database);
+  const { authorityBootstrapRefresh } = registry.get(homeSyncRuntimeServices);
+  return Object.freeze({
+    currentAuthorizedHome: parts.currentAuthorizedHome,
+    readRegistration,
+    readRelayRouteDirectory: async () => {
+      const binding = readRegistration();
+      return binding === null ? null : directories.loadCurrent(binding);
+    },
+    onRouteDirectoryRefreshRequired: () => void authorityBootstrapRefresh.requestAuthenticatedHomeAuthorityBootstrapRefresh(),
+    transport: createProductionRelayHttpsTransportPort({ config, sessionStore: backend.sessionStore, backendOptions: backend.backendOptions }),
+  });
+}
+
+/** The receive ports over the home's stores, landing received changes in the projection the foreground sync lends. */
+function receivePortsOf(parts: HomeParts, services: () => ServiceRegistry) {
+  const { registry, database, authorizedHome, handles } = parts;
+  const received = lentProjection(() => registry.get(receivedHomeSyncProjectionServices).get());
+  const rosters = homeSupportRosterPorts(services);
+  return createProductionHomeSyncReceivePorts({
+    database,
+    authorizedHome,
+    security: parts.security,
+    custody: parts.custody,
+    keyHandles: { application: handles.applicationSigningKeyHandle, recipient: handles.recipientKeyHandle },
+    dispatchRepository: parts.production.dispatch,
+    relayRouteGrantStore: createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, parts.ports.secureStore),
+    signatures: parts.ports.p256Signatures,
+    projectionStore: received.projectionStore,
+    identities: parts.identities,
+    // WIP: the routine editor's template store does not see what this writes until the home reopens.
+    routineTemplates: new HomeSyncRoutineTemplateBootMaterializer({
+      projectionStore: { load: () => received.projectionStore.load() },
+      templateStore: new SQLiteSavedRoutineTemplatePersistenceStore({ database }),
+    }),
+    media: registry.get(homeMediaServices).runtime,
+    onLocalProjectionChanged: received.onLocalProjectionChanged,
+    governanceReceiver: homeGovernanceDeliveryReceiverOver({
+      database,
+      authorizedHome,
+      currentAuthorizedHome: parts.currentAuthorizedHome,
+      custody: parts.custody,
+      security: parts.security,
+      deviceGrantCrypto: parts.deviceGrantCrypto,
+      governance: parts.governance,
+      recipientKeyHandle: handles.recipientKeyHandle,
+      // WIP: the level a person known by id alone is shown at.
+      members: { newMemberProfile: () => 'full', localMemberRoster: rosters.localMemberRoster },
+      rosters,
+    }),
+  });
+}
+
+function governanceWorkOf(parts: HomeParts) {
+  return createProductionHomeSyncGovernanceWork({
+    database: parts.database,
+    authorizedHome: parts.authorizedHome,
+    recipientKeyHandle: parts.handles.recipientKeyHandle,
+    repository: parts.production.dispatch,
+    security: parts.security,
+    deviceGrantCrypto: parts.deviceGrantCrypto,
+    custody: parts.custody,
+    entropy: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
+    readSealedDispatchAuthority: parts.readSealedDispatchAuthority,
+    // WIP: the REST transport's identity form differs from the publication's; until bridged every publication fails and waits.
+    resolvePublicationTransport: () => {
+      throw new Error('Support-link publication has no transport yet');
+    },
+    logger: parts.ports.diagnosticsLogger,
+    nowMs: () => parts.ports.clock.nowEpochMs(),
+  });
+}
+
 export function createAppHomeSyncProductionRuntimeLoader(services: () => ServiceRegistry): AppHomeSyncProductionRuntimeLoader {
   return async ({ databaseName, authorizedHome }) => {
-    const registry = services();
-    const { ports } = registry;
-    const module = findHomeSyncSecurityModule(ports.nativeModules);
-    if (module === null) return null;
-    let production;
-    try {
-      production = await registry.get(homeSyncProductionServices).loadHomeSyncProduction();
-    } catch (error) {
-      if (error instanceof HomeSyncProductionCompositionUnavailableError) return null;
-      throw error;
-    }
-    const send = registry.get(homeSyncSendServices).binding.active();
-    if (send.databaseName !== databaseName) return null;
-    const keys = registry.get(homeSyncCustodyKeyServices).binding.active();
-    const handles = await keys.localKeyHandles(authorizedHome);
-    if (handles === null) return null;
-    const { database } = send;
-    const security = createHomeSyncSecurityPort(module);
-    const custody = createProductionHomeSyncCustodyPort(keys.keys, ports.diagnosticsLogger, ports.nativeModules);
-    const received = lentProjection(() => registry.get(receivedHomeSyncProjectionServices).get());
-    const backend = registry.get(backendClientServices);
-    const { config } = registry.get(backendClientExtensions);
-    const readRegistration = exactHomeCloudRegistrationReader(() => backend.backendOptions.homeCloudRegistration?.currentBinding() ?? null);
-    const directories = new SQLiteHomeRelayRouteDirectoryRepository(database);
-    const governance = new SQLiteDeviceGrantGovernanceRepository(database);
-    const { authorityBootstrapRefresh } = registry.get(homeSyncRuntimeServices);
-    const currentAuthorizedHome = () => registry.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext();
-    const rosters = homeSupportRosterPorts(services);
+    const parts = await homePartsOf(services(), databaseName, authorizedHome);
+    if (parts === null) return null;
     return createHomeSyncProductionMobileRuntime({
       authorizedHome,
-      database,
-      repository: production.dispatch,
-      content: production.bridge,
-      operationProducer: production.producer,
-      readSealedDispatchAuthority: async () => {
-        const rebound = await governance.rebindCurrentSealedReadyCapability(authorizedHome.homeScopeKey);
-        return rebound === null ? null : Object.freeze({ verifiedSeal: rebound.verifiedSeal as never, sealedReadyCapability: rebound.capability });
-      },
-      relay: {
-        currentAuthorizedHome,
-        readRegistration,
-        readRelayRouteDirectory: async () => {
-          const binding = readRegistration();
-          return binding === null ? null : directories.loadCurrent(binding);
-        },
-        onRouteDirectoryRefreshRequired: () => void authorityBootstrapRefresh.requestAuthenticatedHomeAuthorityBootstrapRefresh(),
-        transport: createProductionRelayHttpsTransportPort({ config, sessionStore: backend.sessionStore, backendOptions: backend.backendOptions }),
-      },
+      database: parts.database,
+      repository: parts.production.dispatch,
+      content: parts.production.bridge,
+      operationProducer: parts.production.producer,
+      readSealedDispatchAuthority: parts.readSealedDispatchAuthority,
+      relay: relayOf(parts),
       nearby: { wifiLan: null, bleGatt: null },
-      blobDispatcher: new HomeSyncBlobDispatcher(new SQLiteHomeSyncBlobTransferStore(database)),
-      receive: createProductionHomeSyncReceivePorts({
-        database,
-        authorizedHome,
-        security,
-        custody,
-        keyHandles: { application: handles.applicationSigningKeyHandle, recipient: handles.recipientKeyHandle },
-        dispatchRepository: production.dispatch,
-        relayRouteGrantStore: createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, ports.secureStore),
-        signatures: ports.p256Signatures,
-        projectionStore: received.projectionStore,
-        identities: send.production,
-        // WIP: the routine editor's template store does not see what this writes until the home reopens.
-        routineTemplates: new HomeSyncRoutineTemplateBootMaterializer({
-          projectionStore: { load: () => received.projectionStore.load() },
-          templateStore: new SQLiteSavedRoutineTemplatePersistenceStore({ database }),
-        }),
-        media: registry.get(homeMediaServices).runtime,
-        onLocalProjectionChanged: received.onLocalProjectionChanged,
-        governanceReceiver: homeGovernanceDeliveryReceiverOver({
-          database,
-          authorizedHome,
-          currentAuthorizedHome,
-          custody,
-          security,
-          deviceGrantCrypto: createDeviceGrantCryptoPort(optionalModule(ports.nativeModules, deviceGrantCryptoModuleName)),
-          governance,
-          recipientKeyHandle: handles.recipientKeyHandle,
-          // WIP: the level a person known by id alone is shown at.
-          members: { newMemberProfile: () => 'full', localMemberRoster: rosters.localMemberRoster },
-          rosters,
-        }),
-      }),
-      timers: ports.clock,
+      blobDispatcher: new HomeSyncBlobDispatcher(new SQLiteHomeSyncBlobTransferStore(parts.database)),
+      receive: receivePortsOf(parts, services),
+      governanceWork: governanceWorkOf(parts),
+      timers: parts.ports.clock,
     });
   };
 }
