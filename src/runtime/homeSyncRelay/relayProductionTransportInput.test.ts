@@ -12,7 +12,13 @@ import { stableActorAuthorityFingerprint } from '../../core/homeContext/authoriz
 import { createProductionRelayHttpsCarrier, type RelayHttpsTransport } from '../../features/homeSyncCarriers';
 import { personalContext } from '../../test-support/home/authorizedHomeFixtures';
 import { carrierScope } from '../../test-support/homeSyncCarriers/carrierFakes';
-import { createProductionRelayHttpsTransportPort, resolveProductionTransportInput, type RelayProductionTransportHost } from './relayProductionTransportInput';
+import {
+  createProductionRelayHttpsTransportPort,
+  resolveProductionTransportInput,
+  resolveSupportLinkPublicationTransport,
+  SupportLinkPublicationRestRuntimeRequiredError,
+  type RelayProductionTransportHost,
+} from './relayProductionTransportInput';
 
 let server: MobileBackendServer;
 beforeAll(async () => {
@@ -143,5 +149,22 @@ describe('relay production transport', () => {
       return;
     }
     expect(await posted).toEqual({ status, body: { error: { code, messageNb: '', correlationId: 'transport_sanitized', details: {} } } });
+  });
+});
+
+describe('the support-link publication transport', () => {
+  it('posts a verified batch through the process REST transport for the session device', async () => {
+    server.route('POST /v1/homes/governance/support-link-batches', () => ({ status: 201, json: { status: 'stored' } }));
+    const host = hostFor({ session: { accessToken: 'token-1', accountId: 'acc_publisher', principalId: 'pri_publisher', deviceId: 'dev_publisher' } });
+    const { sessionStore, restTransport } = resolveSupportLinkPublicationTransport(host);
+    const context = { accountId: 'acc_publisher', principalId: 'pri_publisher', deviceId: 'dev_publisher' };
+    expect(await sessionStore.load()).toMatchObject(context);
+    await restTransport.postJson('/v1/homes/governance/support-link-batches', { batch: { kind: 'test' } }, context, [200, 201], false);
+    const sent = server.requests.filter((request) => request.path === '/v1/homes/governance/support-link-batches');
+    expect(sent.map((request) => ({ body: request.body, authorization: request.headers.authorization }))).toEqual([{ body: { batch: { kind: 'test' } }, authorization: 'Bearer token-1' }]);
+  });
+
+  it('is refused outside the REST backend mode, before anything is built', () => {
+    expect(() => resolveSupportLinkPublicationTransport(hostFor({ backendMode: 'local' }))).toThrow(SupportLinkPublicationRestRuntimeRequiredError);
   });
 });

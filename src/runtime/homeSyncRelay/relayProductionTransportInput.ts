@@ -16,7 +16,9 @@ import {
   type BackendClientServices,
   type MobileRuntimeConfig,
   type MobileSessionStore,
+  type RestTransport,
 } from '../../features/backendClient';
+import type { SupportLinkPublicationTransportInput } from '../../features/homeGovernance';
 import {
   createRelayHttpsTransportPort,
   relayRestRuntimeRequired,
@@ -42,15 +44,13 @@ const isStrictEnvironment = (environment: string) => environment === 'production
 const backendFailureOf = (failure: unknown) =>
   failure instanceof MobileBackendTransportError ? Object.freeze({ status: failure.status, serverErrorCode: failure.serverErrorCode }) : null;
 
-/** Fails with "Relay HTTPS requires the authenticated REST runtime" outside the REST backend mode. */
-export function resolveProductionTransportInput(host: RelayProductionTransportHost, overrides: RelayProductionTransportOverrides = {}): RelayProductionTransportInput {
-  const { config } = host;
-  if (config === null || config.backendMode !== 'rest') throw relayRestRuntimeRequired();
-  const { sessionTokens, attestation, homeCloudRegistration, http } = host.backendOptions;
+/** The process's REST transport, over the same session tokens, HTTP client and attestation as every REST call. */
+function processRestTransport(host: RelayProductionTransportHost, config: MobileRuntimeConfig): RestTransport {
+  const { sessionTokens, attestation, http } = host.backendOptions;
   const recover = sessionTokens?.recoverAccessTokenAfterUnauthorized;
   // App integrity and device proof are the strict environments' providers, as on every REST call.
   const strict = isStrictEnvironment(config.environment) && attestation !== undefined;
-  const restTransport = createRestTransport({
+  return createRestTransport({
     runtimeConfig: config.backendRuntimeConfig,
     baseUrl: config.apiBaseUrl ?? '',
     fetch: createGlobalRestFetch(http ?? null),
@@ -60,14 +60,38 @@ export function resolveProductionTransportInput(host: RelayProductionTransportHo
     ...(strict ? { deviceProof: attestation.activeSessionDeviceProof() } : {}),
     allowInsecureLocalhost: config.allowInsecureLocalhost,
   });
+}
+
+/** Fails with "Relay HTTPS requires the authenticated REST runtime" outside the REST backend mode. */
+export function resolveProductionTransportInput(host: RelayProductionTransportHost, overrides: RelayProductionTransportOverrides = {}): RelayProductionTransportInput {
+  const { config } = host;
+  if (config === null || config.backendMode !== 'rest') throw relayRestRuntimeRequired();
+  const { homeCloudRegistration } = host.backendOptions;
   const processRegistration = () => homeCloudRegistration?.currentBinding() ?? null;
   return Object.freeze({
     sessionStore: host.sessionStore,
-    restTransport,
+    restTransport: processRestTransport(host, config),
     readRegistration: overrides.readRegistration ?? exactHomeCloudRegistrationReader(processRegistration),
     backendFailureOf,
     ...(overrides.now === undefined ? {} : { now: overrides.now }),
   });
+}
+
+/** A support-link batch is published only through the authenticated REST runtime; any other backend mode has none. */
+export class SupportLinkPublicationRestRuntimeRequiredError extends Error {
+  override readonly name = 'SupportLinkPublicationRestRuntimeRequiredError';
+  readonly code = 'support_link_publication_rest_runtime_required';
+  readonly retryable = false;
+  constructor() {
+    super('Support-link publication requires the authenticated REST runtime');
+  }
+}
+
+/** The session and REST transport a support-link publication posts through; fails outside the REST backend mode. */
+export function resolveSupportLinkPublicationTransport(host: RelayProductionTransportHost): SupportLinkPublicationTransportInput {
+  const { config } = host;
+  if (config === null || config.backendMode !== 'rest') throw new SupportLinkPublicationRestRuntimeRequiredError();
+  return Object.freeze({ sessionStore: host.sessionStore, restTransport: processRestTransport(host, config) });
 }
 
 /** Without an input, every request resolves the production input anew (and fails outside REST mode). */

@@ -24,7 +24,7 @@ import {
 } from '../../features/homeSyncCarriers';
 import { createHomeSyncSecurityPort, createProductionHomeSyncCustodyPort, findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../../features/homeSyncSecurity';
 import { HomeSyncProductionCompositionUnavailableError, homeMediaServices, homeSyncSendServices } from '../../features/homeSyncStream';
-import { createProductionRelayHttpsTransportPort } from '../homeSyncRelay/relayProductionTransportInput';
+import { createProductionRelayHttpsTransportPort, resolveSupportLinkPublicationTransport } from '../homeSyncRelay/relayProductionTransportInput';
 import { homeSupportRosterPorts } from '../composition/homeSupportRosterPorts';
 import { homeGovernanceDeliveryReceiverOver } from './homeGovernanceDeliveryReceiver';
 import { HomeSyncRoutineTemplateBootMaterializer, SQLiteSavedRoutineTemplatePersistenceStore } from '../../features/routines';
@@ -109,11 +109,16 @@ async function homePartsOf(registry: ServiceRegistry, databaseName: string, auth
 
 type HomeParts = NonNullable<Awaited<ReturnType<typeof homePartsOf>>>;
 
+/** The process's objects its REST transports are made of. */
+function transportHostOf(registry: ServiceRegistry) {
+  const backend = registry.get(backendClientServices);
+  return Object.freeze({ config: registry.get(backendClientExtensions).config, sessionStore: backend.sessionStore, backendOptions: backend.backendOptions });
+}
+
 /** The relay over the process's REST transport, the home's registration and its stored route directory. */
 function relayOf(parts: HomeParts) {
   const { registry } = parts;
   const backend = registry.get(backendClientServices);
-  const { config } = registry.get(backendClientExtensions);
   const readRegistration = exactHomeCloudRegistrationReader(() => backend.backendOptions.homeCloudRegistration?.currentBinding() ?? null);
   const directories = new SQLiteHomeRelayRouteDirectoryRepository(parts.database);
   const { authorityBootstrapRefresh } = registry.get(homeSyncRuntimeServices);
@@ -125,7 +130,7 @@ function relayOf(parts: HomeParts) {
       return binding === null ? null : directories.loadCurrent(binding);
     },
     onRouteDirectoryRefreshRequired: () => void authorityBootstrapRefresh.requestAuthenticatedHomeAuthorityBootstrapRefresh(),
-    transport: createProductionRelayHttpsTransportPort({ config, sessionStore: backend.sessionStore, backendOptions: backend.backendOptions }),
+    transport: createProductionRelayHttpsTransportPort(transportHostOf(registry)),
   });
 }
 
@@ -179,10 +184,8 @@ function governanceWorkOf(parts: HomeParts) {
     custody: parts.custody,
     entropy: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
     readSealedDispatchAuthority: parts.readSealedDispatchAuthority,
-    // WIP: the REST transport's identity form differs from the publication's; until bridged every publication fails and waits.
-    resolvePublicationTransport: () => {
-      throw new Error('Support-link publication has no transport yet');
-    },
+    // Outside the REST backend each publication fails, and the sweep tries it again later.
+    resolvePublicationTransport: () => resolveSupportLinkPublicationTransport(transportHostOf(parts.registry)),
     logger: parts.ports.diagnosticsLogger,
     nowMs: () => parts.ports.clock.nowEpochMs(),
   });
