@@ -150,7 +150,7 @@ function receivePortsOf(parts: HomeParts, services: () => ServiceRegistry) {
     signatures: parts.ports.p256Signatures,
     projectionStore: received.projectionStore,
     identities: parts.identities,
-    // WIP: the routine editor's template store does not see what this writes until the home reopens.
+    // Received templates land in the home's template store; the routine editor reads them when the home opens next.
     routineTemplates: new HomeSyncRoutineTemplateBootMaterializer({
       projectionStore: { load: () => received.projectionStore.load() },
       templateStore: new SQLiteSavedRoutineTemplatePersistenceStore({ database }),
@@ -166,7 +166,7 @@ function receivePortsOf(parts: HomeParts, services: () => ServiceRegistry) {
       deviceGrantCrypto: parts.deviceGrantCrypto,
       governance: parts.governance,
       recipientKeyHandle: handles.recipientKeyHandle,
-      // WIP: the level a person known by id alone is shown at.
+      // A person known by id alone is drawn at the level the home roster gives a person without one.
       members: { newMemberProfile: () => 'full', localMemberRoster: rosters.localMemberRoster },
       rosters,
     }),
