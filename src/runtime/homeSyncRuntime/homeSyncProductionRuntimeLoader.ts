@@ -52,15 +52,15 @@ export class HomeSyncReceivedProjectionUnavailableError extends Error {
 }
 
 /** The lent projection, read at each use: the foreground sync may start after the runtime, or restart. */
-function lentProjection(read: () => ReceivedHomeSyncProjection | null) {
+export function lentProjection(read: () => ReceivedHomeSyncProjection | null) {
   const current = () => {
     const lent = read();
     if (lent === null) throw new HomeSyncReceivedProjectionUnavailableError();
     return lent.projectionStore;
   };
   const projectionStore: ReceivedHomeSyncProjection['projectionStore'] = {
-    applyReceivedProjection: ((projection, operation, alongside) => current().applyReceivedProjection(projection, operation, alongside)) as HomeSyncPlannerProjectionStorePort['applyReceivedProjection'],
-    load: () => current().load(),
+    applyReceivedProjection: (async (projection, operation, alongside) => current().applyReceivedProjection(projection, operation, alongside)) as HomeSyncPlannerProjectionStorePort['applyReceivedProjection'],
+    load: async () => current().load(),
     entityAt: (projection, key) => current().entityAt(projection, key),
     entriesOf: (projection) => current().entriesOf(projection),
     keysChangedBetween: (from, to) => current().keysChangedBetween(from, to),
