@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNativeModuleRegistry } from './nativeModuleRegistry';
+import { createNativeModuleRegistry, optionalObjectModule } from './nativeModuleRegistry';
 
 describe('nativeModuleRegistry', () => {
   it('answers a registered module by name and nothing for an absent one', () => {
@@ -40,5 +40,19 @@ describe('nativeModuleRegistry', () => {
     registry.register('NuvraDeviceProof', second);
     unregisterFirst();
     expect(registry.requireOptionalNativeModule('NuvraDeviceProof')).toBe(second);
+  });
+});
+
+describe('optionalObjectModule', () => {
+  const module = Object.freeze({ run: () => undefined });
+  it.each<[string, () => unknown, object | null]>([
+    ['a registered object', () => module, module],
+    ['no module', () => null, null],
+    ['a module that is no object', () => 'text', null],
+    ['a lookup that fails', () => {
+      throw new Error('lookup failed');
+    }, null],
+  ])('answers %s', (_name, lookup, expected) => {
+    expect(optionalObjectModule({ requireOptionalNativeModule: lookup }, 'NuvraTest')).toBe(expected);
   });
 });

@@ -52,5 +52,16 @@ export function createNativeModuleRegistry(): NativeModuleRegistry {
   };
 }
 
+/** The module registered under `name` when it is an object, else null: a lookup that fails counts as no module. */
+export function optionalObjectModule(lookup: NativeModuleLookup, name: string): object | null {
+  try {
+    const module: unknown = lookup.requireOptionalNativeModule(name);
+    return typeof module === 'object' && module !== null ? module : null;
+  } catch {
+    // The ports over such a module answer its absence as unsupported.
+    return null;
+  }
+}
+
 /** A lookup with no module at all: the host of a test, or one without native modules. */
 export const noNativeModules: NativeModuleLookup = Object.freeze({ requireOptionalNativeModule: () => null });

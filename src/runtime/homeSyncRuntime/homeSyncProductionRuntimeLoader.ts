@@ -28,18 +28,7 @@ import { createProductionRelayHttpsTransportPort, resolveSupportLinkPublicationT
 import { homeSupportRosterPorts } from '../composition/homeSupportRosterPorts';
 import { homeGovernanceDeliveryReceiverOver } from './homeGovernanceDeliveryReceiver';
 import { HomeSyncRoutineTemplateBootMaterializer, SQLiteSavedRoutineTemplatePersistenceStore } from '../../features/routines';
-import type { NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
-
-/** The module registered under `name`, or null: a lookup that fails counts as no module. */
-function optionalModule(nativeModules: NativeModuleLookup, name: string): object | null {
-  try {
-    const module: unknown = nativeModules.requireOptionalNativeModule(name);
-    return typeof module === 'object' && module !== null ? module : null;
-  } catch {
-    // The port answers an absent module as unsupported.
-    return null;
-  }
-}
+import { optionalObjectModule } from '../../platform/nativeModules/nativeModuleRegistry';
 
 /** No foreground sync runs the home now: what arrives waits until one does. */
 export class HomeSyncReceivedProjectionUnavailableError extends Error {
@@ -98,7 +87,7 @@ async function homePartsOf(registry: ServiceRegistry, databaseName: string, auth
     governance,
     security: createHomeSyncSecurityPort(module),
     custody: createProductionHomeSyncCustodyPort(keys.keys, ports.diagnosticsLogger, ports.nativeModules),
-    deviceGrantCrypto: createDeviceGrantCryptoPort(optionalModule(ports.nativeModules, deviceGrantCryptoModuleName)),
+    deviceGrantCrypto: createDeviceGrantCryptoPort(optionalObjectModule(ports.nativeModules, deviceGrantCryptoModuleName)),
     currentAuthorizedHome: () => registry.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext(),
     readSealedDispatchAuthority: async () => {
       const rebound = await governance.rebindCurrentSealedReadyCapability(authorizedHome.homeScopeKey);

@@ -6,7 +6,7 @@ import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import { homeDataDatabaseName } from '../../../../core/homeContext/homeDataDatabaseNames';
 import type { HomeMemberGovernanceMutationPort } from '../../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
+import { optionalObjectModule, type NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
 import { createDeviceGrantCryptoPort, deviceGrantCryptoModuleName } from '../../../deviceGrants';
 import { createRepositoryAuthorizedMemberGovernancePort, createSQLiteMemberGovernanceTrustedStateSource } from '../../../homeGovernance';
 import { createHomeSyncSecurityPort, findHomeSyncSecurityModule } from '../../../homeSyncSecurity';
@@ -27,16 +27,6 @@ export type ProductionMemberGovernancePortInput = Readonly<{
   enqueue: Readonly<{ enqueue(request: Readonly<{ batchKind: string; batch: unknown }>): Promise<unknown> | void }>;
   entropy: (count: number) => Uint8Array;
 }>;
-
-function objectModule(nativeModules: NativeModuleLookup, name: string): object | null {
-  try {
-    const module: unknown = nativeModules.requireOptionalNativeModule(name);
-    return typeof module === 'object' && module !== null ? module : null;
-  } catch {
-    // A failing lookup counts as an absent module, which the port answers as unsupported.
-    return null;
-  }
-}
 
 type HomeMemberGovernanceTransition = Awaited<ReturnType<HomeMemberGovernanceMutationPort['consumeCommittedAuthorityTransition']>>;
 
@@ -83,8 +73,8 @@ export function createProductionHomeMemberGovernancePort(input: ProductionMember
     signer,
     discovery: createProductionMemberGovernanceDiscoveryProvider(database, {
       // Looked up at each call, so a module that registers later is found.
-      createLocalDiscoverySecret: (request) => createDeviceGrantCryptoPort(objectModule(nativeModules, deviceGrantCryptoModuleName)).createLocalDiscoverySecret(request),
-      wrapLocalDiscoverySecret: (request) => createDeviceGrantCryptoPort(objectModule(nativeModules, deviceGrantCryptoModuleName)).wrapLocalDiscoverySecret(request),
+      createLocalDiscoverySecret: (request) => createDeviceGrantCryptoPort(optionalObjectModule(nativeModules, deviceGrantCryptoModuleName)).createLocalDiscoverySecret(request),
+      wrapLocalDiscoverySecret: (request) => createDeviceGrantCryptoPort(optionalObjectModule(nativeModules, deviceGrantCryptoModuleName)).wrapLocalDiscoverySecret(request),
     }, authorizedHome),
     authoredGovernanceBatchEnqueue: { enqueue: async (request) => input.enqueue.enqueue(request) },
     authorizedHome,
