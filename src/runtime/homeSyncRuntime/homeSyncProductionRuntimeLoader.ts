@@ -17,6 +17,7 @@ import {
   createProductionHomeSyncReceivePorts,
   HomeSyncBlobDispatcher,
   homeSyncRuntimeServices,
+  relayRouteRecipientResolver,
   SQLiteHomeRelayRouteDirectoryRepository,
   SQLiteHomeSyncBlobTransferStore,
   type AppHomeSyncProductionRuntimeLoader,
@@ -89,6 +90,7 @@ async function homePartsOf(registry: ServiceRegistry, databaseName: string, auth
     custody: createProductionHomeSyncCustodyPort(keys.keys, ports.diagnosticsLogger, ports.nativeModules),
     deviceGrantCrypto: createDeviceGrantCryptoPort(optionalObjectModule(ports.nativeModules, deviceGrantCryptoModuleName)),
     currentAuthorizedHome: () => registry.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext(),
+    relayRouteGrantStore: createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, ports.secureStore),
     readSealedDispatchAuthority: async () => {
       const rebound = await governance.rebindCurrentSealedReadyCapability(authorizedHome.homeScopeKey);
       return rebound === null ? null : Object.freeze({ verifiedSeal: rebound.verifiedSeal as never, sealedReadyCapability: rebound.capability });
@@ -104,9 +106,13 @@ function transportHostOf(registry: ServiceRegistry) {
   return Object.freeze({ config: registry.get(backendClientExtensions).config, sessionStore: backend.sessionStore, backendOptions: backend.backendOptions });
 }
 
-/** The relay over the process's REST transport, the home's registration and its stored route directory. */
+/**
+ * The relay over the process's REST transport, the home's registration and its stored route
+ * directory. Each frame is sealed for the device it is for, under that device's route, as this
+ * device; a receipt goes back to the device that asked for it.
+ */
 function relayOf(parts: HomeParts) {
-  const { registry } = parts;
+  const { registry, authorizedHome } = parts;
   const backend = registry.get(backendClientServices);
   const readRegistration = exactHomeCloudRegistrationReader(() => backend.backendOptions.homeCloudRegistration?.currentBinding() ?? null);
   const directories = new SQLiteHomeRelayRouteDirectoryRepository(parts.database);
@@ -120,6 +126,18 @@ function relayOf(parts: HomeParts) {
     },
     onRouteDirectoryRefreshRequired: () => void authorityBootstrapRefresh.requestAuthenticatedHomeAuthorityBootstrapRefresh(),
     transport: createProductionRelayHttpsTransportPort(transportHostOf(registry)),
+    relayRouteFramerInputs: {
+      forwarder: {
+        ...authorizedHome.homeScopeKey,
+        grantId: authorizedHome.deviceGrantId,
+        grantGeneration: authorizedHome.deviceGrantGeneration,
+        applicationKeyHandle: parts.handles.applicationSigningKeyHandle,
+      },
+      security: parts.security,
+      relayRouteGrantStore: parts.relayRouteGrantStore,
+      homeId: authorizedHome.homeScopeKey.homeId,
+      resolveRecipient: relayRouteRecipientResolver(parts.database, authorizedHome),
+    },
   });
 }
 
@@ -135,7 +153,7 @@ function receivePortsOf(parts: HomeParts, services: () => ServiceRegistry) {
     custody: parts.custody,
     keyHandles: { application: handles.applicationSigningKeyHandle, recipient: handles.recipientKeyHandle },
     dispatchRepository: parts.production.dispatch,
-    relayRouteGrantStore: createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, parts.ports.secureStore),
+    relayRouteGrantStore: parts.relayRouteGrantStore,
     signatures: parts.ports.p256Signatures,
     projectionStore: received.projectionStore,
     identities: parts.identities,

@@ -53,6 +53,7 @@ export async function materializeRelayEnvelope(making: RelayEnvelopeMaking, comm
     const bytes: unknown = await making.relayRouteFramer.frameForUpload({
       scope: command.scope,
       innerSealedBytes: command.sealedBytes.slice(),
+      route,
       ...(command.recipientGrantId === undefined ? {} : { recipientGrantId: command.recipientGrantId }),
     });
     return sealed(bytes);

@@ -12,7 +12,7 @@ import {
   relayFetchAnswerOf,
   relayFrameRecordOf,
 } from '../../../test-support/homeSyncCarriers/relayFetchAnswerFixtures';
-import { devicesRouteFramer, grantingCapabilityPort, relayTransportForServer } from '../../../test-support/homeSyncCarriers/relayHttpsCarrierFixtures';
+import { devicesRouteFramer, grantingCapabilityPort, relayCapabilityRouteOfTest, relayTransportForServer } from '../../../test-support/homeSyncCarriers/relayHttpsCarrierFixtures';
 import {
   createRelayDevice,
   portUnwrapRouteCek,
@@ -106,7 +106,7 @@ describe('relay carrier against the loopback relay', () => {
   });
 
   it('answers the same exact envelope again as a duplicate, which B is served once', async () => {
-    const envelope = await devicesRouteFramer(devices.a!, devices.b!).frameForUpload({ scope, innerSealedBytes: frameBytes(7) });
+    const envelope = await devicesRouteFramer(devices.a!, devices.b!).frameForUpload({ scope, innerSealedBytes: frameBytes(7), route: relayCapabilityRouteOfTest });
     const sender = carrierOf({ relayRouteFramer: { frameForUpload: async () => envelope } });
     expect(await sender.send(command(frameBytes(7)))).toMatchObject({ status: 'accepted', duplicate: false });
     expect(await sender.send(command(frameBytes(7)))).toMatchObject({ status: 'accepted', duplicate: true, untrustedTransportAck: { outcome: 'exact_replay' } });

@@ -40,8 +40,10 @@ export type RelayRouteFramer = Readonly<{
   /**
    * `recipientGrantId` is the send's own recipient, as the capability port gets it: a blob frame
    * names none in its bytes, yet its route key must be wrapped for the device it is routed to.
+   * `route` is the recipient's route the capability chose for this upload: the relay stores an
+   * envelope only under the route its header names, so the header must name that one.
    */
-  frameForUpload(input: Readonly<{ scope: CarrierScope; innerSealedBytes: Uint8Array; recipientGrantId?: string }>): Promise<Uint8Array>;
+  frameForUpload(input: Readonly<{ scope: CarrierScope; innerSealedBytes: Uint8Array; route: RelayRoute; recipientGrantId?: string }>): Promise<Uint8Array>;
 }>;
 
 export type RelayRouteEnvelopeSealAnswer = Readonly<{ status: 'sealed'; exactEnvelopeBytes: Uint8Array }> | Readonly<{ status: string }>;

@@ -13,7 +13,7 @@ import {
   type RelayProjectionHome,
 } from '../../../test-support/homeSyncCarriers/relayProjectionFixtures';
 import { resolveSiblingApplicationSigningKeys } from './relayForwarderKeys';
-import { resolvePeerRelayRecipients, resolveTargetRelayRecipients } from './relayRecipients';
+import { relayRouteRecipientResolver, resolvePeerRelayRecipients, resolveRelayRouteRecipientKey, resolveTargetRelayRecipients } from './relayRecipients';
 
 const authorizedHome = parseAuthorizedHomeContext(personalContext({ deviceGrantId: OWN_GRANT_ID }));
 const own = relayDevice('5');
@@ -148,5 +148,28 @@ describe('relay recipients and forwarder keys', () => {
     expect(await forwarders(opened)).toEqual([]);
     await opened.insertRecipientSet('2', [recipientEntryOf(c)]);
     expect(await peers(opened)).toEqual([recipientOf(c)]);
+  });
+
+  const keyOf = (device: RelayDevice) => ({ suite: 'VKT-RECIPIENT-P256-HPKE-1', publicKeyBase64Url: encodeHomeGenesisBase64(device.recipientPoint) });
+  it.each([
+    { name: 'a listed peer at its generation', query: { grantId: b.grantId, grantGeneration: b.generation }, expected: keyOf(b) },
+    { name: 'a listed peer named without a generation', query: { grantId: c.grantId, grantGeneration: null }, expected: keyOf(c) },
+    { name: 'a peer at another generation', query: { grantId: b.grantId, grantGeneration: '2' }, expected: null },
+    { name: 'this device itself', query: { grantId: own.grantId, grantGeneration: own.generation }, expected: null },
+    { name: 'a grant the home does not list', query: { grantId: `grant_${'9'.repeat(64)}`, grantGeneration: null }, expected: null },
+    { name: 'no recipient at all', query: null, expected: null },
+  ])('wraps the route key of a frame for $name for the key listed, or for none', async ({ query, expected }) => {
+    const opened = await home();
+    await opened.insertRecipientSet('1', [own, b, c, b].map((device) => recipientEntryOf(device)));
+    expect(await resolveRelayRouteRecipientKey(opened.database, authorizedHome, query)).toEqual(expected);
+  });
+
+  it('sends a receipt back to the device its route names, whatever device the frame names', async () => {
+    const opened = await home();
+    await opened.insertRecipientSet('1', [own, b, c].map((device) => recipientEntryOf(device)));
+    const resolve = relayRouteRecipientResolver(opened.database, authorizedHome);
+    const cFrame = { grantId: c.grantId, grantGeneration: null };
+    expect(await resolve({ grantId: b.grantId, grantGeneration: b.generation }, cFrame)).toEqual(keyOf(b));
+    expect(await resolve(undefined, cFrame)).toEqual(keyOf(c));
   });
 });

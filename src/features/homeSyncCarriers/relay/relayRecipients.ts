@@ -93,3 +93,36 @@ export function resolveTargetRelayRecipients(
 ): Promise<readonly RelayRecipient[]> {
   return resolveRelayRecipients(database, homeScopeKey, null, target ?? null);
 }
+
+/** A coordinate whose generation may be unknown (a blob frame names only the grant). */
+export type RelayRecipientQuery = Readonly<{ grantId: string; grantGeneration: string | null }>;
+
+/**
+ * The route key an outbound frame is wrapped for: the one key of the home's other devices listed
+ * for the frame's recipient. A recipient this device does not know, or one listed under two keys
+ * (two generations, when the frame names none), gets none, so nothing is sealed for a guess.
+ */
+export async function resolveRelayRouteRecipientKey(
+  database: RelayProjectionDatabase,
+  authorizedHome: AuthorizedHomeContext,
+  recipient: RelayRecipientQuery | null,
+): Promise<Readonly<{ suite: typeof RELAY_RECIPIENT_SUITE; publicKeyBase64Url: string }> | null> {
+  if (recipient === null) return null;
+  const keys = new Set(
+    (await resolvePeerRelayRecipients(database, authorizedHome))
+      .filter((entry) => entry.grantId === recipient.grantId && (recipient.grantGeneration === null || entry.grantGeneration === recipient.grantGeneration))
+      .map((entry) => entry.publicKeyBase64Url),
+  );
+  if (keys.size !== 1) return null;
+  const [publicKeyBase64Url] = keys;
+  return Object.freeze({ suite: RELAY_RECIPIENT_SUITE, publicKeyBase64Url: publicKeyBase64Url! });
+}
+
+/**
+ * The framer's recipient resolution over the home's projections: a receipt goes back to the
+ * device its route names, every other frame to the device it is for.
+ */
+export function relayRouteRecipientResolver(database: RelayProjectionDatabase, authorizedHome: AuthorizedHomeContext) {
+  return (receiptRoute: Readonly<{ grantId: string; grantGeneration: string }> | undefined, frameRecipient: RelayRecipientQuery | null) =>
+    resolveRelayRouteRecipientKey(database, authorizedHome, receiptRoute ?? frameRecipient);
+}

@@ -59,3 +59,20 @@ export function extractOutboundRecipient(bytes: Uint8Array): RelayRecipientCoord
     return null;
   }
 }
+
+/**
+ * Whom an upload is for. A blob frame names no recipient in its bytes; its sender knows the grant
+ * the delivery was sealed for but not that grant's generation, so the generation is then null and
+ * the recipient's one entry for the grant decides.
+ */
+export type UploadRecipient = Readonly<{ grantId: string; grantGeneration: string | null }>;
+
+/** The recipient the frame names, else the send's own in the grant's grammar, else null. */
+export function uploadRecipient(bytes: Uint8Array | null, recipientGrantId: string | undefined): UploadRecipient | null {
+  if (bytes === null) return null;
+  const named = extractOutboundRecipient(bytes);
+  if (named !== null) return named;
+  // The send's own recipient serves only frames that name none, and only in the grant's grammar.
+  const hinted = typeof recipientGrantId === 'string' && contractIdentifierPatterns.deviceGrantId.test(recipientGrantId);
+  return hinted ? Object.freeze({ grantId: recipientGrantId, grantGeneration: null }) : null;
+}

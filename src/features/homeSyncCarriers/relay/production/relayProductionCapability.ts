@@ -8,12 +8,12 @@
  */
 import { parseHomeRelayRouteDirectory, type HomeRelayRouteDirectory } from '../../../../core/backendContract/homeRelayRouteDirectory';
 import type { HomeCloudRegistrationBinding } from '../../../../core/backendContract/homeCloudRegistrationBinding';
-import { contractIdentifierPatterns, homeScopeKeysEqual, type AuthorizedHomeContext } from '../../../../core/contracts';
+import { homeScopeKeysEqual, type AuthorizedHomeContext } from '../../../../core/contracts';
 import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/authorizedHomeComparison';
 import type { CarrierScope } from '../../runtime/carrierAdapter';
 import type { RelayHttpsCapability, RelayHttpsCapabilityAnswer, RelayHttpsCapabilityPort, RelayHttpsOperation } from '../relayHttpsPorts';
 import type { RelayRoute } from '../relayHttpsWire';
-import { extractOutboundRecipient } from './relayOutboundRecipient';
+import { uploadRecipient, type UploadRecipient } from './relayOutboundRecipient';
 
 export type RelayProductionCapabilityOptions = Readonly<{
   authorizedHome: AuthorizedHomeContext;
@@ -33,13 +33,6 @@ export type RelayProductionCapabilityOptions = Readonly<{
 
 const unavailable: RelayHttpsCapabilityAnswer = Object.freeze({ status: 'unavailable' });
 
-/**
- * Whom an upload is for. A blob frame names no recipient in its bytes; its sender knows the grant
- * the delivery was sealed for but not that grant's generation, so the generation is then null and
- * the directory's one entry for the grant decides.
- */
-type UploadRecipient = Readonly<{ grantId: string; grantGeneration: string | null }>;
-
 /** The one route of the directory for the coordinate; none, two or a directory that does not parse give none. */
 export function selectRelayRoute(directory: unknown, coordinate: UploadRecipient | null): RelayRoute | null {
   if (coordinate === null) return null;
@@ -56,15 +49,6 @@ export function selectRelayRoute(directory: unknown, coordinate: UploadRecipient
   if (matches.length !== 1) return null;
   const { route } = matches[0]!;
   return Object.freeze({ opaqueRoute: route.opaqueRoute, routeGeneration: route.routeGeneration });
-}
-
-function uploadRecipient(bytes: Uint8Array | null, recipientGrantId: string | undefined): UploadRecipient | null {
-  if (bytes === null) return null;
-  const named = extractOutboundRecipient(bytes);
-  if (named !== null) return named;
-  // The send's own recipient serves only frames that name none, and only in the grant's grammar.
-  const hinted = typeof recipientGrantId === 'string' && contractIdentifierPatterns.deviceGrantId.test(recipientGrantId);
-  return hinted ? Object.freeze({ grantId: recipientGrantId, grantGeneration: null }) : null;
 }
 
 function coordinateFor(authorizedHome: AuthorizedHomeContext, operation: RelayHttpsOperation, bytes: Uint8Array | null, recipientGrantId: string | undefined): UploadRecipient | null {

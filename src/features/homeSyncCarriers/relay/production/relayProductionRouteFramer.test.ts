@@ -52,11 +52,13 @@ const grant: RelayRouteGrant = Object.freeze({
 });
 const attached = parseAuthorizedHomeContext(personalContext({ cloudAttachmentState: 'attached' }));
 const scope = carrierScope('c'.repeat(64), stableActorAuthorityFingerprint(attached));
-// The delivery fixture is for grant "1…1": the directory routes it to the route of the grant.
+// The delivery fixture is for grant "1…1", B's: the directory routes it to B's route, which is
+// not the route of A's own grant.
 const deliveryBytes = homeGenesisCanonicalBytes(operationDeliveryEnvelope());
-const directory = rawRelayDirectory('1', '3', [
-  { recipientGrantId: `grant_${'1'.repeat(64)}`, recipientGrantGeneration: '1', route: { opaqueRoute: relayOpaqueRouteOfTest, routeGeneration: relayRouteOfTest.routeGenerationU64 } },
-]);
+const recipientOfDelivery = { grantId: `grant_${'1'.repeat(64)}`, grantGeneration: '1' };
+const routeOfB = Object.freeze({ opaqueRoute: encodeHomeGenesisBase64(new Uint8Array(32).fill(0x5b)), routeGeneration: relayRouteOfTest.routeGenerationU64 });
+const directory = rawRelayDirectory('1', '3', [{ recipientGrantId: recipientOfDelivery.grantId, recipientGrantGeneration: recipientOfDelivery.grantGeneration, route: routeOfB }]);
+const uploadRoute = Object.freeze({ opaqueRoute: relayOpaqueRouteOfTest, routeGeneration: relayRouteOfTest.routeGenerationU64 });
 
 function framerInputsOf(sender: RelayDevice, change: Partial<RelayRouteFramerDependencies> = {}): RelayRouteFramerDependencies {
   return {
@@ -73,7 +75,8 @@ const framerOf = (sender: RelayDevice, change: Partial<RelayRouteFramerDependenc
 
 describe('production relay carrier', () => {
   // A's carrier is the runtime's lazy one: its first send loads the relay's code and makes the framer.
-  it('seals a delivery at A that B fetches and opens as the same bytes', async () => {
+  it("seals a delivery at A under B's route, which B fetches and opens as the same bytes", async () => {
+    const asked: unknown[] = [];
     const carrier = createLazyProductionRelayHttpsCarrier({
       authorizedHome: attached,
       isIssuedScope: (given) => given === scope,
@@ -82,13 +85,19 @@ describe('production relay carrier', () => {
       readRegistration: () => relayBinding('3'),
       readRelayRouteDirectory: async () => directory as never,
       transport: relayTransportForServer(server),
-      relayRouteFramerInputs: framerInputsOf(devices.a!),
+      relayRouteFramerInputs: framerInputsOf(devices.a!, {
+        resolveRecipient: async (receiptRoute, frameRecipient) => {
+          asked.push({ receiptRoute, frameRecipient });
+          return { suite: contractProfiles.recipientP256Hpke, publicKeyBase64Url: devices.b!.recipient.publicKeyBase64Url! };
+        },
+      }),
     });
     const sent = await carrier.send({ requestId: `request_${'0'.repeat(64)}`, correlationId: null, scope, sealedBytes: deliveryBytes, deadlineAtMs: Date.now() + 30_000 });
     expect(sent).toMatchObject({ status: 'accepted', duplicate: false });
+    expect(asked).toEqual([{ receiptRoute: undefined, frameRecipient: recipientOfDelivery }]);
 
     const atB = createRelayHttpsCarrier({
-      capabilityPort: grantingCapabilityPort(),
+      capabilityPort: grantingCapabilityPort(routeOfB),
       transport: relayTransportForServer(server),
       envelopeVerifier: generatedRelayHttpsEnvelopeVerifier,
     });
@@ -126,7 +135,7 @@ describe('createProductionRelayRouteFramer', () => {
       wrapRecipientKey: async (request) => (wrap ?? (await port.wrapRecipientKey(request))) as never,
       signRelayRouteForwarder: async (request) => (sign ?? (await port.signRelayRouteForwarder(request))) as never,
     };
-    await expect(framerOf(devices.a!, { security, ...change }).frameForUpload({ scope, innerSealedBytes: deliveryBytes })).rejects.toThrow(message);
+    await expect(framerOf(devices.a!, { security, ...change }).frameForUpload({ scope, innerSealedBytes: deliveryBytes, route: uploadRoute })).rejects.toThrow(message);
   });
 
   it('gives two framings in one millisecond distinct request ids', async () => {
@@ -143,8 +152,8 @@ describe('createProductionRelayRouteFramer', () => {
       },
     };
     const framer = framerOf(devices.a!, { security, now: () => 1_767_225_600_000 });
-    await framer.frameForUpload({ scope, innerSealedBytes: deliveryBytes });
-    await framer.frameForUpload({ scope, innerSealedBytes: deliveryBytes });
+    await framer.frameForUpload({ scope, innerSealedBytes: deliveryBytes, route: uploadRoute });
+    await framer.frameForUpload({ scope, innerSealedBytes: deliveryBytes, route: uploadRoute });
     expect(requestIds).toHaveLength(4);
     expect(new Set(requestIds).size).toBe(4);
     expect(requestIds.every((id) => /^request_[0-9a-f]{64}$/u.test(id))).toBe(true);

@@ -1,8 +1,10 @@
 /**
  * The route framer of the production carrier: seals each outbound frame into a relay route
- * envelope under a fresh route key, for the route of the home's relay route grant, with the route
- * key wrapped for the recipient and the body signed by this device as forwarder, both by the
- * security port. A reply of the port is used only when it answers the very call with a value of
+ * envelope under a fresh route key, with the route key wrapped for the recipient and the body
+ * signed by this device as forwarder, both by the security port. The header names the
+ * recipient's route the capability chose for the upload (the relay stores an envelope only under
+ * the route it names, and each device fetches its own), with the retention of this device's own
+ * relay route grant, without which it frames nothing. A reply of the port is used only when it answers the very call with a value of
  * the exact size. Request ids name the purpose, this grant, the time and a counter of the framer,
  * so two framings in one millisecond never share one.
  */
@@ -17,7 +19,7 @@ import type { RelayRouteFramer } from '../relayHttpsPorts';
 import { buildRelayRouteEnvelopeExactBytes } from '../relayRouteEnvelopeBuilder';
 import { webCryptoAead } from '../webCryptoAead';
 import type { RelayRouteAeadSeal } from '../webCryptoRouteAead';
-import type { RelayRecipientCoordinate } from './relayOutboundRecipient';
+import { uploadRecipient, type RelayRecipientCoordinate, type UploadRecipient } from './relayOutboundRecipient';
 
 export type RelayForwarder = Readonly<{ homeId: string; authorityRealmId: string; grantId: string; grantGeneration: string; applicationKeyHandle: string }>;
 
@@ -29,8 +31,11 @@ export type RelayRouteFramerDependencies = Readonly<{
   relayRouteGrantStore: Pick<RelayRouteGrantStore, 'load'>;
   homeId: string;
   targetPersonId?: string;
-  /** Given the return recipient of a destination receipt, else nothing. */
-  resolveRecipient(receiptRoute: RelayRecipientCoordinate | undefined): Promise<RelayRouteRecipientKey | null>;
+  /**
+   * Given the return recipient of a destination receipt, else nothing, and the recipient the frame
+   * is for (the one its bytes name, else the send's own), or null.
+   */
+  resolveRecipient(receiptRoute: RelayRecipientCoordinate | undefined, frameRecipient: UploadRecipient | null): Promise<RelayRouteRecipientKey | null>;
   /** The secure random source; the host's Web Crypto by default. */
   randomBytes?: (count: number) => Uint8Array;
   aeadSeal?: RelayRouteAeadSeal;
@@ -138,18 +143,18 @@ export function createProductionRelayRouteFramer(dependencies: RelayRouteFramerD
   }
 
   return Object.freeze({
-    frameForUpload: async ({ innerSealedBytes }) => {
+    frameForUpload: async ({ innerSealedBytes, route, recipientGrantId }) => {
       const grant = await dependencies.relayRouteGrantStore.load(dependencies.homeId);
       // A grant minted for another target person routes to that person's devices, not to ours.
       if (grant === null || grant.targetPersonId !== dependencies.targetPersonId) throw new RelayRouteFramerError('relay_route_grant_unavailable');
       const receiptRoute = parseHomeSyncDestinationReceiptRoute(innerSealedBytes) ?? undefined;
-      const recipient = await dependencies.resolveRecipient(receiptRoute);
+      const recipient = await dependencies.resolveRecipient(receiptRoute, uploadRecipient(innerSealedBytes, recipientGrantId));
       if (recipient === null) throw new RelayRouteFramerError('relay_route_recipient_unavailable');
       return buildRelayRouteEnvelopeExactBytes({
         innerSealedBytes,
         routeCek: fresh(32),
         nonce12: fresh(12),
-        route: { opaqueRoute: grant.opaqueRoute, routeGenerationU64: grant.routeGeneration, relayRetentionExpiresAt: grant.routeExpiresAt },
+        route: { opaqueRoute: route.opaqueRoute, routeGenerationU64: route.routeGeneration, relayRetentionExpiresAt: grant.routeExpiresAt },
         recipient: { suite: recipient.suite, publicKeyBase64Url: recipient.publicKeyBase64Url },
         crypto: Object.freeze({ sha256: (bytes: Uint8Array) => sha256(bytes) }),
         aeadSeal: dependencies.aeadSeal ?? webCryptoAead.seal,
