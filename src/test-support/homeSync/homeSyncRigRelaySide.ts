@@ -4,9 +4,11 @@
 // that B's receipt went back to A and retired the delivery there.
 import { expect } from 'vitest';
 import { encodeHomeGenesisBase64, homeGenesisCanonicalBytes } from '../../core/contracts';
-import type { RelayRouteGrant } from '../../core/backendContract/relayRouteGrant';
+import type { RelayRouteGrant, RelayRouteGrantStore } from '../../core/backendContract/relayRouteGrant';
 import { sqlTable } from '../../core/storage';
 import { extractOutboundRecipient } from '../../features/homeSyncCarriers/relay/production/relayOutboundRecipient';
+import { createProductionRelayRouteFramer } from '../../features/homeSyncCarriers/relay/production/relayProductionRouteFramer';
+import { relayRouteRecipientResolver } from '../../features/homeSyncCarriers/relay/relayRecipients';
 import type { RelayDestination } from '../../features/homeSyncCarriers/relay/relayDestination';
 import { createRelayHttpsCarrier, type RelayHttpsCarrier } from '../../features/homeSyncCarriers/relay/relayHttpsCarrier';
 import { generatedRelayHttpsEnvelopeVerifier, type RelayRouteFramer } from '../../features/homeSyncCarriers/relay/relayHttpsPorts';
@@ -73,15 +75,38 @@ function rigRouteFramer(rig: HomeSyncRig, sender: HomeSyncRigDevice): RelayRoute
   });
 }
 
-/** The device's relay carrier over the production capability, whose directory names every device's route, and the scope it issued. */
-export function rigRelayCarrier(rig: HomeSyncRig, device: HomeSyncRigDevice, server: MobileBackendServer): Readonly<{ carrier: RelayHttpsCarrier; carrierScope: CarrierScope }> {
+/**
+ * The production route framer of the device, as the running app gives it: this device as
+ * forwarder, its own route grant, and the recipient keys its home's projections list.
+ */
+export function rigProductionRouteFramer(rig: HomeSyncRig, device: HomeSyncRigDevice, relayRouteGrantStore: Pick<RelayRouteGrantStore, 'load'>): RelayRouteFramer {
+  return createProductionRelayRouteFramer({
+    forwarder: { ...rig.homeScopeKey, grantId: device.originGrant.grant_id, grantGeneration: device.originGrant.generation_u64, applicationKeyHandle: device.applicationKeyHandle },
+    security: device.security,
+    relayRouteGrantStore,
+    homeId: rig.homeScopeKey.homeId,
+    resolveRecipient: relayRouteRecipientResolver(device.database, device.authorizedHome),
+  });
+}
+
+/**
+ * The device's relay carrier over the production capability, whose directory names every
+ * device's route, and the scope it issued; its frames are sealed by `framer`, the rig's own
+ * framer unless given.
+ */
+export function rigRelayCarrier(
+  rig: HomeSyncRig,
+  device: HomeSyncRigDevice,
+  server: MobileBackendServer,
+  framer: RelayRouteFramer = rigRouteFramer(rig, device),
+): Readonly<{ carrier: RelayHttpsCarrier; carrierScope: CarrierScope }> {
   const routes = rig.devices.map((peer) => ({ device: peer, route: { opaqueRoute: rigRouteOf(rig, peer).opaqueRoute, routeGeneration: relayRouteOfTest.routeGenerationU64 } }));
   const capability = rigRelayCapability(rig, device, routes);
   const carrier = createRelayHttpsCarrier({
     capabilityPort: capability.port,
     transport: relayTransportForServer(server),
     envelopeVerifier: generatedRelayHttpsEnvelopeVerifier,
-    relayRouteFramer: rigRouteFramer(rig, device),
+    relayRouteFramer: framer,
   });
   return Object.freeze({ carrier, carrierScope: capability.scope });
 }

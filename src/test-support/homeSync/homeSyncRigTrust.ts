@@ -16,6 +16,16 @@ export async function trustRigDeviceOn(rig: HomeSyncRig, holder: HomeSyncRigDevi
   const name = homePersonNameOf(rig, device);
   const { grant_id: grantId, generation_u64: generation } = device.originGrant;
   const application = { key_role: 'application_signing', profile: 'VKT-APPLICATION-SIGNING-P256-1', generation_u64: generation, der_spki: device.standIn.applicationKey.derSpkiBase64Url };
+  const { recipientKey } = device.standIn;
+  const recipient = {
+    kind: 'p256_hpke',
+    key_role: 'recipient',
+    suite: device.standIn.recipient.recipient_suite,
+    generation_u64: generation,
+    fingerprint: recipientKey.fingerprintBase64Url,
+    public_sec1_65_bytes: recipientKey.publicKeyBase64Url,
+    der_spki: recipientKey.derSpkiBase64Url,
+  };
   await writeHomePerson(holder.database, name, {}, {}, rig.homeScopeKey);
-  await writeGrantRow(holder.database, name, { scope: rig.homeScopeKey, grantId, generation, descriptor: grantDescriptor(name, generation, { grant_id: grantId, application_descriptor: application }) });
+  await writeGrantRow(holder.database, name, { scope: rig.homeScopeKey, grantId, generation, descriptor: grantDescriptor(name, generation, { grant_id: grantId, application_descriptor: application, recipient_descriptor: recipient }) });
 }

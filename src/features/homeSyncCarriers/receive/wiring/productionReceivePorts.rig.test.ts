@@ -1,5 +1,6 @@
 // The receive ports built from a rig device's own stores, each device on its own SQLite file and
-// security stand-in, over the loopback backend's relay. A's change reaches B's projection through
+// security stand-in, over the loopback backend's relay, each frame sealed by the device's
+// production route framer. A's change reaches B's projection through
 // B's origin evidence, origin heads, relay destination and route grant; the receipt B signs
 // through its key custody goes back to A, which verifies it under the key its own grant
 // projection names for B and retires the delivery. A delivery from a grant B's home does not
@@ -19,6 +20,7 @@ import {
   expectReceiptRetires,
   expectRelayHoldsNothing,
   rigDeliveryOf,
+  rigProductionRouteFramer,
   rigRelayCarrier,
   rigRelayRouteGrant,
   sendThroughRelay,
@@ -49,8 +51,8 @@ type SideOptions = Readonly<{
 /** The device's production receive pump over ports built from its stores; what lives above the feature comes from the rig. */
 async function productionSideOf(rig: HomeSyncRig, device: HomeSyncRigDevice, entities: Parameters<typeof projectionStoreWith>[1], options: SideOptions = {}) {
   const projectionStore = await projectionStoreWith(device.database, entities);
-  const { carrier, carrierScope } = rigRelayCarrier(rig, device, server);
   const { ports, seen, relayRouteGrantStore } = rigProductionReceivePorts(rig, device, { projectionStore });
+  const { carrier, carrierScope } = rigRelayCarrier(rig, device, server, rigProductionRouteFramer(rig, device, relayRouteGrantStore));
   await relayRouteGrantStore.save(rig.homeScopeKey.homeId, rigRelayRouteGrant(rig, device));
   const head = options.selectedRecoveryGovernanceHead;
   const pump = createProductionHomeSyncReceivePump({
