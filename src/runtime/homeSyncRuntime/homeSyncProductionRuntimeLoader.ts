@@ -125,6 +125,8 @@ function relayOf(parts: HomeParts) {
       return binding === null ? null : directories.loadCurrent(binding);
     },
     onRouteDirectoryRefreshRequired: () => void authorityBootstrapRefresh.requestAuthenticatedHomeAuthorityBootstrapRefresh(),
+    // A refused authority is the backend's view of the home moving on: the refreshed bootstrap brings it here.
+    onAuthorityRejected: () => void authorityBootstrapRefresh.requestAuthenticatedHomeAuthorityBootstrapRefresh(),
     transport: createProductionRelayHttpsTransportPort(transportHostOf(registry)),
     relayRouteFramerInputs: {
       forwarder: {
