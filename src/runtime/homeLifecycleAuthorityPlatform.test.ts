@@ -11,6 +11,7 @@ import { useTempSQLite, type TempSQLite } from '../test-support/database/tempSQL
 import { homeScopeKey } from '../test-support/home/authorizedHomeFixtures';
 import { bootstrapForHome } from '../test-support/home/bootstrapIngestionFixtures';
 import { OTHER_HOME_SCOPE, registryHome } from '../test-support/home/homeLifecycleFixtures';
+import { recordingOperationFailureReporter } from '../test-support/localUser/localUserPortFixtures';
 import { requestId, sealBinding } from '../test-support/security/homeSyncSecurityFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
 import { composeHomeLifecycleAuthorityBootstrap, homeLifecycleAuthorityHydratorInputs, type HomeLifecycleAuthorityPlatform } from './homeLifecycleAuthorityPlatform';
@@ -46,6 +47,7 @@ function platformOver(
     },
     lifecycleDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
     nowUnixMs: () => Date.now(),
+    reportOperationFailure: recordingOperationFailureReporter().report,
   };
 }
 
@@ -98,10 +100,17 @@ describe('the join verifier of the authority bootstrap', () => {
   });
 });
 
+/** A backend these cases never reach: every call fails. */
+const noRequests = {
+  publishHomeAuthorityBootstrap: async () => Promise.reject(new Error('nothing is published here')),
+  getBootSnapshot: async () => Promise.reject(new Error('no boot here')),
+  mintRelayRouteGrant: async () => Promise.reject(new Error('nothing is minted here')),
+};
+
 describe('the hydrator inputs of the authority bootstrap', () => {
   const temp = useTempSQLite();
   const inputsOver = (platform: HomeLifecycleAuthorityPlatform) =>
-    homeLifecycleAuthorityHydratorInputs({ sessionStore: { load: async () => SESSION }, authenticatedBackend: { publishHomeAuthorityBootstrap: async () => 'committed', getBootSnapshot: async () => Promise.reject(new Error('no boot here')) }, platform });
+    homeLifecycleAuthorityHydratorInputs({ sessionStore: { load: async () => SESSION }, authenticatedBackend: { ...noRequests, publishHomeAuthorityBootstrap: async () => 'committed' }, platform });
 
   it.each(['nuvra-mobile-sync.db', HOME_LIFECYCLE_DATABASE_NAME, 'home.db'])('refuses to open %s as a home data database', async (name) => {
     await expect(inputsOver(platformOver(temp())).openHomeDataDatabase(name)).rejects.toThrow('Private SQLite repository requires an exact Home scope');
@@ -128,13 +137,21 @@ describe('the hydrator inputs of the authority bootstrap', () => {
     expect(first).not.toBe(second);
     expect((await inputs.sha256(new TextEncoder().encode('abc'))).length).toBe(32);
   });
+
+  it("gives a relay route grant's secret 32 fresh random bytes, its unpadded base64url text and its SHA-256", () => {
+    const { relayRouteGrantCrypto: crypto } = inputsOver(platformOver(temp()));
+    const [first, second] = [crypto.randomBytes32(), crypto.randomBytes32()];
+    expect({ lengths: [first.length, second.length], differ: Buffer.compare(first, second) !== 0 }).toEqual({ lengths: [32, 32], differ: true });
+    expect(crypto.base64Url(new Uint8Array(32).fill(0xff))).toBe(`${'_'.repeat(42)}8`);
+    expect(Buffer.from(crypto.sha256(new TextEncoder().encode('abc'))).toString('hex')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+  });
 });
 
 function hydratorWith(sqlite: TempSQLite, load: () => Promise<unknown>, registration: ProcessHomeCloudRegistration) {
   return createAuthenticatedHomeAuthorityBootstrapHydrator(
     homeLifecycleAuthorityHydratorInputs({
       sessionStore: { load },
-      authenticatedBackend: { publishHomeAuthorityBootstrap: async () => Promise.reject(new Error('nothing is published here')), getBootSnapshot: async () => Promise.reject(new Error('no boot here')) },
+      authenticatedBackend: noRequests,
       platform: platformOver(sqlite, noNativeModules, registration),
     }),
   );

@@ -5,11 +5,16 @@
 // databases, the relay route grants in the secure store, the platform entropy and the snapshot
 // persistence over the home's sync stores and the process boot cache. Building them sends nothing
 // and opens no database.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToBase64Url } from '../core/contracts/base64url';
+import type { OperationFailureReporter } from '../core/diagnostics';
+import { platformSecureRandomSource } from '../core/security/secureUuid';
 import type { ManagedSQLiteDatabase, PlatformDatabaseAccess } from '../core/storage';
 import {
   createAuthenticatedRestMobileBackend,
   createGlobalRestFetch,
   type BackendClientServices,
+  type MintRelayRouteGrantOnceInput,
   type MobileRuntimeConfig,
 } from '../features/backendClient';
 import { createDeviceHlc, createEmptySyncProjectionState, createInitialSyncOutboxState, createSQLiteSyncStores } from '../features/cloudSync';
@@ -36,7 +41,16 @@ export type HomeLifecycleAuthorityPlatform = Readonly<{
   lifecycleDatabase(): Promise<ManagedSQLiteDatabase>;
   /** The process clock the bootstrap evidence is judged by. */
   nowUnixMs(): number;
+  /** Where a failed relay route grant mint is reported. */
+  reportOperationFailure: OperationFailureReporter;
 }>;
+
+/** A relay route grant's secret from the host's secure random source, in unpadded base64url, hashed with SHA-256. */
+export const platformRelayRouteGrantCrypto: MintRelayRouteGrantOnceInput['crypto'] = Object.freeze({
+  randomBytes32: () => platformSecureRandomSource(new Uint8Array(32)),
+  base64Url: bytesToBase64Url,
+  sha256: (bytes: Uint8Array) => sha256(bytes),
+});
 
 /** The native security module, or null when the platform lacks it or the lookup fails. */
 function securityModuleOf(nativeModules: NativeModuleLookup): object | null {
@@ -78,6 +92,8 @@ export function homeLifecycleAuthorityHydratorInputs(input: Readonly<{
     cloudSnapshotPersistence: createPlatformAuthenticatedHomeCloudSnapshotPersistence(platform),
     openHomeDataDatabase: (name: string) => platform.databaseAccess.openPlatformSQLitePrivateDatabase(name),
     relayRouteGrantStore: createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, platform.secureStore),
+    relayRouteGrantCrypto: platformRelayRouteGrantCrypto,
+    reportOperationFailure: platform.reportOperationFailure,
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     sha256: (bytes: Uint8Array) => platformHomeGenesisEntropy.sha256(bytes),
     openLifecycleDatabase: () => platform.lifecycleDatabase(),

@@ -47,6 +47,7 @@ export {
 // the active home, whose `requestDispatch` is the dual write's dispatch wake, and the foreground
 // journey id it is started under.
 export { homeSyncRuntimeExtensions, homeSyncRuntimeServices } from './runtime/homeSyncRuntimeServices';
+export type { AuthenticatedHomeAuthorityBootstrapRefresh } from './runtime/authorityBootstrapRefresh';
 export type { AppHomeSyncProductionRuntimeLoader, AppHomeSyncProductionRuntimeStartInput, HomeSyncProductionDispatchWake } from './runtime/appHomeSyncProductionRuntimeLifecycle';
 export { createHomeSyncProductionMobileRuntime } from './runtime/productionMobileRuntimeComposition';
 export { createProductionHomeSyncGovernanceWork } from './runtime/homeSyncGovernanceWork';

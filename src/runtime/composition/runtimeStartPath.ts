@@ -10,6 +10,7 @@ import { checklistCheckOffScope, checklistCheckOffServices } from '../../feature
 import { homeMemberGovernanceServices, memberStoreServices } from '../../features/family';
 import { routineCheckOffScope, routineCheckOffServices } from '../../features/routines';
 import { homeLifecycleServices } from '../../features/homeLifecycle';
+import { homeSyncRuntimeServices } from '../../features/homeSyncCarriers';
 import { navigationSessionServices } from '../../features/navigation';
 import {
   assertHomePartitionActivationReceipt,
@@ -130,6 +131,12 @@ export function createRuntimeRootLayout(
         presentations: homePresentationSwitchPorts(() => services.get(homePresentationServices).presentation),
         memberRepair: { resumePending: (authorize) => services.get(homeMemberGovernanceServices).resumePendingHomeMemberGovernanceMutation(authorize) },
       },
+      // The relay asks through the same record when its stored route directory is stale; the
+      // group is read when the lifecycle starts, not here.
+      authorityRefreshRequests: {
+        subscribeAuthenticatedHomeAuthorityBootstrapRefresh: (listener) =>
+          services.get(homeSyncRuntimeServices).authorityBootstrapRefresh.subscribeAuthenticatedHomeAuthorityBootstrapRefresh(listener),
+      },
     },
     // A switch ends the running home's lifetime, then opens the target's home groups.
     homePartitionActivation: {
@@ -165,6 +172,7 @@ export function createRuntimeRootLayout(
         backendClient: boot.backend,
         lifecycleDatabase: lifecycle.lifecycleDatabase,
         nowUnixMs: () => services.ports.clock.nowEpochMs(),
+        reportOperationFailure: services.ports.operationFailures,
       }),
     }),
     RootStack: input.host.rootStack,

@@ -1,10 +1,13 @@
 // Authenticated bootstraps that agree with the fixture homes' personal authorities, their person
-// bindings, and the session they were authenticated under, valid at `evidenceNowUnixMs`.
+// bindings, the session they were authenticated under, valid at `evidenceNowUnixMs`, and the
+// boot snapshot the backend hands them out in.
+import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey, PersonalAuthorizedHomeContext } from '../../core/contracts';
 import type { HomeRecord } from '../../features/homeLifecycle/application/homeRecord';
 import type { BootstrapEvidenceSession } from '../../features/homeLifecycle/data/bootstrapEvidence/bootstrapEvidenceMaterialize';
 import type { HomeAuthorityBootstrap, PersonHomeBinding } from '../../features/homeLifecycle/data/bootstrapEvidence/homeAuthorityBootstrap';
 import { HOME_PERSON_A, PERSON_A } from './authorizedHomeFixtures';
+import { bootSnapshot } from '../plannerSnapshotFixtures';
 import { evidenceNowUnixMs } from './bootstrapEvidenceFixtures';
 import { registryHome } from './homeLifecycleFixtures';
 
@@ -65,4 +68,15 @@ export function bootstrapForHome(home: HomeRecord, overrides: Partial<HomeAuthor
 export function bindingForBootstrap(bootstrap: HomeAuthorityBootstrap): PersonHomeBinding {
   const { targetPersonId, homeScopeKey, canonicalPersonId, homePersonId, homePersonGeneration } = bootstrap;
   return { targetPersonId, homeScopeKey: { ...homeScopeKey }, canonicalPersonId, homePersonId, homePersonGeneration };
+}
+
+/** The bootstrap's home as the backend's boot gives it: its person bound to the bootstrap's person, and the bootstrap unless `withBootstrap` is false. */
+export function authenticatedBootSnapshotOf(bootstrap: HomeAuthorityBootstrap, withBootstrap = true): MobileBootSnapshot {
+  const snapshot = bootSnapshot({ source: 'rest', homeScopeKey: { ...bootstrap.homeScopeKey } });
+  const [first] = snapshot.persons;
+  return {
+    ...snapshot,
+    persons: [...snapshot.persons, { ...first!, personId: bootstrap.targetPersonId, homeBindings: [bindingForBootstrap(bootstrap)] }],
+    ...(withBootstrap ? { homeAuthorityBootstraps: [bootstrap] } : {}),
+  };
 }

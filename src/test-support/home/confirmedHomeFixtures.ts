@@ -8,6 +8,7 @@ import { HomeLifecycleRuntimeController, type HomeLifecycleRuntimeOptions } from
 import { SQLiteHomeLifecycleRepository } from '../../features/homeLifecycle/data/sqliteHomeLifecycleRepository';
 import type { HomeRecord } from '../../features/homeLifecycle/application/homeRecord';
 import { SQLiteHomeAuthorityBootstrapEvidenceSources } from '../../features/homeLifecycle/data/sqliteHomeAuthorityBootstrapEvidenceSources';
+import type { HomeAuthorityBootstrap } from '../../features/homeLifecycle/data/bootstrapEvidence/homeAuthorityBootstrap';
 import type { MobileSession } from '../../features/backendClient';
 import type { TempSQLite } from '../database/tempSQLite';
 import { genesisPersonScope, stagedGenesisForResolver } from '../homeGenesis/genesisCommandIdFixtures';
@@ -25,7 +26,7 @@ export function confirmedHomeSession(): MobileSession {
   return { accessToken: 'access-token-confirmed', refreshToken: 'refresh-token-confirmed', issuedAt, expiresAt, accountId, personId: 'per_owner', principalId, deviceId };
 }
 
-export type ConfirmedHome = Readonly<{ lifecycle: ManagedSQLiteDatabase; home: HomeRecord }>;
+export type ConfirmedHome = Readonly<{ lifecycle: ManagedSQLiteDatabase; home: HomeRecord; bootstrap: HomeAuthorityBootstrap }>;
 
 export async function confirmedCreatedHome(temp: TempSQLite): Promise<ConfirmedHome> {
   const staged = await stagedGenesisForResolver(temp, true);
@@ -40,7 +41,7 @@ export async function confirmedCreatedHome(temp: TempSQLite): Promise<ConfirmedH
   const evidence = new SQLiteHomeAuthorityBootstrapEvidenceSources(staged.database, () => evidenceNowUnixMs);
   const ingested = await evidence.ingestAuthenticatedBootSnapshot({ session: ingestionSession(), bootstraps: [bootstrap], personBindings: [bindingForBootstrap(bootstrap)], authorizedHomes: [home.authorizedHome!] });
   if (!ingested) throw new Error('the confirmed home could not ingest its bootstrap');
-  return { lifecycle: staged.database, home };
+  return { lifecycle: staged.database, home, bootstrap };
 }
 
 /**
@@ -60,13 +61,17 @@ export function signingSecurityModule(calls: string[]): object {
   return Object.freeze({ exportDeviceGrantPublicKeysAsync: reply('exportDeviceGrantPublicKeys'), signApplicationPayloadAsync: reply('signApplicationPayload') });
 }
 
-/** The lifecycle runtime over the confirmed home's file, handing its opened homes to `authorityHydrator`. */
-export function confirmedHomeLifecycleRuntime(
-  confirmed: ConfirmedHome,
-  options: Pick<HomeLifecycleRuntimeOptions, 'authorityHydrator' | 'reportOperationFailure'>,
-): HomeLifecycleRuntimeController {
-  const store = new SQLiteHomeLifecycleRepository({ database: confirmed.lifecycle, installationId: confirmed.home.authorizedHome!.installationId, nowUnixMs: () => evidenceNowUnixMs });
+type AuthorityLifecycleOptions = Pick<HomeLifecycleRuntimeOptions, 'authorityHydrator' | 'reportOperationFailure' | 'authorityRefreshRequests'>;
+
+/** A started lifecycle runtime over `store`, handing its opened homes to `authorityHydrator`. */
+export function authorityLifecycleRuntime(store: HomeLifecycleRuntimeOptions['store'], options: AuthorityLifecycleOptions): HomeLifecycleRuntimeController {
   const controller = new HomeLifecycleRuntimeController({ store, mutationActions: createHomeContextServices().mutationActions, nowUnixMs: () => evidenceNowUnixMs, ...options });
   controller.start();
   return controller;
+}
+
+/** The lifecycle runtime over the confirmed home's file, handing its opened homes to `authorityHydrator`. */
+export function confirmedHomeLifecycleRuntime(confirmed: ConfirmedHome, options: AuthorityLifecycleOptions): HomeLifecycleRuntimeController {
+  const store = new SQLiteHomeLifecycleRepository({ database: confirmed.lifecycle, installationId: confirmed.home.authorizedHome!.installationId, nowUnixMs: () => evidenceNowUnixMs });
+  return authorityLifecycleRuntime(store, options);
 }

@@ -3,12 +3,14 @@
 // does for a well-formed request; a test replaces a route to script failures, delays and broken
 // answers. Its sync route remembers the operations it accepted, as the service does, and answers
 // "duplicate" when one of them comes again. Its relay route grant route mints one route per
-// capability hash and answers "idempotent" when the same hash comes again. Its CalDAV connection
+// capability hash and answers "idempotent" when the same hash comes again; its boot route answers
+// a home's snapshot with a relay route directory of the routes those grants minted. Its CalDAV connection
 // routes keep the connections, calendars and events of a small CalDAV service; its home-sync relay
 // routes keep uploaded relay route envelopes per route until they are acknowledged.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { calDavConnectionRoutes, type CalDavServiceState } from './calDavConnectionRoutes';
+import { homeBootRoutes, type HomeBootRoutes, type HomeBootServiceState } from './homeBootRoutes';
 import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
 import { relayEnvelopeRoutes, type RelayServiceState } from './relayEnvelopeRoutes';
 
@@ -46,6 +48,14 @@ export interface MobileBackendServer {
   readonly calDav: CalDavServiceState;
   /** What the default relay routes keep; a test may read or change it. */
   readonly relay: RelayServiceState;
+  /** What the default boot route answers from: the home's snapshot, its relay recipients and the routes minted. */
+  readonly homeBoot: HomeBootServiceState;
+  /**
+   * Registers a device grant of a home as a relay recipient under its grant generation, as the
+   * service does once it knows the grant: the boot route's directory then names the route that
+   * grant mints for itself.
+   */
+  registerRelayRecipient(grantId: string, grantGeneration: string): void;
   /** Replaces the answer of one route ("POST /v1/sync"); a path ending in "*" matches a prefix. */
   route(methodAndPath: string, handler: RouteHandler): void;
   close(): Promise<void>;
@@ -60,7 +70,7 @@ export const MINTED_ROUTE_EXPIRES_AT = '2026-03-03T08:00:00.000Z';
  * before is answered "duplicate" with the sequence number of its first acceptance, and the cursor
  * is the last sequence number given out, so a resent batch never moves the cursor back.
  */
-function defaultRoutes(accepted: Map<string, number>): Map<string, RouteHandler> {
+function defaultRoutes(accepted: Map<string, number>, homeBoot: HomeBootRoutes): Map<string, RouteHandler> {
   let lastSeq = 0;
   const mintedRoutes = new Map<string, string>();
   const body = (request: RecordedRequest) => (request.body ?? {}) as Record<string, unknown>;
@@ -100,6 +110,7 @@ function defaultRoutes(accepted: Map<string, number>): Map<string, RouteHandler>
         const known = mintedRoutes.get(hash);
         const opaqueRoute = known ?? Buffer.alloc(32, mintedRoutes.size + 1).toString('base64url');
         mintedRoutes.set(hash, opaqueRoute);
+        if (known === undefined) homeBoot.routeMinted(String(body(request).scopeKey), { opaqueRoute, routeGeneration: '1' });
         return {
           status: known === undefined ? 201 : 200,
           json: { status: known === undefined ? 'minted' : 'idempotent', route: { opaqueRoute, routeGeneration: '1', routeExpiresAt: MINTED_ROUTE_EXPIRES_AT } },
@@ -124,10 +135,11 @@ function defaultRoutes(accepted: Map<string, number>): Map<string, RouteHandler>
 
 export async function startMobileBackendServer(): Promise<MobileBackendServer> {
   const acceptedOpIds = new Map<string, number>();
-  const routes = defaultRoutes(acceptedOpIds);
+  const homeBoot = homeBootRoutes();
+  const routes = defaultRoutes(acceptedOpIds, homeBoot);
   const calDav = calDavConnectionRoutes();
   const relay = relayEnvelopeRoutes();
-  for (const [methodAndPath, handler] of [...calDav.routes, ...relay.routes]) routes.set(methodAndPath, handler);
+  for (const [methodAndPath, handler] of [...calDav.routes, ...relay.routes, ...homeBoot.routes]) routes.set(methodAndPath, handler);
   const requests: RecordedRequest[] = [];
   const pending = new Set<NodeJS.Timeout>();
 
@@ -183,6 +195,8 @@ export async function startMobileBackendServer(): Promise<MobileBackendServer> {
     acceptedOpIds,
     calDav: calDav.state,
     relay: relay.state,
+    homeBoot: homeBoot.state,
+    registerRelayRecipient: homeBoot.registerRelayRecipient,
     route: (methodAndPath, handler) => {
       routes.set(methodAndPath, handler);
     },

@@ -75,6 +75,7 @@ export class HomeLifecycleRuntimeController {
   private readonly authority: HomeLifecycleAuthorityPorts;
   private readonly nowUnixMs: () => number;
   private uninstallRevalidation: (() => void) | null = null;
+  private unsubscribeRefreshRequests: (() => void) | null = null;
   /** The further local user whose authority the last unlock rebuilt; the home's own record names only its owner. */
   private openedMember: OpenedLocalMemberActor | null = null;
   /** The partition last opened (home and revision); a state naming another one opens it anew. */
@@ -123,6 +124,7 @@ export class HomeLifecycleRuntimeController {
     // The same rule confirms actions: without ports of its own, the active home's record is the
     // authority its actors' actions are revalidated against.
     if (this.options.authority === undefined && this.uninstallRevalidation === null) this.uninstallRevalidation = this.bindRevalidation();
+    this.unsubscribeRefreshRequests ??= this.authorityPublication?.followRefreshRequests(this.options.authorityRefreshRequests, this.readActiveReadyHome) ?? null;
     this.boot();
   }
 
@@ -168,6 +170,8 @@ export class HomeLifecycleRuntimeController {
     this.bootGeneration += 1;
     this.uninstallRevalidation?.();
     this.uninstallRevalidation = null;
+    this.unsubscribeRefreshRequests?.();
+    this.unsubscribeRefreshRequests = null;
   }
 
   private boot(): void {

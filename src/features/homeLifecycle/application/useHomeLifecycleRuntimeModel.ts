@@ -19,7 +19,7 @@ import type { HomeLifecycleServices } from './homeLifecycleServices';
 export type HomeLifecycleRuntimeServiceInputs = Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> &
   Partial<Pick<HomeLifecycleServices, 'startCheck'>> &
   Partial<Pick<HomeLifecycleServices, 'memberGovernancePort'>> &
-  Pick<HomeLifecycleRuntimeInput, 'pendingJoins' | 'joins' | 'switchHolds'>;
+  Pick<HomeLifecycleRuntimeInput, 'pendingJoins' | 'joins' | 'switchHolds' | 'authorityRefreshRequests'>;
 
 export interface HomeLifecycleRuntimeInput {
   /** What the lifecycle may boot against; the local home records are read whatever it says. */
@@ -55,6 +55,8 @@ export interface HomeLifecycleRuntimeInput {
   readonly joins?: HomeLifecycleRuntimeOptions['joins'];
   /** What a switch holds beside the home's writes: its presentations and its pending member change. */
   readonly switchHolds?: HomeLifecycleSwitchHolds;
+  /** The process's throttled authority bootstrap refresh requests, which the composition's hydrator answers. */
+  readonly authorityRefreshRequests?: HomeLifecycleRuntimeOptions['authorityRefreshRequests'];
 }
 
 export function useHomeLifecycleRuntimeModel({
@@ -75,6 +77,7 @@ export function useHomeLifecycleRuntimeModel({
   pendingJoins,
   joins,
   switchHolds,
+  authorityRefreshRequests,
 }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
   const { mutationActions, localContext, authorizedHome, activeHomeDataDatabaseName } = useHomeContextServices();
@@ -99,6 +102,7 @@ export function useHomeLifecycleRuntimeModel({
         ...(composition.status === 'authority_bootstrap' && composition.joinAuthorityVerifier !== undefined ? { joinAuthorityVerifier: composition.joinAuthorityVerifier } : {}),
         // Local-backend builds are blocked here and have no hydrator: their homes publish nothing.
         ...(composition.status === 'authority_bootstrap' && composition.authorityHydrator !== undefined ? { authorityHydrator: composition.authorityHydrator } : {}),
+        ...(authorityRefreshRequests === undefined ? {} : { authorityRefreshRequests }),
         ...(evidenceRevalidation === undefined ? {} : { evidenceRevalidation, localContext }),
         ...(startCheck === undefined ? {} : { startCheck }),
         ...(partitionActivation === undefined

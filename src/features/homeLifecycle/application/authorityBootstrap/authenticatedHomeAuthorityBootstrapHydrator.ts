@@ -12,11 +12,17 @@
 //   home's authenticated boot snapshot, ingests its bootstraps with their person bindings into
 //   the bootstrap evidence (a home without a bootstrap there loses its evidence), and, when the
 //   evidence took it, keeps the snapshot's relay route directory when it names the registration
-//   still current after the fetch, and restores the snapshot as above.
+//   still current after the fetch, and restores the snapshot as above. At that same point it
+//   keeps this device's own relay route grant: one per home, minted once for the device's grant
+//   of the home (the route other devices upload to and this one fetches from). A mint that
+//   fails is reported and tried again at the next refresh; it never fails the refresh.
 // All read the session afresh and do nothing while no complete session is stored.
 import type { HomeScopeKey } from '../../../../core/contracts';
+import type { OperationFailureReporter } from '../../../../core/diagnostics';
+import type { RelayRouteGrantMintRequest, RelayRouteGrantMintResponse, RelayRouteGrantStore } from '../../../../core/backendContract/relayRouteGrant';
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
+import { mintRelayRouteGrantOnce, type MintRelayRouteGrantOnceInput } from '../../../backendClient';
 import { mintAuthenticatedHomeRelayRouteDirectory, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../../../homeSyncCarriers';
 import type { HomeSyncSecurityPort } from '../../../homeSyncSecurity';
 import { SQLiteHomeAuthorityBootstrapEvidenceSources } from '../../data/sqliteHomeAuthorityBootstrapEvidenceSources';
@@ -40,15 +46,24 @@ export type AuthenticatedBootSnapshotSource = Readonly<{
   getBootSnapshot(request: Readonly<{ context: HomeJoinBackendContext; policy: 'cached_account'; homeScopeKey: HomeScopeKey }>): Promise<MobileBootSnapshot>;
 }>;
 
+/** The mint of this device's relay route grant, under the registration the caller names. */
+export type RelayRouteGrantMinter = Readonly<{
+  mintRelayRouteGrant(request: RelayRouteGrantMintRequest, context: HomeJoinBackendContext, binding: HomeCloudRegistrationBinding): Promise<RelayRouteGrantMintResponse>;
+}>;
+
 export type AuthenticatedHomeAuthorityBootstrapHydratorInputs = Readonly<{
   sessionStore: AuthenticatedSessionSource;
-  authenticatedBackend: BootstrapPublicationTransport & AuthenticatedBootSnapshotSource;
+  authenticatedBackend: BootstrapPublicationTransport & AuthenticatedBootSnapshotSource & RelayRouteGrantMinter;
   security: HomeSyncSecurityPort;
   cloudSnapshotPersistence: AuthenticatedHomeCloudSnapshotPersistence;
   /** Opens a home's data database by name, where its relay route directory lives. */
   openHomeDataDatabase(databaseName: string): Promise<HomeRelayRouteDirectoryDatabase>;
-  /** The device's relay route grants; taken for the relay route grant flow, which neither operation runs yet. */
-  relayRouteGrantStore: Readonly<{ load(homeId: string): Promise<unknown> }>;
+  /** The device's relay route grant, one home at a time; a refresh mints into it. */
+  relayRouteGrantStore: RelayRouteGrantStore;
+  /** The secret's random bytes, its text form and its hash, for a grant's mint. */
+  relayRouteGrantCrypto: MintRelayRouteGrantOnceInput['crypto'];
+  /** Where a failed grant mint is reported; the refresh goes on without it. */
+  reportOperationFailure: OperationFailureReporter;
   randomHex256(): Promise<string>;
   sha256(bytes: Uint8Array): Promise<Uint8Array>;
   /** The process's home lifecycle database, where the bootstrap evidence and the publication rows live. */
@@ -98,6 +113,33 @@ async function keepAuthenticatedRelayRoutes(
   await new SQLiteHomeRelayRouteDirectoryRepository(await openHomeDataDatabase(confirmedHome.dataDatabaseName)).replaceAuthenticated(directory, current);
 }
 
+/**
+ * Keeps this device's relay route grant for the home: the kept one while it still serves the
+ * device's grant, else a new one minted under the registration current now. Only the failure is
+ * reported, never the grant, which carries the route's capability secret.
+ */
+async function keepOwnRelayRouteGrant(
+  inputs: AuthenticatedHomeAuthorityBootstrapHydratorInputs,
+  confirmedHome: HomeRecord,
+  deviceGrantId: string,
+  context: HomeJoinBackendContext,
+  current: HomeCloudRegistrationBinding,
+  nowUnixMs: () => number,
+): Promise<void> {
+  try {
+    await mintRelayRouteGrantOnce({
+      store: inputs.relayRouteGrantStore,
+      homeId: confirmedHome.homeScopeKey.homeId,
+      scopeKey: deviceGrantId,
+      crypto: inputs.relayRouteGrantCrypto,
+      mint: (request) => inputs.authenticatedBackend.mintRelayRouteGrant(request, context, current),
+      clock: { nowEpochMs: nowUnixMs },
+    });
+  } catch (error) {
+    inputs.reportOperationFailure({ error, event: 'persistence.operation.failed', operation: 'relay_route_grant_mint' });
+  }
+}
+
 export function createAuthenticatedHomeAuthorityBootstrapHydrator(inputs: AuthenticatedHomeAuthorityBootstrapHydratorInputs): AuthenticatedHomeAuthorityBootstrapHydrator {
   const registration = inputs.homeCloudRegistration;
   const nowUnixMs = inputs.nowUnixMs ?? (() => Date.now());
@@ -143,7 +185,11 @@ export function createAuthenticatedHomeAuthorityBootstrapHydrator(inputs: Authen
       // The home's record is left as it is: the lifecycle owns it, and its revalidation reads the evidence.
       const isIngested = await evidence.ingestAuthenticatedBootSnapshot({ session: session.evidence, ...bootstrapEvidenceOfSnapshot(snapshot, confirmedHome.homeScopeKey), authorizedHomes: [authority] });
       if (!isIngested) return Object.freeze({ status: 'refreshed', evidence: 'refused', snapshot: null });
-      await keepAuthenticatedRelayRoutes(snapshot, confirmedHome, registration.currentBinding(), inputs.openHomeDataDatabase);
+      const afterFetch = registration.currentBinding();
+      await keepAuthenticatedRelayRoutes(snapshot, confirmedHome, afterFetch, inputs.openHomeDataDatabase);
+      if (afterFetch !== null && sameScope(afterFetch.homeScopeKey, confirmedHome.homeScopeKey)) {
+        await keepOwnRelayRouteGrant(inputs, confirmedHome, authority.deviceGrantId, context, afterFetch, nowUnixMs);
+      }
       const restored = await restore(snapshot, confirmedHome, context);
       return Object.freeze({ status: 'refreshed', evidence: 'ingested', snapshot: restored === 'signed_out' || restored === 'unregistered' ? null : restored });
     },

@@ -102,4 +102,58 @@ describe('handing opened homes to the authority hydrator', () => {
     await publication.settled();
     expect(events).toEqual(refreshed);
   });
+
+  it('runs a requested refresh after the publication in flight, for the home ready when its turn comes', async () => {
+    const published = deferred<void>();
+    const events: string[] = [];
+    let readyHome: HomeRecord | null = home;
+    const publication = createHomeLifecycleAuthorityPublication({
+      hydrator: {
+        publishConfirmedHome: async ({ confirmedHome }) => {
+          events.push(`publish ${confirmedHome!.localRouteRef}`);
+          await published.promise;
+          return { status: 'signed_out' };
+        },
+        refreshConfirmedHome: async ({ confirmedHome }) => (events.push(`refresh ${confirmedHome.localRouteRef}`), { status: 'unregistered' }),
+      },
+    });
+    publication.follow(ready(otherHome));
+    publication.refresh(() => readyHome);
+    await flushMicrotasks();
+    expect(events).toEqual([`publish ${otherHome.localRouteRef}`]);
+    readyHome = otherHome;
+    published.resolve();
+    await publication.settled();
+    expect(events).toEqual([`publish ${otherHome.localRouteRef}`, `refresh ${otherHome.localRouteRef}`]);
+  });
+
+  it.each([
+    { name: 'asks nothing while no home is ready', readyAtTurn: null, failing: false, expected: { refreshed: [], reports: [] } },
+    { name: 'asks nothing when the home stopped being ready before its turn', readyAtTurn: 'gone', failing: false, expected: { refreshed: [], reports: [] } },
+    { name: 'reports a failed refresh, and the next request asks again', readyAtTurn: 'home', failing: true, expected: { refreshed: [home.localRouteRef, home.localRouteRef], reports: ['home_authority_refresh'] } },
+  ] as const)('$name', async ({ readyAtTurn, failing, expected }) => {
+    const refreshed: string[] = [];
+    const reports: unknown[] = [];
+    const publication = createHomeLifecycleAuthorityPublication({
+      hydrator: {
+        publishConfirmedHome: async () => ({ status: 'signed_out' }),
+        refreshConfirmedHome: async ({ confirmedHome }) => {
+          refreshed.push(confirmedHome.localRouteRef);
+          if (failing && refreshed.length === 1) throw new Error('backend unavailable');
+          return { status: 'unregistered' };
+        },
+      },
+      reportOperationFailure: (input) => (reports.push(input.operation), { eventId: 'event', reasonCode: 'reason' }) as never,
+    });
+    let readyHome: HomeRecord | null = readyAtTurn === null ? null : home;
+    publication.refresh(() => {
+      const now = readyHome;
+      if (readyAtTurn === 'gone') readyHome = null;
+      return now;
+    });
+    await publication.settled();
+    if (failing) publication.refresh(() => readyHome);
+    await publication.settled();
+    expect({ refreshed, reports }).toEqual(expected);
+  });
 });

@@ -5,8 +5,11 @@
 // one after another in the order the states came; one that fails is reported and the next state
 // is tried afresh. A signed-out device sends nothing: the hydrator answers it without a request.
 // A publication that leaves the home's registration current goes on to refresh the home from the
-// backend: its bootstrap evidence and, into untouched stores, its planner data.
+// backend: its bootstrap evidence and, into untouched stores, its planner data. A refresh asked
+// for on its own (the relay found its route directory stale) joins the same queue, so it never
+// overlaps a publication, and refreshes the home that is ready when its turn comes.
 import type { OperationFailureReporter } from '../../../../core/diagnostics';
+import type { AuthenticatedHomeAuthorityBootstrapRefresh } from '../../../homeSyncCarriers';
 import type { AuthenticatedHomeAuthorityBootstrapHydrator } from '../authorityBootstrap/authenticatedHomeAuthorityBootstrapHydrator';
 import type { HomeRecord } from '../homeRecord';
 
@@ -19,7 +22,14 @@ export type HomeLifecycleAuthorityPublicationState = Readonly<{
 export type HomeLifecycleAuthorityPublication = Readonly<{
   /** Called with every state the lifecycle publishes. */
   follow(state: HomeLifecycleAuthorityPublicationState): void;
-  /** Resolves once every publication asked for so far has settled. */
+  /** Queues a refresh of the home `readReadyHome` names when its turn comes; none while no home is ready. */
+  refresh(readReadyHome: () => HomeRecord | null): void;
+  /** Queues such a refresh for every accepted request until the returned unsubscribe; null without requests to follow. */
+  followRefreshRequests(
+    requests: Pick<AuthenticatedHomeAuthorityBootstrapRefresh, 'subscribeAuthenticatedHomeAuthorityBootstrapRefresh'> | undefined,
+    readReadyHome: () => HomeRecord | null,
+  ): (() => void) | null;
+  /** Resolves once every publication and refresh asked for so far has settled. */
   settled(): Promise<void>;
 }>;
 
@@ -46,6 +56,20 @@ export function createHomeLifecycleAuthorityPublication(input: Readonly<{
       input.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'home_authority_publication' });
     }
   };
+  const refresh = async (readReadyHome: () => HomeRecord | null): Promise<void> => {
+    const confirmedHome = readReadyHome();
+    if (confirmedHome === null || input.hydrator.refreshConfirmedHome === undefined) return;
+    try {
+      await input.hydrator.refreshConfirmedHome({ confirmedHome });
+    } catch (error) {
+      // The next request, or the next publication, tries again.
+      input.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'home_authority_refresh' });
+    }
+  };
+  const queueRefresh = (readReadyHome: () => HomeRecord | null): void => {
+    if (readReadyHome() === null) return;
+    queue = queue.then(() => refresh(readReadyHome));
+  };
   return Object.freeze({
     follow: (state) => {
       const key = publicationKeyOf(state);
@@ -54,6 +78,9 @@ export function createHomeLifecycleAuthorityPublication(input: Readonly<{
       const home = state.activeHome;
       queue = queue.then(() => publish(home, key));
     },
+    refresh: queueRefresh,
+    followRefreshRequests: (requests, readReadyHome) =>
+      requests === undefined || input.hydrator.refreshConfirmedHome === undefined ? null : requests.subscribeAuthenticatedHomeAuthorityBootstrapRefresh(() => queueRefresh(readReadyHome)),
     settled: () => queue,
   });
 }

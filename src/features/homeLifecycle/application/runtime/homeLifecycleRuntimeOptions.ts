@@ -8,6 +8,7 @@ import type { HomeLifecycleStore } from '../../data/sqliteHomeLifecycleRepositor
 import type { HomeLifecycleFirstLocalUserPort } from '../homeLifecycleHomeOperations';
 import type { HomeLifecycleLogPorts } from '../homeTransition/homeLifecycleLog';
 import type { HomeJoinAuthorityVerifier } from '../joinResume/homeJoin';
+import type { AuthenticatedHomeAuthorityBootstrapRefresh } from '../../../homeSyncCarriers';
 import type { AuthenticatedHomeAuthorityBootstrapHydrator } from '../authorityBootstrap/authenticatedHomeAuthorityBootstrapHydrator';
 import type { ActiveLocalContextReader } from '../localGenesis/localGenesisAuthority';
 import type { HomeLifecycleStartCheck } from '../localGenesis/localGenesisStartCheck';
@@ -65,4 +66,10 @@ export interface HomeLifecycleRuntimeOptions {
   readonly joinAuthorityVerifier?: HomeJoinAuthorityVerifier;
   /** The authenticated backend's hydrator, handed each opened home; without it nothing is published. */
   readonly authorityHydrator?: Pick<AuthenticatedHomeAuthorityBootstrapHydrator, 'publishConfirmedHome'> & Partial<Pick<AuthenticatedHomeAuthorityBootstrapHydrator, 'refreshConfirmedHome'>>;
+  /**
+   * The process's throttled requests for a refresh of the authenticated bootstrap; while the
+   * lifecycle runs, each accepted one refreshes the ready home through the hydrator. Without it
+   * (or without a hydrator with a refresh) a home is refreshed only after its publication.
+   */
+  readonly authorityRefreshRequests?: Pick<AuthenticatedHomeAuthorityBootstrapRefresh, 'subscribeAuthenticatedHomeAuthorityBootstrapRefresh'>;
 }
