@@ -9,7 +9,7 @@ import { homeContextServices } from '../../core/homeContext/homeContextServices'
 import type { ServiceRegistry } from '../../core/services';
 import { backendClientExtensions, backendClientServices } from '../../features/backendClient';
 import { receivedHomeSyncProjectionServices, homeSyncProductionServices, type ReceivedHomeSyncProjection } from '../../features/cloudSync';
-import { createDeviceGrantCryptoPort, deviceGrantCryptoModuleName, homeSyncCustodyKeyServices, SQLiteDeviceGrantGovernanceRepository } from '../../features/deviceGrants';
+import { createDeviceGrantCryptoPort, deviceGrantCryptoModuleName, homeSyncCustodyKeyServices } from '../../features/deviceGrants';
 import {
   createHomeSyncProductionMobileRuntime,
   createPlatformSecureStoreRelayRouteGrantStore,
@@ -76,7 +76,8 @@ async function homePartsOf(registry: ServiceRegistry, databaseName: string, auth
   const handles = await keys.localKeyHandles(authorizedHome);
   if (handles === null) return null;
   const { database } = send;
-  const governance = new SQLiteDeviceGrantGovernanceRepository(database);
+  // The dispatch's own repository: a sealed-ready capability bound by any other is refused there.
+  const { governance } = production;
   return Object.freeze({
     registry,
     ports,

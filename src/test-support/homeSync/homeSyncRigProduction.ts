@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { createDiagnosticLogger } from '../../core/diagnostics';
 import { FIELD_NATIVE_MODULE_NAME } from '../../core/storage';
-import type { HomeSyncProductionLoadingInput } from '../../features/cloudSync/application/runtime/homeSyncProductionLoading';
+import { createHomeSyncProductionLoading, type HomeSyncProductionLoadingInput } from '../../features/cloudSync/application/runtime/homeSyncProductionLoading';
 import { createHomeSyncDispatchAuthorities } from '../../features/homeGovernance/outboxDispatch/dispatchAuthorities';
 import type { HomeSyncProductionParts } from '../../features/homeSyncStream/sendSide/homeSyncProductionParts';
 import { HomeSyncReferencedHomeMediaAdapter } from '../../features/homeSyncStream';
@@ -80,3 +80,6 @@ export function rigProductionParts(device: HomeSyncRigDevice, change: Partial<Ho
     ...change,
   };
 }
+
+/** The device's production as the app loads it: real dispatch over the device's own governance. */
+export const rigLoadedProduction = (device: HomeSyncRigDevice) => createHomeSyncProductionLoading(rigProductionLoadingInput(device))();

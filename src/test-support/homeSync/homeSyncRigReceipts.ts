@@ -102,6 +102,17 @@ export type RigDeliveryOptions = Readonly<{
   media?: HomeSyncProductionParts['media'];
 }>;
 
+/** The delivery `sender`'s production stored for `recipient` of its latest change. */
+export async function latestProducedDeliveryRow(sender: HomeSyncRigDevice, recipient: HomeSyncRigDevice): Promise<ProducedDeliveryRow> {
+  const rows = await sender.database.getAllAsync<ProducedDeliveryRow>(
+    `SELECT command_id, operation_id, delivery_id, canonical_envelope_json FROM ${sqlTable(sqliteHomeSyncProducedDeliveryTableName)} ORDER BY rowid DESC`,
+  );
+  const latest = rows.filter(({ operation_id }) => operation_id === rows[0]?.operation_id);
+  const row = latest.find(({ canonical_envelope_json }) => extractOutboundRecipient(new TextEncoder().encode(canonical_envelope_json))?.grantId === recipient.originGrant.grant_id);
+  if (row === undefined) throw new Error('The sender sealed no delivery of its latest change for the recipient');
+  return row;
+}
+
 /**
  * The `index`th planner change on A (each a new activity), sealed for each other device, and the
  * delivery for the recipient (B unless given) standing in A's outbox as its dispatch row; its
@@ -115,12 +126,7 @@ export async function deliveryInOutboxOfA(rig: HomeSyncRig, index = 1, options: 
     opId: testOpId(index), entityId: `act_walk_${index}`, changedFields: ['title', ...Object.keys(fields)], changedFieldValues: { title: 'activity.walk', ...fields },
   });
   await dualWrite.afterEnqueue(change, { kind: 'active_home' });
-  const rows = await rig.a.database.getAllAsync<{ command_id: string; operation_id: string; delivery_id: string; canonical_envelope_json: string }>(
-    `SELECT command_id, operation_id, delivery_id, canonical_envelope_json FROM ${sqlTable(sqliteHomeSyncProducedDeliveryTableName)} ORDER BY rowid DESC`,
-  );
-  const latest = rows.filter(({ operation_id }) => operation_id === rows[0]!.operation_id);
-  const row = latest.find(({ canonical_envelope_json }) => extractOutboundRecipient(new TextEncoder().encode(canonical_envelope_json))?.grantId === recipient.originGrant.grant_id);
-  if (row === undefined) throw new Error('A sealed no delivery of the change for the recipient');
+  const row = await latestProducedDeliveryRow(rig.a, recipient);
   const { dispatch } = recordingProducedOperationDispatch(rig.a.database);
   await dispatch.authorizeProducedOperation({
     seal: null as never, sealedReadyCapability: null, routeKind: 'content_operation', commandId: row!.command_id, correlationId: '00000000-0000-4000-8000-000000000001',

@@ -30,7 +30,13 @@ import {
 } from '../../../homeSyncStream';
 
 /** A home's production: its producer, the bridge the dispatch side lists through, and the repository behind both. */
-export type LoadedHomeSyncProduction = HomeSyncOperationProduction & Readonly<{ dispatch: SQLiteSealedOutboxDispatchRepository }>;
+/**
+ * `governance` is the repository the dispatch verifies sealed-ready capabilities with: a
+ * capability is accepted only by the repository that bound it, so whoever rebinds one for this
+ * dispatch must use this one.
+ */
+export type LoadedHomeSyncProduction = HomeSyncOperationProduction &
+  Readonly<{ dispatch: SQLiteSealedOutboxDispatchRepository; governance: SQLiteDeviceGrantGovernanceRepository }>;
 
 export type LoadHomeSyncProduction = () => Promise<LoadedHomeSyncProduction>;
 
@@ -60,11 +66,8 @@ async function composeForHome(input: HomeSyncProductionLoadingInput, home: Autho
   const keys = input.custodyKeys();
   const stores = input.sendStores();
   const { database } = stores;
-  const dispatch = await openSealedOutboxDispatchRepository({
-    database,
-    governanceRepository: new SQLiteDeviceGrantGovernanceRepository(database),
-    authorities: await input.dispatchAuthorities(),
-  });
+  const governance = new SQLiteDeviceGrantGovernanceRepository(database);
+  const dispatch = await openSealedOutboxDispatchRepository({ database, governanceRepository: governance, authorities: await input.dispatchAuthorities() });
   const production = await composeHomeSyncProductionForHome({
     authorizedHome: home,
     currentAuthorizedHome: input.readAuthorizedHome,
@@ -76,7 +79,7 @@ async function composeForHome(input: HomeSyncProductionLoadingInput, home: Autho
     dispatch,
     media: input.media,
   });
-  return Object.freeze({ ...production, dispatch });
+  return Object.freeze({ ...production, dispatch, governance });
 }
 
 export function createHomeSyncProductionLoading(input: HomeSyncProductionLoadingInput): LoadHomeSyncProduction {
