@@ -1,6 +1,7 @@
 // The sync stores on a real SQLite file holding planner entities with the scope fields
 // the receive side authorizes against, and the evidence records of the three kinds of origin.
-import { createEmptySyncProjectionState, createSQLiteSyncStores, receivedHomeSyncProjectionStore, receivedHomeSyncScopeReads, type SyncProjectionEntity } from '../../features/cloudSync';
+import { createEmptySyncProjectionState, createSQLiteSyncStores, receivedHomeSyncProjectionStore, receivedHomeSyncScopeReads, type ReceivedCheckOff, type SyncProjectionEntity } from '../../features/cloudSync';
+import { routineCheckOffRowOf } from '../../features/routines';
 import { outboxState } from '../sync/cloudSyncFixtures';
 import type { JsonStateDatabase } from '../../core/storage';
 import type { HomeSyncOriginGrantEvidence } from '../../features/homeSyncCarriers/receive/authorization/originAuthorization';
@@ -11,6 +12,10 @@ export const scopeHome = authorityScope;
 export const ownerPerson = 'person_owner';
 export const otherPerson = 'person_other';
 export const supporterPerson = 'person_supporter';
+
+/** A routine step's check-off row, of the rows the composition root hands the projection store. */
+export const routineStepCheckOffRows = ({ entityType, entityId, fields }: ReceivedCheckOff) =>
+  entityType === 'routine_point' ? [routineCheckOffRowOf(entityId, fields.occurrence_day, fields.done)].filter((row) => row !== null) : [];
 
 export function scopeEntity(entityType: string, entityId: string, fields: Readonly<Record<string, unknown>>, removed = false): SyncProjectionEntity {
   return { entityType, entityId, serverSeq: 0, fields, removed, removedEventId: removed ? 'evt_removed' : null };

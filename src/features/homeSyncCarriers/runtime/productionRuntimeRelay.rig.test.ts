@@ -1,17 +1,18 @@
 // Two rig devices over the loopback backend's relay, B through its production runtime: B's
-// planner change, sealed for A by B's production, goes out in B's dispatch cycle through the
+// check-off of a routine step, sealed for A by B's production, goes out in B's dispatch cycle through the
 // runtime's relay carrier, sealed by its route framer under A's route; A drains it into its
-// projection, and the receipt A sends back is collected by B's runtime, which retires the
+// check-off store, and the receipt A sends back is collected by B's runtime, which retires the
 // delivery in B's outbox.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sqlTable } from '../../../core/storage';
 import { createHomeSyncDualWrite, sqliteProducedOperationDispatchTableName } from '../../homeSyncStream';
-import { projectionStoreWith } from '../../../test-support/homeSync/entityScopeFixtures';
+import { projectionStoreWith, routineStepCheckOffRows, scopeEntity } from '../../../test-support/homeSync/entityScopeFixtures';
+import { SQLiteRoutineCheckOffPersistenceStore } from '../../routines';
 import { useHomeSyncRig, type HomeSyncRig, type HomeSyncRigDevice } from '../../../test-support/homeSync/homeSyncRig';
 import { rigLoadedProduction } from '../../../test-support/homeSync/homeSyncRigProduction';
 import { latestProducedDeliveryRow } from '../../../test-support/homeSync/homeSyncRigReceipts';
 import { rigProductionReceivePorts } from '../../../test-support/homeSync/homeSyncRigReceivePump';
-import { rigDeliveryOf, rigProductionRouteFramer, rigRelayCarrier, rigRelayRouteGrant, rigRouteOf } from '../../../test-support/homeSync/homeSyncRigRelaySide';
+import { rigProductionRouteFramer, rigRelayCarrier, rigRelayRouteGrant, rigRouteOf } from '../../../test-support/homeSync/homeSyncRigRelaySide';
 import { rigMemberPersonIdOf, trustRigDeviceOn } from '../../../test-support/homeSync/homeSyncRigTrust';
 import { relayTransportForServer } from '../../../test-support/homeSyncCarriers/relayHttpsCarrierFixtures';
 import { rawRelayDirectory, relayBinding } from '../../../test-support/homeSyncCarriers/relayRouteDirectoryFixtures';
@@ -92,7 +93,7 @@ async function runtimeOfB(rig: HomeSyncRig) {
 /** A's receive pump over its own stores, its projection seeded with the scope of B's entity. */
 async function receiverA(rig: HomeSyncRig, entities: Parameters<typeof projectionStoreWith>[1]) {
   const device = rig.a;
-  const projectionStore = await projectionStoreWith(device.database, entities);
+  const projectionStore = await projectionStoreWith(device.database, entities, { checkOffRowsOf: routineStepCheckOffRows });
   const { ports, relayRouteGrantStore } = rigProductionReceivePorts(rig, device, { projectionStore });
   await relayRouteGrantStore.save(rig.homeScopeKey.homeId, rigRelayRouteGrant(rig, device));
   const { carrier, carrierScope } = rigRelayCarrier(rig, device, server, rigProductionRouteFramer(rig, device, relayRouteGrantStore));
@@ -105,15 +106,17 @@ async function receiverA(rig: HomeSyncRig, entities: Parameters<typeof projectio
 describe('the production runtime over the relay', () => {
   const makeRig = useHomeSyncRig();
 
-  it("sends B's change in its dispatch cycle under A's route, which A takes into its projection, and collects A's receipt, retiring the delivery", async () => {
+  it("sends B's check-off in its dispatch cycle under A's route, which A takes into its check-off store, and collects A's receipt, retiring the delivery", async () => {
     const rig = await makeRig();
     await trustRigDeviceOn(rig, rig.a, rig.b);
     await trustRigDeviceOn(rig, rig.b, rig.a);
     const { runtime, production } = await runtimeOfB(rig);
+    const pointId = 'rpt_pusse_tenner';
     const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer: production.producer, currentAuthorizedHome: rig.b.currentAuthorizedHome });
-    await dualWrite.afterEnqueue(syncOperation({ opId: testOpId(1), entityId: 'act_walk_1', changedFields: ['title'], changedFieldValues: { title: 'activity.walk' } }), { kind: 'active_home' });
+    const checkOff = syncOperation({ opId: testOpId(9), entityType: 'routine_point', entityId: pointId, opType: 'state_event', changedFields: ['done', 'occurrence_day'], changedFieldValues: { done: true, occurrence_day: '2027-01-04' } });
+    await dualWrite.afterEnqueue(checkOff, { kind: 'active_home' });
     const envelope = JSON.parse((await latestProducedDeliveryRow(rig.b, rig.a)).canonical_envelope_json) as Json;
-    const { entities, entityKey, deliveryId } = rigDeliveryOf(rig, envelope, rigMemberPersonIdOf(rig, rig.b));
+    const deliveryId = envelope.body.recipient_delivery.delivery_id as string;
 
     const cycle = (await runtime.runDispatchCycleOnce(new AbortController().signal)) as Json;
     expect(cycle.content).toMatchObject({ status: 'complete', deliveries: [{ outcome: { status: 'dispatched_pending_receipt', carrierKind: 'relay_https' } }] });
@@ -121,9 +124,9 @@ describe('the production runtime over the relay', () => {
       `${rigRouteOf(rig, rig.a).opaqueRoute}/${rigRelayRouteGrant(rig, rig.a).routeGeneration}`,
     ]);
 
-    const a = await receiverA(rig, entities);
+    const a = await receiverA(rig, [scopeEntity('routine_point', pointId, { owner_person_id: rigMemberPersonIdOf(rig, rig.b), visibility: 'all_supporters', title: 'Pusse tenner', done: false })]);
     expect(await a.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: ['applied'] }]);
-    expect((await a.projectionStore.load()).projection.entities[entityKey]?.fields).toMatchObject({ title: 'activity.walk' });
+    expect((await new SQLiteRoutineCheckOffPersistenceStore(rig.a.database).load()).overrides).toEqual({ [`${pointId}@2027-01-04`]: true });
 
     const retired = async () =>
       (await rig.b.database.getAllAsync<{ retired_at_ms: number | null }>(`SELECT retired_at_ms FROM ${sqlTable(sqliteProducedOperationDispatchTableName)} WHERE request_id = ?`, deliveryId))[0]?.retired_at_ms ?? null;

@@ -17,7 +17,7 @@ import { createHomeSyncBlobDispatchStep } from '../../blobs/homeSyncBlobDispatch
 import { blobDelivery, blobIdOf } from '../../../../test-support/homeSyncCarriers/blobTransferFixtures';
 import { fakeReceiveCarrier, framesAnswer } from '../../../../test-support/homeSyncCarriers/receivePumpFakes';
 import { relayRouteOfTest } from '../../../../test-support/homeSyncCarriers/relayRouteDevices';
-import { ownerPerson, projectionStoreWith, scopeEntity } from '../../../../test-support/homeSync/entityScopeFixtures';
+import { ownerPerson, projectionStoreWith, routineStepCheckOffRows, scopeEntity } from '../../../../test-support/homeSync/entityScopeFixtures';
 import { rigProductionReceivePump } from '../../../../test-support/homeSync/homeSyncRigReceivePump';
 import {
   drainedUntilEmpty,
@@ -30,8 +30,7 @@ import {
   rigRouteOf,
   sendThroughRelay,
 } from '../../../../test-support/homeSync/homeSyncRigRelaySide';
-import type { ReceivedCheckOff } from '../../../cloudSync';
-import { routineCheckOffRowOf, SQLiteRoutineCheckOffPersistenceStore } from '../../../routines';
+import { SQLiteRoutineCheckOffPersistenceStore } from '../../../routines';
 import { syncOperation, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
 import { useHomeSyncRig, type HomeSyncRig, type HomeSyncRigDevice } from '../../../../test-support/homeSync/homeSyncRig';
 import { deliveryInOutboxOfA, rigReceiptPorts } from '../../../../test-support/homeSync/homeSyncRigReceipts';
@@ -63,16 +62,13 @@ type ReceiveSideOptions = Readonly<{
   materializedBlobId?: (requested: string) => string;
 }>;
 
-/** A routine step's check-off row, of the rows the composition root hands the projection store. */
-const routineStepRows = ({ entityType, entityId, fields }: ReceivedCheckOff) =>
-  entityType === 'routine_point' ? [routineCheckOffRowOf(entityId, fields.occurrence_day, fields.done)].filter((row) => row !== null) : [];
 
 /** `entities` seeds the device's sync projection; null keeps what its file holds, as after a restart. */
 async function receiveSideOf(rig: HomeSyncRig, device: HomeSyncRigDevice, entities: Parameters<typeof projectionStoreWith>[1] | null, options: ReceiveSideOptions = {}) {
   const { receiptChange = {} } = options;
   // Content reaches B and C from A; A hears only receipts, from B.
   const sender = device === rig.a ? rig.b : rig.a;
-  const projectionStore = await projectionStoreWith(device.database, entities, { checkOffRowsOf: routineStepRows });
+  const projectionStore = await projectionStoreWith(device.database, entities, { checkOffRowsOf: routineStepCheckOffRows });
   const seen = { changed: 0, templates: 0, media: [] as string[], governance: 0 };
   const { carrier, carrierScope } = rigRelayCarrier(rig, device, server);
   const media: HomeSyncReceiveMediaPort = options.media ?? {
