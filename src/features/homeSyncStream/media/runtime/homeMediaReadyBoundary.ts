@@ -13,6 +13,7 @@ import { HomeMediaMaterializationService } from '../materialization/homeMediaMat
 import { publishingOncePerManifest } from '../materialization/homeMediaPublicationCheck';
 import { createSecureStoreHomeMediaBlobCrypto } from '../materialization/secureStoreHomeMediaBlobCrypto';
 import { SQLiteHomeMediaRepository } from '../materialization/sqliteHomeMediaRepository';
+import { transportUnavailableHomeMediaBoundary } from './homeMediaBoundaryBinding';
 import type { HomeMediaRuntimeBoundary } from './homeMediaRuntime';
 import { HomeSyncBlobHomeMediaTransport, type HomeMediaBlobStagingPort } from './homeSyncBlobHomeMediaTransport';
 
@@ -32,10 +33,8 @@ export type HomeMediaBoundaryPorts = Readonly<{
   maximumCarrierFrameBytes?: number;
 }>;
 
-const transportUnavailable: HomeMediaRuntimeBoundary = Object.freeze({ status: 'unavailable', reason: 'signed_blob_transport_unavailable' });
-
 export function homeMediaRuntimeBoundaryFor(ports: HomeMediaBoundaryPorts): HomeMediaRuntimeBoundary {
-  if (ports.deliveries === null) return transportUnavailable;
+  if (ports.deliveries === null) return transportUnavailableHomeMediaBoundary;
   const crypto = createSecureStoreHomeMediaBlobCrypto({ keys: ports.keys, randomBytes: ports.randomBytes });
   const repository = new SQLiteHomeMediaRepository(ports.database);
   const transport = new HomeSyncBlobHomeMediaTransport({
