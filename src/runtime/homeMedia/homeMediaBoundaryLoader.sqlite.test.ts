@@ -139,7 +139,7 @@ describe('the media boundary the running app offers an activated home', () => {
     const uri = await photosOnA.seal(PHOTO_NAME, photo);
     const request = { scope: rig.homeScopeKey, entityType: 'activity', entityId: 'activity_walk', attachmentSlot: 0, mediaKey: photosOnA.keyOf(uri) };
     const blobId = await onA.runtime.materializeMediaKeyForActiveHomeSync(request);
-    expect(await new SQLiteHomeSyncBlobTransferStore(rig.a.database).hasStagedOutboundBlob(rig.homeScopeKey, blobId)).toBe(true);
+    expect(await new SQLiteHomeSyncBlobTransferStore(rig.a.database).hasStagedOutboundDelivery(rig.homeScopeKey, blobId, rig.b.originGrant.grant_id)).toBe(true);
     // Again: the blob is found staged, and nothing is sealed twice.
     expect(await onA.runtime.materializeMediaKeyForActiveHomeSync(request)).toBe(blobId);
     const staged = await takeStagedDeliveries(rig, rig.a);
