@@ -27,6 +27,7 @@ import type { FileSharePort } from '../platform/fileShare/types';
 import type { DayPlanPrintPort } from '../platform/dayPlanPrint/types';
 import type { LinkSharePort } from '../platform/linkShare/types';
 import type { FileSystemPort } from '../platform/fileSystem/types';
+import type { MaterializedMediaFilePort } from '../platform/mediaFiles/types';
 import type { OriginStorageClearing } from '../platform/originStorage/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { HttpClient } from '../platform/http/types';
@@ -107,6 +108,8 @@ export interface NuvraRuntimeHost {
   readonly ownPhotoFiles?: OwnPhotoFileStore;
   /** The app's documents and cache directories; absent where the host keeps no files. */
   readonly fileSystem?: FileSystemPort;
+  /** Where media received from the home's other devices are written; absent where the host keeps none. */
+  readonly materializedMediaFiles?: MaterializedMediaFilePort;
   /** Empties the browser's stores for a device removal; absent where the host has none to empty. */
   readonly originStorageClearing?: OriginStorageClearing;
   /** The system's share sheet for files and the host's downloads; absent where the host has neither. */

@@ -143,3 +143,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
 export function base64UrlToBytes(text: string): Uint8Array | null {
   return isCanonicalGenesisBase64Url(text) ? decodeHomeGenesisBase64(text) : null;
 }
+
+/** Standard base64, with or without its "=" fill, to bytes; null for any other text. */
+export function base64ToBytes(text: string): Uint8Array | null {
+  return base64UrlToBytes(text.replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_'));
+}

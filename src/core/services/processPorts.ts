@@ -16,6 +16,7 @@ import type { DocumentLocationPort } from '../../platform/documentLocation/types
 import type { DocumentPickerPort } from '../../platform/documentPicker/types';
 import type { DeviceCalendarPort } from '../../platform/deviceCalendar/types';
 import type { FileSystemPort } from '../../platform/fileSystem/types';
+import type { MaterializedMediaFilePort } from '../../platform/mediaFiles/types';
 import type { OriginStorageClearing } from '../../platform/originStorage/types';
 import type { FileSharePort } from '../../platform/fileShare/types';
 import type { DayPlanPrintPort } from '../../platform/dayPlanPrint/types';
@@ -153,6 +154,8 @@ export interface ProcessPorts {
   readonly ownPhotoFiles?: OwnPhotoFileStore;
   /** The app's documents and cache directories; absent where the host keeps no files. */
   readonly fileSystem?: FileSystemPort;
+  /** Where media received from the home's other devices are written; absent, no home is offered the media transport. */
+  readonly materializedMediaFiles?: MaterializedMediaFilePort;
   /** Empties the host's browser stores for a device removal; absent where the host has none to empty. */
   readonly originStorageClearing?: OriginStorageClearing;
   /** The system's share sheet for files and the host's downloads; absent where the host has neither. */

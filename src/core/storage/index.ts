@@ -27,7 +27,7 @@ export {
 } from './connections/rootAuthorityRecoveryIntent';
 export type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager';
 export { DatabaseQuiescedError, SQLiteDatabaseCorruptError } from './connections/storageErrors';
-export { EncryptedOwnPhotoCache, OWN_PHOTO_KEY_PREFIX } from './fieldCrypto/encryptedOwnPhotoCache';
+export { EncryptedOwnPhotoCache, OWN_PHOTO_KEY_PREFIX, type OwnPhotoFilePort } from './fieldCrypto/encryptedOwnPhotoCache';
 export { createPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoNativePort';
 export { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME, FieldCryptoPorts, isFieldEnvelope } from './fieldCrypto/fieldCryptoPort';
 export { SealedFieldKeyLosses, type SealedFieldKeyLossReporter } from './fieldCrypto/sealedFieldKeyLoss';

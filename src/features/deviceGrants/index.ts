@@ -4,6 +4,7 @@
 // home genesis (seal chain, genesis state, governance storage) and home sync security.
 export { homeSyncCustodyKeyServices } from './custodyKeys/homeSyncCustodyKeyServices';
 export { homeSyncLocalKeys, type HomeSyncGenesisReads } from './custodyKeys/homeSyncLocalKeys';
+export { homeSyncRecipientPublicSpki } from './custodyKeys/homeSyncRecipientPublicKey';
 export { bindingOfHome, type HomeSyncCustodyAuthorizedHome } from './custodyKeys/joinedHomeSyncKeyArtifact';
 export {
   deviceGrantCryptoAbiContract,

@@ -51,7 +51,7 @@ export type { AuthenticatedHomeAuthorityBootstrapRefresh } from './runtime/autho
 export type { AppHomeSyncProductionRuntimeLoader, AppHomeSyncProductionRuntimeStartInput, HomeSyncProductionDispatchWake } from './runtime/appHomeSyncProductionRuntimeLifecycle';
 export { createHomeSyncProductionMobileRuntime } from './runtime/productionMobileRuntimeComposition';
 export { createProductionHomeSyncGovernanceWork } from './runtime/homeSyncGovernanceWork';
-export { createProductionHomeSyncReceivePorts } from './receive/wiring/productionReceivePorts';
+export { createProductionHomeSyncReceivePorts, trustedRecipientApplicationKey } from './receive/wiring/productionReceivePorts';
 // The receive cursors, terminal dispositions and route directory of the active home, as a home group.
 export { homeSyncReceiveServices } from './receive/homeSyncReceiveServices';
 // The receive pump, which drains the carriers and hands each frame to its owner, and the receive

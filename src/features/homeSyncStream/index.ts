@@ -10,9 +10,14 @@ export {
   nothingReceivedHomeMediaBlobReads,
   type HomeMediaBlobReads,
   type HomeMediaPhotoKeyRequest,
+  type HomeMediaRuntimeBoundary,
 } from './media/runtime/homeMediaRuntime';
 export type { HomeMediaBlobTransferState } from './media/runtime/homeMediaBlobTransferState';
-export { createHomeMediaServices, homeMediaServices } from './media/runtime/homeMediaServices';
+export { createHomeMediaServices, homeMediaExtensions, homeMediaServices } from './media/runtime/homeMediaServices';
+export { transportUnavailableHomeMediaBoundary, type HomeMediaBoundaryLoader } from './media/runtime/homeMediaBoundaryBinding';
+export { homeMediaRuntimeBoundaryFor, type HomeMediaBoundaryPorts } from './media/runtime/homeMediaReadyBoundary';
+export { createHomeMediaOperationDotMinter, readHomeMediaRecipientTuples } from './media/delivery/homeMediaRecipientSet';
+export type { HomeMediaDeliveryRecipient, HomeMediaRecipientDeliveriesInput } from './media/delivery/homeMediaRecipientDeliveries';
 export { HomeSyncBlobHomeMediaTransport, type HomeMediaDeliveryPort } from './media/runtime/homeSyncBlobHomeMediaTransport';
 export { HomeSyncBlobHomeMediaMaterialization } from './media/runtime/homeSyncBlobHomeMediaMaterialization';
 export { HomeSyncReferencedHomeMediaAdapter, type HomeMediaEntityType } from './media/homeSyncReferencedHomeMedia';
@@ -37,6 +42,7 @@ export { SQLiteHomeMediaRepository } from './media/materialization/sqliteHomeMed
 export { SQLiteHomeMediaOperationDotReservations, type HomeMediaOperationDotMinter } from './media/materialization/sqliteHomeMediaOperationDotReservations';
 export { createSecureStoreHomeMediaBlobCrypto } from './media/materialization/secureStoreHomeMediaBlobCrypto';
 export { createFileSystemHomeMediaSource } from './media/materialization/fileSystemHomeMediaSource';
+export { createSealedOwnPhotoHomeMediaSource } from './media/materialization/sealedOwnPhotoHomeMediaSource';
 export { publishingOncePerManifest } from './media/materialization/homeMediaPublicationCheck';
 export { SQLiteHomeSyncProducedOutboxBridge } from './dispatch/producedOutboxBridge';
 export { homeSyncPendingDeliveryRotationSql } from './dispatch/producedOutboxBridgeRows';

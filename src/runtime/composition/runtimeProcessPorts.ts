@@ -65,6 +65,7 @@ export function createRuntimeProcessPorts(input: {
     ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),
     ...(host.ownPhotoFiles === undefined ? {} : { ownPhotoFiles: host.ownPhotoFiles }),
     ...(host.fileSystem === undefined ? {} : { fileSystem: host.fileSystem }),
+    ...(host.materializedMediaFiles === undefined ? {} : { materializedMediaFiles: host.materializedMediaFiles }),
     ...(host.originStorageClearing === undefined ? {} : { originStorageClearing: host.originStorageClearing }),
     ...(host.fileShare === undefined ? {} : { fileShare: host.fileShare }),
     ...(host.dayPlanPrint === undefined ? {} : { dayPlanPrint: host.dayPlanPrint }),

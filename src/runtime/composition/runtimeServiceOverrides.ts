@@ -16,6 +16,7 @@ import { dayViewContributions } from '../../features/dayView';
 import { designSystemPreferencesServices } from '../../features/designSystem';
 import { InviteSupportSettingsRootSection, sqliteHomeSupportRosters } from '../../features/family';
 import { homeSyncRuntimeExtensions } from '../../features/homeSyncCarriers';
+import { homeMediaExtensions } from '../../features/homeSyncStream';
 import { homeSupportRosterPorts } from './homeSupportRosterPorts';
 import { guidedTourProgressStateAccess } from '../../features/guidedTours';
 import { ProcessHomeCloudRegistration } from '../../features/homeLifecycle';
@@ -116,6 +117,11 @@ export function createRuntimeServiceOverrides(input: {
     serviceOverride(
       homeSyncRuntimeExtensions,
       Object.freeze({ loader: async (start) => (await import('../homeSyncRuntime/homeSyncProductionRuntimeLoader')).createAppHomeSyncProductionRuntimeLoader(services)(start) }),
+    ),
+    // The loader of the boundary each home's media is offered; its code loads at the first activation that asks.
+    serviceOverride(
+      homeMediaExtensions,
+      Object.freeze({ loadBoundary: async (request) => (await import('../homeMedia/homeMediaBoundaryLoader')).createAppHomeMediaBoundaryLoader(services)(request) }),
     ),
     serviceOverride(settingsRootContributions, applicationSettingsRootSections()),
     // The routine steps, checklist check-offs, help request, mood check-in and switch scanning of the day view.

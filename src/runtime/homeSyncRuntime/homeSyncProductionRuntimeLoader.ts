@@ -8,8 +8,8 @@ import type { AuthorizedHomeContext } from '../../core/contracts/authorizedHomeC
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
 import type { ServiceRegistry } from '../../core/services';
 import { backendClientExtensions, backendClientServices } from '../../features/backendClient';
-import { receivedHomeSyncProjectionServices, homeSyncProductionServices, type ReceivedHomeSyncProjection } from '../../features/cloudSync';
-import { createDeviceGrantCryptoPort, deviceGrantCryptoModuleName, homeSyncCustodyKeyServices } from '../../features/deviceGrants';
+import { receivedHomeSyncProjectionServices, type ReceivedHomeSyncProjection } from '../../features/cloudSync';
+import { createDeviceGrantCryptoPort, deviceGrantCryptoModuleName } from '../../features/deviceGrants';
 import {
   createHomeSyncProductionMobileRuntime,
   createPlatformSecureStoreRelayRouteGrantStore,
@@ -23,11 +23,12 @@ import {
   type AppHomeSyncProductionRuntimeLoader,
   type HomeSyncPlannerProjectionStorePort,
 } from '../../features/homeSyncCarriers';
-import { createHomeSyncSecurityPort, createProductionHomeSyncCustodyPort, findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../../features/homeSyncSecurity';
-import { HomeSyncProductionCompositionUnavailableError, homeMediaServices, homeSyncSendServices } from '../../features/homeSyncStream';
+import { createHomeSyncSecurityPort, createProductionHomeSyncCustodyPort, platformHomeGenesisEntropy } from '../../features/homeSyncSecurity';
+import { homeMediaServices } from '../../features/homeSyncStream';
 import { createProductionRelayHttpsTransportPort, resolveSupportLinkPublicationTransport } from '../homeSyncRelay/relayProductionTransportInput';
 import { homeSupportRosterPorts } from '../composition/homeSupportRosterPorts';
 import { homeGovernanceDeliveryReceiverOver } from './homeGovernanceDeliveryReceiver';
+import { homeSyncKeyedHomeOf } from './homeSyncKeyedHome';
 import { HomeSyncRoutineTemplateBootMaterializer, SQLiteSavedRoutineTemplatePersistenceStore } from '../../features/routines';
 import { optionalObjectModule } from '../../platform/nativeModules/nativeModuleRegistry';
 
@@ -61,20 +62,9 @@ export function lentProjection(read: () => ReceivedHomeSyncProjection | null) {
 /** What every part of a home's runtime is made over: null when the home cannot run home sync. */
 async function homePartsOf(registry: ServiceRegistry, databaseName: string, authorizedHome: AuthorizedHomeContext) {
   const { ports } = registry;
-  const module = findHomeSyncSecurityModule(ports.nativeModules);
-  if (module === null) return null;
-  let production;
-  try {
-    production = await registry.get(homeSyncProductionServices).loadHomeSyncProduction();
-  } catch (error) {
-    if (error instanceof HomeSyncProductionCompositionUnavailableError) return null;
-    throw error;
-  }
-  const send = registry.get(homeSyncSendServices).binding.active();
-  if (send.databaseName !== databaseName) return null;
-  const keys = registry.get(homeSyncCustodyKeyServices).binding.active();
-  const handles = await keys.localKeyHandles(authorizedHome);
-  if (handles === null) return null;
+  const keyed = await homeSyncKeyedHomeOf(registry, databaseName, authorizedHome);
+  if (keyed === null) return null;
+  const { module, production, send, keys, handles } = keyed;
   const { database } = send;
   // The dispatch's own repository: a sealed-ready capability bound by any other is refused there.
   const { governance } = production;

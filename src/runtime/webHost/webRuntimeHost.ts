@@ -10,6 +10,7 @@ import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeMo
 import type { MobileRuntimeEnv } from '../../features/backendClient';
 import type { MobileOidcEnv, SupportPortalEnv } from '../../features/supportPortal';
 import { createWebAccessibilityService } from '../../platform/accessibility/web';
+import { createOpfsMaterializedMediaFilePort } from '../../platform/mediaFiles/web';
 import { createWebAppStatePort } from '../../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../../platform/backgroundTasks/web';
 import { createWebBootThemeHintWriter } from '../../platform/bootTheme/web';
@@ -43,7 +44,7 @@ import { createWebDeviceCalendarPort } from '../../platform/deviceCalendar/web';
 import { createWebRecordedAudioPort } from '../../platform/recordedAudio/web';
 import { createOpfsVoiceFilePort, createWebVoiceRecorderPort } from '../../platform/voiceRecorder/web';
 import type { VoiceFilePort } from '../../platform/voiceRecorder/types';
-import { base64UrlToBytes } from '../../core/contracts/base64url';
+import { base64ToBytes } from '../../core/contracts/base64url';
 import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../../features/supportPortal';
 import { startWebSQLitePlatform, type ReleasableSQLitePlatform } from '../../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../../platform/storagePersistence/web';
@@ -196,7 +197,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     recordedAudio: createWebRecordedAudioPort({
       openSealedCopy: async (localCacheKey) => {
         const opened = await custody.sensitiveFilePort()?.openToBase64({ sourceUri: localCacheKey, context: SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT });
-        return opened?.status === 'opened' ? base64UrlToBytes(opened.plaintextBase64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')) : null;
+        return opened?.status === 'opened' ? base64ToBytes(opened.plaintextBase64) : null;
       },
     }),
     voiceRecording: { files, createRecorder: (voiceFiles: VoiceFilePort) => createWebVoiceRecorderPort(voiceFiles) },
@@ -207,6 +208,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     }),
     ownPhotoFiles,
     fileSystem,
+    materializedMediaFiles: createOpfsMaterializedMediaFilePort(),
     originStorageClearing: webOriginStorageClearingOnFirstCall(),
     fileShare: createBrowserFileSharePort(),
     // No HTML-to-PDF printer here: the day plan goes through the browser's print dialog.

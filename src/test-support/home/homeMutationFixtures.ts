@@ -33,12 +33,17 @@ export async function openRegistryHomeMutations(
   return openHomeMutations(services.get(storageServices).homeMutations, services.get(homeContextServices).authorizedHome, options);
 }
 
+/** A barrier of its own over the given home context, open for nothing yet. */
+export function newHomeMutationBarrier(homeContext: HomeContextServices = createHomeContextServices()): Readonly<{ homeContext: HomeContextServices; barrier: HomeScopedMutationBarrier }> {
+  return Object.freeze({ homeContext, barrier: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext) });
+}
+
 /** A barrier of its own over the given home context, open for a personal actor of the fixture home. */
 export async function openPersonalBarrier(
   context: Record<string, unknown> = personalContext(),
   homeContext: HomeContextServices = createHomeContextServices(),
 ): Promise<HomeScopedMutationBarrier> {
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
+  const { barrier } = newHomeMutationBarrier(homeContext);
   await openHomeMutations(barrier, homeContext.authorizedHome, { context });
   return barrier;
 }

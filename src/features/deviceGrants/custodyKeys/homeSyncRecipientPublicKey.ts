@@ -13,9 +13,15 @@ const ACTIVE_TRUST_STATE = 'active';
 const grantProjectionTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
 const recipientGrantSql = `SELECT generation, payload_json FROM ${grantProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND grant_id = ? AND generation = ? AND trust_state = ? AND authorized = 1`;
 
+/** The recipient a key is asked for: the home, the grant generation, and the suite and fingerprint of its key. */
+export type HomeSyncRecipientKeyRequest = Pick<
+  HomeSyncCustodyWrapCekRequest,
+  'homeId' | 'authorityRealmId' | 'recipientGrantId' | 'recipientGrantGeneration' | 'recipientSuite' | 'recipientKeyFingerprintBase64Url'
+>;
+
 type GrantRow = { readonly generation: SQLiteValue; readonly payload_json: SQLiteValue };
 
-async function activeRecipientRow(database: Pick<ManagedSQLiteDatabase, 'getFirstAsync'>, request: HomeSyncCustodyWrapCekRequest): Promise<GrantRow | null> {
+async function activeRecipientRow(database: Pick<ManagedSQLiteDatabase, 'getFirstAsync'>, request: HomeSyncRecipientKeyRequest): Promise<GrantRow | null> {
   try {
     const row = await database.getFirstAsync<GrantRow>(
       recipientGrantSql,
@@ -54,7 +60,7 @@ function spkiMatchesFingerprint(derSpki: string, fingerprint: string): boolean {
 }
 
 /** The recipient's DER SubjectPublicKeyInfo in base64url, or null when no usable key stands behind the request. */
-export async function homeSyncRecipientPublicSpki(database: Pick<ManagedSQLiteDatabase, 'getFirstAsync'>, request: HomeSyncCustodyWrapCekRequest): Promise<string | null> {
+export async function homeSyncRecipientPublicSpki(database: Pick<ManagedSQLiteDatabase, 'getFirstAsync'>, request: HomeSyncRecipientKeyRequest): Promise<string | null> {
   const row = await activeRecipientRow(database, request);
   if (row === null || row.generation !== request.recipientGrantGeneration) return null;
   const descriptor = recipientDescriptorOf(row.payload_json);

@@ -40,7 +40,7 @@ describe('HomeSyncBlobHomeMediaTransport over the blob transfer store', () => {
     let store: SQLiteHomeSyncBlobTransferStore | null = null;
     const device = await openHomeMediaTestDevice(directory, {
       wrapTransport: (_loopback) => {
-        const transport = new HomeSyncBlobHomeMediaTransport({ deliveries: deliveriesFor(recipients), transferStore: { stageOutbound: (...args) => store!.stageOutbound(...args) }, maximumCarrierFrameBytes: 2048 });
+        const transport = new HomeSyncBlobHomeMediaTransport({ deliveries: deliveriesFor(recipients), transferStore: { stageOutbound: (...args) => store!.stageOutbound(...args), hasStagedOutboundDelivery: (...args) => store!.hasStagedOutboundDelivery(...args) }, maximumCarrierFrameBytes: 2048 });
         return {
           publishEncryptedBlob: async (request) => {
             const answer = await transport.publishEncryptedBlob(request);

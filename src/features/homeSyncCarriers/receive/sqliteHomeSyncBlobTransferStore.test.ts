@@ -92,6 +92,22 @@ describe('SQLiteHomeSyncBlobTransferStore outbound', () => {
     else await expect(staging).rejects.toThrow(failure);
   });
 
+  it('tells the delivery staged for a recipient from one for another, one that only arrived, one of another home and one never seen', async () => {
+    const database = await open(temp());
+    const store = new SQLiteHomeSyncBlobTransferStore(database);
+    await store.stageOutbound(scope, GRANT_C, blobDelivery(scope, BLOB_A, 2).frames);
+    await store.acceptInbound(blobDelivery(scope, BLOB_B, 1).frames[0]!);
+    const otherHome = { ...scope, homeId: OTHER_HOME_ID };
+    const asked = [
+      [scope, BLOB_A, GRANT_C],
+      [scope, BLOB_A, GRANT_B],
+      [scope, BLOB_B, GRANT_C],
+      [otherHome, BLOB_A, GRANT_C],
+      [scope, blobIdOf('z'), GRANT_C],
+    ] as const;
+    expect(await Promise.all(asked.map(([where, blobId, grant]) => store.hasStagedOutboundDelivery(where, blobId, grant)))).toEqual([true, false, false, false, false]);
+  });
+
   it('refuses a replay addressed to another recipient and a malformed recipient grant', async () => {
     const database = await open(temp());
     const store = new SQLiteHomeSyncBlobTransferStore(database);

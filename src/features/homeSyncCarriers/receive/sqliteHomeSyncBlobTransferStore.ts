@@ -254,6 +254,19 @@ export class SQLiteHomeSyncBlobTransferStore {
     return Object.freeze(states);
   }
 
+  /** Whether a delivery of the blob was staged to leave this device for the recipient device. */
+  async hasStagedOutboundDelivery(scope: HomeScopeKey, blobId: string, recipientGrantId: string): Promise<boolean> {
+    await this.ready;
+    const raw = await this.database.getFirstAsync(
+      `SELECT 1 AS found FROM ${TRANSFER_TABLE_SQL} WHERE ${SCOPE_BLOB_WHERE_SQL} AND direction = 'outbound' AND recipient_grant_id = ? LIMIT 1`,
+      scope.authorityRealmId,
+      scope.homeId,
+      blobId,
+      recipientGrantId,
+    );
+    return raw !== null;
+  }
+
   /** Every blob of the home, ordered by blob id, one state each (diagnostics). */
   async loadScopeStates(scope: HomeScopeKey): Promise<readonly HomeMediaBlobTransferState[]> {
     const { getAllAsync } = this.database;

@@ -2,13 +2,13 @@
 // A delivery is sealed afresh on every publish, so after a crash between the staging of a blob
 // and the journal's "published" the next publish would stage other bytes under the same blob id,
 // which the store refuses, and every retry would fail. A blob is the same publication when the
-// store holds an outbound transfer of its id and the repository holds this manifest digest for
-// it: the manifest commits to every chunk, so nothing is sealed or staged again.
+// store holds its delivery for every device it is due to and the repository holds this manifest
+// digest for it: the manifest commits to every chunk, so nothing is sealed or staged again.
 import type { HomeMediaScope } from './homeMediaBlobDigests';
 import type { HomeMediaTransportPort } from './homeMediaMaterializationPorts';
 
 export type HomeMediaPublicationLookups = Readonly<{
-  /** Whether the blob transfer store holds an outbound transfer of the blob. */
+  /** Whether the blob transfer store holds a delivery of the blob for every device it is due to. */
   hasStagedOutboundBlob(scope: HomeMediaScope, blobId: string): Promise<boolean>;
   /** The manifest the repository stored for the blob, or null. */
   loadManifest(scope: HomeMediaScope, blobId: string): Promise<Readonly<{ manifestDigest: string }> | null>;

@@ -21,8 +21,13 @@ const photo = Uint8Array.from({ length: 7000 }, (_, index) => (index * 29 + 3) %
 
 type Staged = Map<string, HomeSyncBlobTransferFrame[]>;
 
-/** The home's ports on one rig device, with a staging store that keeps what it staged per recipient. */
-function portsOn(rig: HomeSyncRig, self: HomeSyncRigDevice, media: HomeSyncRigMedia, staged: Staged, withKeys = true): HomeMediaBoundaryPorts {
+/**
+ * The home's ports on one rig device, with a staging store that keeps what it staged per
+ * recipient; `cutShortBefore` names a recipient whose staging fails once, as a publish the app
+ * was killed in the middle of.
+ */
+function portsOn(rig: HomeSyncRig, self: HomeSyncRigDevice, media: HomeSyncRigMedia, staged: Staged, withKeys = true, cutShortBefore?: string): HomeMediaBoundaryPorts {
+  let cutShort = cutShortBefore;
   const { directory, database, authority } = media.device;
   let minted = 0;
   return {
@@ -41,11 +46,15 @@ function portsOn(rig: HomeSyncRig, self: HomeSyncRigDevice, media: HomeSyncRigMe
     randomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
     blobTransfers: {
       stageOutbound: async (_scope, recipientGrantId, frames) => {
-        if (staged.has(recipientGrantId)) return 'exact_replay';
+        if (recipientGrantId === cutShort) {
+          cutShort = undefined;
+          throw new Error('The app was killed while staging');
+        }
+        if (staged.has(recipientGrantId)) throw new Error('A second delivery of the blob was staged for the same recipient');
         staged.set(recipientGrantId, [...frames]);
         return 'staged';
       },
-      hasStagedOutboundBlob: async (_scope, blobId) => [...staged.values()].some((frames) => frames[0]?.blob_id === blobId),
+      hasStagedOutboundDelivery: async (_scope, blobId, recipientGrantId) => staged.get(recipientGrantId)?.[0]?.blob_id === blobId,
     },
     deliveries: withKeys ? rigHomeMediaDeliveriesInput(rig, self) : null,
   };
@@ -83,5 +92,28 @@ describe('the media runtime boundary a home is offered', () => {
     // What was staged for C does not open on B.
     const forC = reassembled(stagedOnA.get(rig.devices[2]!.originGrant.grant_id)!);
     await expect(boundaryB.service.receiveFromTransport({ authority: onB.device.authority, exactDeliveryBytes: new Uint8Array(forC) })).rejects.toMatchObject({ reason: 'delivery_not_addressed_here' });
+  });
+
+  it('completes a publish cut short between two devices: the next run stages the blob for the one left out and leaves the other as it was', async () => {
+    const rig = await makeRig();
+    const [grantB, c] = [rig.b.originGrant.grant_id, rig.devices[2]!];
+    const [onA, onC] = [await mediaOf(rig, rig.a), await mediaOf(rig, c)];
+    const stagedOnA: Staged = new Map();
+    const boundaryA = homeMediaRuntimeBoundaryFor(portsOn(rig, rig.a, onA, stagedOnA, true, c.originGrant.grant_id));
+    const boundaryC = homeMediaRuntimeBoundaryFor(portsOn(rig, c, onC, new Map()));
+    if (boundaryA.status !== 'ready' || boundaryC.status !== 'ready') throw new Error('Both boundaries should be ready');
+    const uri = onA.device.documentUri('walk.jpg');
+    writeFileSync(fileURLToPath(uri), photo);
+    const request = { authority: onA.device.authority, entityType: 'activity', entityId: 'activity_walk', attachmentSlot: 0, localPhotoKey: `own-photo:${uri}` };
+    await expect(boundaryA.service.materializeForSync(request)).rejects.toMatchObject({ reason: 'transport_unavailable' });
+    const forB = stagedOnA.get(grantB);
+    expect([...stagedOnA.keys()]).toEqual([grantB]);
+
+    const blobId = await boundaryA.service.materializeForSync(request);
+    expect([...stagedOnA.keys()]).toEqual([grantB, c.originGrant.grant_id]);
+    expect(stagedOnA.get(grantB)).toBe(forB);
+    const received = await boundaryC.service.receiveFromTransport({ authority: onC.device.authority, exactDeliveryBytes: new Uint8Array(reassembled(stagedOnA.get(c.originGrant.grant_id)!)) });
+    expect(received.blobId).toBe(blobId);
+    expect(readFileSync(fileURLToPath(received.localUri))).toEqual(Buffer.from(photo));
   });
 });

@@ -7,12 +7,12 @@
 import type { ManagedSQLiteDatabase, HomeScopedMutationAuthority } from '../../../../core/storage';
 import type { SecureKeyValueStore } from '../../../../platform/secureStore/types';
 import { createHomeMediaRecipientDeliveries, type HomeMediaRecipientDeliveriesInput } from '../delivery/homeMediaRecipientDeliveries';
-import type { HomeMediaScope } from '../materialization/homeMediaBlobDigests';
 import type { HomeMediaIdentityPort, HomeMediaMaterializedFilesPort, HomeMediaSourcePort } from '../materialization/homeMediaMaterializationPorts';
 import { HomeMediaMaterializationService } from '../materialization/homeMediaMaterializationService';
 import { publishingOncePerManifest } from '../materialization/homeMediaPublicationCheck';
 import { createSecureStoreHomeMediaBlobCrypto } from '../materialization/secureStoreHomeMediaBlobCrypto';
 import { SQLiteHomeMediaRepository } from '../materialization/sqliteHomeMediaRepository';
+import { transportUnavailableHomeMediaBoundary } from './homeMediaBoundaryBinding';
 import type { HomeMediaRuntimeBoundary } from './homeMediaRuntime';
 import { HomeSyncBlobHomeMediaTransport, type HomeMediaBlobStagingPort } from './homeSyncBlobHomeMediaTransport';
 
@@ -25,17 +25,15 @@ export type HomeMediaBoundaryPorts = Readonly<{
   materializedFiles: HomeMediaMaterializedFilesPort;
   keys: SecureKeyValueStore;
   randomBytes: (length: number) => Uint8Array;
-  /** The blob transfer store: staging, and whether a blob already left for it. */
-  blobTransfers: HomeMediaBlobStagingPort & Readonly<{ hasStagedOutboundBlob(scope: HomeMediaScope, blobId: string): Promise<boolean> }>;
+  /** The blob transfer store: staging, and whether a delivery of a blob already left for a recipient. */
+  blobTransfers: HomeMediaBlobStagingPort;
   /** How this device seals for and opens from the home's devices; null when it holds no keys in the home. */
   deliveries: Omit<HomeMediaRecipientDeliveriesInput, 'blobKeys'> | null;
   maximumCarrierFrameBytes?: number;
 }>;
 
-const transportUnavailable: HomeMediaRuntimeBoundary = Object.freeze({ status: 'unavailable', reason: 'signed_blob_transport_unavailable' });
-
 export function homeMediaRuntimeBoundaryFor(ports: HomeMediaBoundaryPorts): HomeMediaRuntimeBoundary {
-  if (ports.deliveries === null) return transportUnavailable;
+  if (ports.deliveries === null) return transportUnavailableHomeMediaBoundary;
   const crypto = createSecureStoreHomeMediaBlobCrypto({ keys: ports.keys, randomBytes: ports.randomBytes });
   const repository = new SQLiteHomeMediaRepository(ports.database);
   const transport = new HomeSyncBlobHomeMediaTransport({
@@ -43,10 +41,16 @@ export function homeMediaRuntimeBoundaryFor(ports: HomeMediaBoundaryPorts): Home
     transferStore: ports.blobTransfers,
     ...(ports.maximumCarrierFrameBytes === undefined ? {} : { maximumCarrierFrameBytes: ports.maximumCarrierFrameBytes }),
   });
-  // Every seal is fresh (a new encapsulation and signature), so a blob staged before a crash is
-  // answered from its manifest instead of being staged again under other bytes.
+  // Every seal is fresh (a new encapsulation and signature), so a blob staged before a crash for
+  // every device it is due to is answered from its manifest instead of being sealed again; one
+  // staged for some of them only is published again, for the others.
+  const deliveries = ports.deliveries;
   const onceTransport = publishingOncePerManifest(transport, {
-    hasStagedOutboundBlob: (scope, blobId) => ports.blobTransfers.hasStagedOutboundBlob(scope, blobId),
+    hasStagedOutboundBlob: async (scope, blobId) => {
+      const recipients = (await deliveries.recipients.list(scope)).filter(({ grantId }) => grantId !== deliveries.device.grantId);
+      for (const { grantId } of recipients) if (!(await ports.blobTransfers.hasStagedOutboundDelivery(scope, blobId, grantId))) return false;
+      return recipients.length > 0;
+    },
     loadManifest: (scope, blobId) => repository.loadManifest(scope, blobId),
   });
   const service = new HomeMediaMaterializationService({

@@ -1,7 +1,9 @@
 // The materialization service's transport over blob transfer frames: a published blob is sealed
 // into one delivery for each recipient device, each cut into frames and staged in the blob
 // transfer store for the blob dispatcher to send. A frame names no recipient, so each delivery is
-// staged under the device grant it was sealed for, and every recipient gets its own.
+// staged under the device grant it was sealed for, and every recipient gets its own. Every seal
+// is fresh, so a recipient whose delivery of the blob was staged before (a publish cut short
+// between two recipients) keeps that one, and only the others are staged.
 import type { HomeScopeKey } from '../../../../core/contracts';
 import type { HomeScopedMutationAuthority } from '../../../../core/storage';
 import { frameHomeSyncBlobDelivery } from '../homeSyncBlobDeliveryFraming';
@@ -23,6 +25,8 @@ export interface HomeMediaDeliveryPort {
 
 export interface HomeMediaBlobStagingPort {
   stageOutbound(scope: HomeScopeKey, recipientGrantId: string, frames: readonly HomeSyncBlobTransferFrame[]): Promise<'staged' | 'exact_replay'>;
+  /** Whether a delivery of the blob was staged for the recipient device. */
+  hasStagedOutboundDelivery(scope: HomeScopeKey, blobId: string, recipientGrantId: string): Promise<boolean>;
 }
 
 export type HomeSyncBlobHomeMediaTransportInput = Readonly<{
@@ -52,8 +56,10 @@ export class HomeSyncBlobHomeMediaTransport implements HomeMediaTransportPort {
     }));
     if (staged.every((delivery) => delivery.frames.length === 0)) throw new Error('Home media blob delivery produced no frames');
     let anyStaged = false;
+    const store = this.input.transferStore;
     for (const delivery of staged) {
-      if ((await this.input.transferStore.stageOutbound(scope, delivery.recipientGrantId, delivery.frames)) === 'staged') anyStaged = true;
+      if (await store.hasStagedOutboundDelivery(scope, blobId, delivery.recipientGrantId)) continue;
+      if ((await store.stageOutbound(scope, delivery.recipientGrantId, delivery.frames)) === 'staged') anyStaged = true;
     }
     return Object.freeze({ status: anyStaged ? 'published' : 'already_published', blobId, manifestDigest: request.manifest.manifest_digest });
   }
