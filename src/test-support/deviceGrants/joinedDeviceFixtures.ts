@@ -6,7 +6,7 @@ import type { OfflineHomeJoinC25PrefixSnapshot } from '../../features/deviceGran
 import { inspectRegisteredSQLiteOfflineHomeJoinC25PrefixSnapshot, SQLiteDeviceGrantGovernanceRepository } from '../../features/deviceGrants/deviceGrants/sqliteDeviceGrantGovernanceRepository';
 import { claimPreMembershipAdmission, offlineJoinSealAlias, openPreMembershipAdmission, preparePreMembershipAdmissionForPrefixImport } from '../../features/deviceGrants/preMembership/preMembershipAdmissionRegistry';
 import type { TempSQLite } from '../database/tempSQLite';
-import { deviceGrantStoreHome } from './deviceGrantStoreFixtures';
+import { deviceGrantSealRig, deviceGrantStoreHome } from './deviceGrantStoreFixtures';
 import { joinOfHostSnapshot, verifiedPrefixTransfer } from './preMembershipAdmissionFixtures';
 import { createRollbackSealFake } from '../homeGenesis/rollbackSealNativeFake';
 
@@ -37,6 +37,11 @@ export async function joinOfHost(hostPlatform: TempSQLite, database: ManagedSQLi
     });
     return { outcome, row: await home.database.getFirstAsync<JoinedStageRow>(joinedStageSql) };
   };
+  /** The host seals the admission it staged, so that its own dispatch may send under it. */
+  const hostSeal = async () => {
+    const sealing = await deviceGrantSealRig(home, batch);
+    return (await host.sealCommittedBatch({ coordinate: sealing.coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true, security: sealing.rollback.port })).status;
+  };
 
   const transfer = verifiedPrefixTransfer();
   const joiner = new SQLiteDeviceGrantGovernanceRepository(database, { consumeVerifiedOfflineJoinC25Prefix: transfer.consume });
@@ -53,7 +58,7 @@ export async function joinOfHost(hostPlatform: TempSQLite, database: ManagedSQLi
     const coordinate = { homeScopeKey: snapshot.homeScopeKey, batchId: staged.batch_id, sealAlias, nativeRequestId: `request_${'a'.repeat(64)}` };
     return (await joiner.sealCommittedBatch({ coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true, security: native.port })).status;
   };
-  return { host: home, batch, authorityDerSpki: prior.genesisAuthority.derSpki, snapshot, hostStage, database, joiner, capability, native, apply, stage, seal, sealAlias, slot };
+  return { host: home, batch, authorityDerSpki: prior.genesisAuthority.derSpki, snapshot, hostStage, hostSeal, database, joiner, capability, native, apply, stage, seal, sealAlias, slot };
 }
 
 export type JoinOfHost = Awaited<ReturnType<typeof joinOfHost>>;

@@ -3,7 +3,8 @@
  * and the others open.
  *
  * A created the home (a real local genesis); B joined it offline, its admission prepared by A,
- * imported, staged and sealed on B and staged on A (`joinedDevice`). A device after B (C, ...)
+ * imported, staged and sealed on B and staged on A (`joinedDevice`); with `sealedOnA` A seals it
+ * too, so that A's dispatch may send under its own sealed governance (A's tip then moves to B's). A device after B (C, ...)
  * starts from a copy of B's home database as B's join left it, so it holds the same governance,
  * under a grant of its own that only the home's recipient set names: tests that need C's
  * admission itself do not use it. Each device has its own home
@@ -69,6 +70,8 @@ export type HomeSyncRig = Readonly<{
 export type HomeSyncRigOptions = Readonly<{
   /** How many devices the home has, at least two; two unless given. */
   devices?: number;
+  /** A seals B's admission as well, so both devices hold sealed governance to send under. */
+  sealedOnA?: boolean;
 }>;
 
 type Json = Record<string, unknown>;
@@ -140,11 +143,12 @@ async function laterDevice(temp: () => TempSQLite, joinerDatabase: ManagedSQLite
  * A rig of `count` devices on the databases `temp` gives, also for a caller outside a test (a
  * benchmark); `disposals` collects what removes its key files, to be run by that caller when it is done.
  */
-export async function createHomeSyncRig(temp: () => TempSQLite, disposals: Array<() => void>, count = 2): Promise<HomeSyncRig> {
+export async function createHomeSyncRig(temp: () => TempSQLite, disposals: Array<() => void>, count = 2, sealedOnA = false): Promise<HomeSyncRig> {
   if (!Number.isInteger(count) || count < 2) throw new Error('A home sync rig has at least two devices');
   const joinerDatabase = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);
   const join = await joinedDevice(temp(), joinerDatabase);
   must((await join.hostStage()).row, 'admission staged on the host');
+  if (sealedOnA && (await join.hostSeal()) !== 'sealed_ready') throw new Error('The home sync rig could not seal the admission on the host');
   const later: Array<Awaited<ReturnType<typeof laterDevice>>> = [];
   for (let index = 2; index < count; index += 1) later.push(await laterDevice(temp, joinerDatabase, index));
   const scope = join.snapshot.homeScopeKey;
@@ -178,5 +182,5 @@ export function useHomeSyncRig(options: HomeSyncRigOptions = {}): () => Promise<
   afterEach(() => {
     for (const dispose of disposals.splice(0)) dispose();
   });
-  return () => createHomeSyncRig(temp, disposals, options.devices ?? 2);
+  return () => createHomeSyncRig(temp, disposals, options.devices ?? 2, options.sealedOnA ?? false);
 }

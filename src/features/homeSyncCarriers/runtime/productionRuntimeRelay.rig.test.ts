@@ -1,8 +1,8 @@
-// Two rig devices over the loopback backend's relay, B through its production runtime: B's
-// check-off of a routine step, sealed for A by B's production, goes out in B's dispatch cycle through the
-// runtime's relay carrier, sealed by its route framer under A's route; A drains it into its
-// check-off store, and the receipt A sends back is collected by B's runtime, which retires the
-// delivery in B's outbox.
+// Two rig devices over the loopback backend's relay, each through its production runtime: a
+// device's check-off of a routine step, sealed for the other by its production, goes out in its
+// dispatch cycle through the runtime's relay carrier, sealed by the route framer under the other's
+// route; the other's runtime drains it into its check-off store, and the receipt it sends back is
+// collected by the sender's runtime, which retires the delivery in its outbox.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sqlTable } from '../../../core/storage';
 import { createHomeSyncDualWrite, sqliteProducedOperationDispatchTableName } from '../../homeSyncStream';
@@ -12,14 +12,13 @@ import { useHomeSyncRig, type HomeSyncRig, type HomeSyncRigDevice } from '../../
 import { rigLoadedProduction } from '../../../test-support/homeSync/homeSyncRigProduction';
 import { latestProducedDeliveryRow } from '../../../test-support/homeSync/homeSyncRigReceipts';
 import { rigProductionReceivePorts } from '../../../test-support/homeSync/homeSyncRigReceivePump';
-import { rigProductionRouteFramer, rigRelayCarrier, rigRelayRouteGrant, rigRouteOf } from '../../../test-support/homeSync/homeSyncRigRelaySide';
+import { rigRelayRouteGrant, rigRouteOf } from '../../../test-support/homeSync/homeSyncRigRelaySide';
 import { rigMemberPersonIdOf, trustRigDeviceOn } from '../../../test-support/homeSync/homeSyncRigTrust';
 import { relayTransportForServer } from '../../../test-support/homeSyncCarriers/relayHttpsCarrierFixtures';
 import { rawRelayDirectory, relayBinding } from '../../../test-support/homeSyncCarriers/relayRouteDirectoryFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../test-support/servers/mobileBackendServer';
 import { syncOperation, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
 import { HomeSyncBlobDispatcher } from '../blobs/homeSyncBlobDispatcher';
-import { createProductionHomeSyncReceivePump } from '../receive/wiring/productionHomeSyncReceivePump';
 import { SQLiteHomeSyncBlobTransferStore } from '../receive/sqliteHomeSyncBlobTransferStore';
 import { relayRouteRecipientResolver } from '../relay/relayRecipients';
 import { createHomeSyncProductionMobileRuntime } from './productionMobileRuntimeComposition';
@@ -50,11 +49,13 @@ const directoryOf = (rig: HomeSyncRig) =>
 /** No timer of the runtime fires in this test: each run is called by the test. */
 const stillTimers = Object.freeze({ schedule: () => 0 as never, cancel: () => undefined });
 
-/** B's production runtime, as the root loader makes it, with the relay over the loopback backend. */
-async function runtimeOfB(rig: HomeSyncRig) {
-  const device = rig.b;
+const routinePoint = (device: HomeSyncRigDevice) => `rpt_step_${device.originGrant.grant_id.slice(6, 14)}`;
+
+/** The device's production runtime, as the root loader makes it, with the relay over the loopback backend; its projection holds `peer`'s routine step. */
+async function runtimeOf(rig: HomeSyncRig, device: HomeSyncRigDevice, peer: HomeSyncRigDevice) {
   const production = await rigLoadedProduction(device);
-  const projectionStore = await projectionStoreWith(device.database, []);
+  const step = scopeEntity('routine_point', routinePoint(peer), { owner_person_id: rigMemberPersonIdOf(rig, peer), visibility: 'all_supporters', title: 'Pusse tenner', done: false });
+  const projectionStore = await projectionStoreWith(device.database, [step], { checkOffRowsOf: routineStepCheckOffRows });
   const { ports, relayRouteGrantStore } = rigProductionReceivePorts(rig, device, { projectionStore, dispatchRepository: production.dispatch });
   await relayRouteGrantStore.save(rig.homeScopeKey.homeId, rigRelayRouteGrant(rig, device));
   const { governance } = production;
@@ -87,54 +88,56 @@ async function runtimeOfB(rig: HomeSyncRig) {
     receive: ports,
     timers: stillTimers,
   });
-  return { runtime, production };
+  /** The device checks its own routine step off on the day; the delivery its production sealed for `peer`. */
+  const checkOff = async (index: number) => {
+    const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer: production.producer, currentAuthorizedHome: device.currentAuthorizedHome });
+    const change = syncOperation({ opId: testOpId(index), entityType: 'routine_point', entityId: routinePoint(device), opType: 'state_event', changedFields: ['done', 'occurrence_day'], changedFieldValues: { done: true, occurrence_day: '2027-01-04' } });
+    await dualWrite.afterEnqueue(change, { kind: 'active_home' });
+    const envelope = JSON.parse((await latestProducedDeliveryRow(device, peer)).canonical_envelope_json) as Json;
+    return envelope.body.recipient_delivery.delivery_id as string;
+  };
+  const retiredAt = async (deliveryId: string) =>
+    (await device.database.getAllAsync<{ retired_at_ms: number | null }>(`SELECT retired_at_ms FROM ${sqlTable(sqliteProducedOperationDispatchTableName)} WHERE request_id = ?`, deliveryId))[0]?.retired_at_ms ?? null;
+  const checkedOff = async () => (await new SQLiteRoutineCheckOffPersistenceStore(device.database).load()).overrides;
+  return { runtime, checkOff, retiredAt, checkedOff };
 }
 
-/** A's receive pump over its own stores, its projection seeded with the scope of B's entity. */
-async function receiverA(rig: HomeSyncRig, entities: Parameters<typeof projectionStoreWith>[1]) {
-  const device = rig.a;
-  const projectionStore = await projectionStoreWith(device.database, entities, { checkOffRowsOf: routineStepCheckOffRows });
-  const { ports, relayRouteGrantStore } = rigProductionReceivePorts(rig, device, { projectionStore });
-  await relayRouteGrantStore.save(rig.homeScopeKey.homeId, rigRelayRouteGrant(rig, device));
-  const { carrier, carrierScope } = rigRelayCarrier(rig, device, server, rigProductionRouteFramer(rig, device, relayRouteGrantStore));
-  // A collects under B's governance head, as once A's governance accepted what B holds.
-  const receipts = { ...ports.receipts, selectedRecoveryGovernanceHead: async () => rig.b.selectedTip.selectedHead };
-  const pump = createProductionHomeSyncReceivePump({ ...ports, receipts, ...rig.homeScopeKey, database: device.database, carriers: [carrier], carrierScope, intervalMs: 30_000 });
-  return { pump, projectionStore };
-}
+const routeOf = (rig: HomeSyncRig, device: HomeSyncRigDevice) => `${rigRouteOf(rig, device).opaqueRoute}/${rigRelayRouteGrant(rig, device).routeGeneration}`;
+const waitingRoutes = () => [...server.relay.envelopes.entries()].filter(([, waiting]) => waiting.length > 0).map(([route]) => route).sort();
 
-describe('the production runtime over the relay', () => {
-  const makeRig = useHomeSyncRig();
+describe('the production runtimes of two devices over the relay', () => {
+  const makeRig = useHomeSyncRig({ sealedOnA: true });
 
-  it("sends B's check-off in its dispatch cycle under A's route, which A takes into its check-off store, and collects A's receipt, retiring the delivery", async () => {
+  it("send each device's check-off in its dispatch cycle under the other's route, land it in the other's check-off store, and retire it once the other's receipt is back", async () => {
     const rig = await makeRig();
     await trustRigDeviceOn(rig, rig.a, rig.b);
     await trustRigDeviceOn(rig, rig.b, rig.a);
-    const { runtime, production } = await runtimeOfB(rig);
-    const pointId = 'rpt_pusse_tenner';
-    const dualWrite = createHomeSyncDualWrite({ enabled: () => true, producer: production.producer, currentAuthorizedHome: rig.b.currentAuthorizedHome });
-    const checkOff = syncOperation({ opId: testOpId(9), entityType: 'routine_point', entityId: pointId, opType: 'state_event', changedFields: ['done', 'occurrence_day'], changedFieldValues: { done: true, occurrence_day: '2027-01-04' } });
-    await dualWrite.afterEnqueue(checkOff, { kind: 'active_home' });
-    const envelope = JSON.parse((await latestProducedDeliveryRow(rig.b, rig.a)).canonical_envelope_json) as Json;
-    const deliveryId = envelope.body.recipient_delivery.delivery_id as string;
+    const a = await runtimeOf(rig, rig.a, rig.b);
+    const b = await runtimeOf(rig, rig.b, rig.a);
+    const fromA = await a.checkOff(8);
+    const fromB = await b.checkOff(9);
 
-    const cycle = (await runtime.runDispatchCycleOnce(new AbortController().signal)) as Json;
-    expect(cycle.content).toMatchObject({ status: 'complete', deliveries: [{ outcome: { status: 'dispatched_pending_receipt', carrierKind: 'relay_https' } }] });
-    expect([...server.relay.envelopes.entries()].filter(([, waiting]) => waiting.length > 0).map(([route]) => route)).toEqual([
-      `${rigRouteOf(rig, rig.a).opaqueRoute}/${rigRelayRouteGrant(rig, rig.a).routeGeneration}`,
-    ]);
+    for (const side of [a, b]) {
+      const cycle = (await side.runtime.runDispatchCycleOnce(new AbortController().signal)) as Json;
+      expect(cycle.content).toMatchObject({ status: 'complete', deliveries: [{ outcome: { status: 'dispatched_pending_receipt', carrierKind: 'relay_https' } }] });
+    }
+    expect(waitingRoutes()).toEqual([routeOf(rig, rig.a), routeOf(rig, rig.b)].sort());
 
-    const a = await receiverA(rig, [scopeEntity('routine_point', pointId, { owner_person_id: rigMemberPersonIdOf(rig, rig.b), visibility: 'all_supporters', title: 'Pusse tenner', done: false })]);
-    expect(await a.pump.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: ['applied'] }]);
-    expect((await new SQLiteRoutineCheckOffPersistenceStore(rig.a.database).load()).overrides).toEqual({ [`${pointId}@2027-01-04`]: true });
+    for (const side of [a, b]) expect(await side.runtime.homeSyncReceive.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: ['applied'] }]);
+    expect(await a.checkedOff()).toEqual({ [`${routinePoint(rig.b)}@2027-01-04`]: true });
+    expect(await b.checkedOff()).toEqual({ [`${routinePoint(rig.a)}@2027-01-04`]: true });
 
-    const retired = async () =>
-      (await rig.b.database.getAllAsync<{ retired_at_ms: number | null }>(`SELECT retired_at_ms FROM ${sqlTable(sqliteProducedOperationDispatchTableName)} WHERE request_id = ?`, deliveryId))[0]?.retired_at_ms ?? null;
-    expect(await retired()).toBeNull();
-    // A's next drain sends the receipt it owes back to B's route; B's runtime collects it.
-    await a.pump.drainOnce();
-    expect(await runtime.homeSyncReceive.drainOnce()).toEqual([{ carrierKind: 'relay_https', status: 'drained', outcomes: ['unchanged'] }]);
-    expect(await retired()).not.toBeNull();
-    runtime.dispose();
+    expect([await a.retiredAt(fromA), await b.retiredAt(fromB)]).toEqual([null, null]);
+    // A drain first sends the receipts the device owes, to the other's route, then fetches: B's
+    // finds A's receipt at once, A's next one finds B's. A collected receipt changes nothing shown.
+    const drained = (outcomes: string[]) => [{ carrierKind: 'relay_https', status: 'drained', outcomes }];
+    expect(await a.runtime.homeSyncReceive.drainOnce()).toEqual(drained([]));
+    expect(await b.runtime.homeSyncReceive.drainOnce()).toEqual(drained(['unchanged']));
+    expect(await a.runtime.homeSyncReceive.drainOnce()).toEqual(drained(['unchanged']));
+    expect(await a.retiredAt(fromA)).not.toBeNull();
+    expect(await b.retiredAt(fromB)).not.toBeNull();
+    expect(waitingRoutes()).toEqual([]);
+    a.runtime.dispose();
+    b.runtime.dispose();
   }, 60_000);
 });
