@@ -7,6 +7,7 @@ import type { WebCameraGalleryDeps } from '../../platform/cameraGallery/web';
 import { OPFS_CACHE_DIRECTORY, OPFS_DOCUMENT_DIRECTORY } from '../../platform/fileSystem/opfsDirectories';
 import type { FileSystemPort } from '../../platform/fileSystem/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
+import type { MaterializedMediaFilePort } from '../../platform/mediaFiles/types';
 import type { OriginStorageClearing } from '../../platform/originStorage/types';
 import type { WebSpeechTtsPort } from '../../platform/speech/web';
 import type { WebSpeechRecognitionPort } from '../../platform/speechRecognition/types';
@@ -75,4 +76,9 @@ export function webFileSystemOnFirstCall(): FileSystemPort {
       'copy',
     ]),
   });
+}
+
+/** The files of media received from the home's other devices, at the first one written. */
+export function webMaterializedMediaFilesOnFirstCall(): MaterializedMediaFilePort {
+  return portLoadedOnFirstCall('the received media files', async () => (await import('../../platform/mediaFiles/web')).createOpfsMaterializedMediaFilePort(), ['writeAtomicallyWithReadback']);
 }

@@ -10,7 +10,6 @@ import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeMo
 import type { MobileRuntimeEnv } from '../../features/backendClient';
 import type { MobileOidcEnv, SupportPortalEnv } from '../../features/supportPortal';
 import { createWebAccessibilityService } from '../../platform/accessibility/web';
-import { createOpfsMaterializedMediaFilePort } from '../../platform/mediaFiles/web';
 import { createWebAppStatePort } from '../../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../../platform/backgroundTasks/web';
 import { createWebBootThemeHintWriter } from '../../platform/bootTheme/web';
@@ -60,6 +59,7 @@ import {
   webCameraGalleryOnFirstCall,
   webFileSystemOnFirstCall,
   webKeepAwakeOnFirstCall,
+  webMaterializedMediaFilesOnFirstCall,
   webOriginStorageClearingOnFirstCall,
   webSpeechRecognitionOnFirstCall,
   webSpeechTtsOnFirstCall,
@@ -208,7 +208,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     }),
     ownPhotoFiles,
     fileSystem,
-    materializedMediaFiles: createOpfsMaterializedMediaFilePort(),
+    materializedMediaFiles: webMaterializedMediaFilesOnFirstCall(),
     originStorageClearing: webOriginStorageClearingOnFirstCall(),
     fileShare: createBrowserFileSharePort(),
     // No HTML-to-PDF printer here: the day plan goes through the browser's print dialog.
