@@ -13,6 +13,7 @@ import type { ManagedSQLiteDatabase, PlatformDatabaseAccess } from '../core/stor
 import {
   createAuthenticatedRestMobileBackend,
   createGlobalRestFetch,
+  mintRelayRouteGrantOnce,
   type BackendClientServices,
   type MintRelayRouteGrantOnceInput,
   type MobileRuntimeConfig,
@@ -93,6 +94,7 @@ export function homeLifecycleAuthorityHydratorInputs(input: Readonly<{
     openHomeDataDatabase: (name: string) => platform.databaseAccess.openPlatformSQLitePrivateDatabase(name),
     relayRouteGrantStore: createPlatformSecureStoreRelayRouteGrantStore(platformHomeGenesisEntropy, platform.secureStore),
     relayRouteGrantCrypto: platformRelayRouteGrantCrypto,
+    mintRelayRouteGrantOnce,
     reportOperationFailure: platform.reportOperationFailure,
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     sha256: (bytes: Uint8Array) => platformHomeGenesisEntropy.sha256(bytes),

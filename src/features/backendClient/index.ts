@@ -64,4 +64,4 @@ export { noHomeDataFeatureFactories, type HomeDataFeatureFactories, type HomePro
 export type { LocalBackendCalendarConnections } from './application/mobileBackendContainerCalendar';
 // The authenticated REST backend of the home authority calls, which the root composition builds.
 export { createAuthenticatedRestMobileBackend } from './application/restBackend/restMobileBackend';
-export { mintRelayRouteGrantOnce, type MintRelayRouteGrantOnceInput } from './application/restBackend/restHomeAuthorityCalls';
+export { mintRelayRouteGrantOnce, type MintRelayRouteGrantOnceInput } from './application/restBackend/relayRouteGrantOnce';

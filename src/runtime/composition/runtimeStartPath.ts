@@ -10,7 +10,6 @@ import { checklistCheckOffScope, checklistCheckOffServices } from '../../feature
 import { homeMemberGovernanceServices, memberStoreServices } from '../../features/family';
 import { routineCheckOffScope, routineCheckOffServices } from '../../features/routines';
 import { homeLifecycleServices } from '../../features/homeLifecycle';
-import { homeSyncRuntimeServices } from '../../features/homeSyncCarriers';
 import { navigationSessionServices } from '../../features/navigation';
 import {
   assertHomePartitionActivationReceipt,
@@ -30,6 +29,7 @@ import { createProcessHomeLifecycleFirstLocalUserPort } from '../rootLayout/home
 import { deferredHomeLifecycleAuthorityBootstrap } from '../homeLifecycleAuthorityBootstrap';
 import type { NuvraRootRuntime } from '../rootLayout/rootRuntimeContext';
 import { lateCodeServices } from '../../core/appState/lateCodeServices';
+import { homeSyncRefreshRequests } from './homeSyncRefreshRequests';
 
 type GroupObjects<G> = G extends ServiceGroup<infer T> ? T : never;
 
@@ -131,12 +131,8 @@ export function createRuntimeRootLayout(
         presentations: homePresentationSwitchPorts(() => services.get(homePresentationServices).presentation),
         memberRepair: { resumePending: (authorize) => services.get(homeMemberGovernanceServices).resumePendingHomeMemberGovernanceMutation(authorize) },
       },
-      // The relay asks through the same record when its stored route directory is stale; the
-      // group is read when the lifecycle starts, not here.
-      authorityRefreshRequests: {
-        subscribeAuthenticatedHomeAuthorityBootstrapRefresh: (listener) =>
-          services.get(homeSyncRuntimeServices).authorityBootstrapRefresh.subscribeAuthenticatedHomeAuthorityBootstrapRefresh(listener),
-      },
+      // The relay asks through the same record when its stored route directory is stale.
+      authorityRefreshRequests: homeSyncRefreshRequests(() => services, services.ports.operationFailures),
     },
     // A switch ends the running home's lifetime, then opens the target's home groups.
     homePartitionActivation: {

@@ -11,8 +11,8 @@ import { restBackendForServer } from '../../../../test-support/servers/restSyncB
 import { createPlatformSecureStoreRelayRouteGrantStore } from '../../../homeSyncCarriers';
 import { platformHomeGenesisEntropy } from '../../../homeSyncSecurity';
 import type { HomeCloudRegistrationBinding } from '../homeCloudRegistration';
-import { mintRelayRouteGrantOnce, type RestMobileBackendAdapter } from './restMobileBackendAdapter';
-import { RELAY_ROUTE_GRANT_RENEWAL_MARGIN_MS } from './restHomeAuthorityCalls';
+import type { RestMobileBackendAdapter } from './restMobileBackendAdapter';
+import { mintRelayRouteGrantOnce, RELAY_ROUTE_GRANT_RENEWAL_MARGIN_MS } from './relayRouteGrantOnce';
 
 const CONTEXT = { accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' };
 const BINDING: HomeCloudRegistrationBinding = { homeScopeKey: homeScopeKey(), registrationGeneration: '7' };

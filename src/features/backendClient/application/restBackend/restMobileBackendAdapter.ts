@@ -31,7 +31,7 @@ import type { MobileSyncRequest, MobileSyncResponse } from '../../../../core/bac
 
 export { assertSyncResponse, SyncResponseContractError } from './syncResponseCheck';
 export { MobileBackendTransportError } from '../mobileBackendTransportError';
-export { mintRelayRouteGrantOnce, parseRelayRouteGrantMintResponse, type HomeJoinVerification } from './restHomeAuthorityCalls';
+export { parseRelayRouteGrantMintResponse, type HomeJoinVerification } from './restHomeAuthorityCalls';
 
 export type RestMobileBackendAdapterOptions = RestTransportOptions &
   Readonly<{

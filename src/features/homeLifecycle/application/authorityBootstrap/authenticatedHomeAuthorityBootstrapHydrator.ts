@@ -22,7 +22,7 @@ import type { OperationFailureReporter } from '../../../../core/diagnostics';
 import type { RelayRouteGrantMintRequest, RelayRouteGrantMintResponse, RelayRouteGrantStore } from '../../../../core/backendContract/relayRouteGrant';
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import { mintRelayRouteGrantOnce, type MintRelayRouteGrantOnceInput } from '../../../backendClient';
+import type { MintRelayRouteGrantOnceInput } from '../../../backendClient';
 import { mintAuthenticatedHomeRelayRouteDirectory, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../../../homeSyncCarriers';
 import type { HomeSyncSecurityPort } from '../../../homeSyncSecurity';
 import { SQLiteHomeAuthorityBootstrapEvidenceSources } from '../../data/sqliteHomeAuthorityBootstrapEvidenceSources';
@@ -62,6 +62,8 @@ export type AuthenticatedHomeAuthorityBootstrapHydratorInputs = Readonly<{
   relayRouteGrantStore: RelayRouteGrantStore;
   /** The secret's random bytes, its text form and its hash, for a grant's mint. */
   relayRouteGrantCrypto: MintRelayRouteGrantOnceInput['crypto'];
+  /** Keeps the home's grant or mints one; handed in, so the REST client's code stays out of the start. */
+  mintRelayRouteGrantOnce(input: MintRelayRouteGrantOnceInput): Promise<unknown>;
   /** Where a failed grant mint is reported; the refresh goes on without it. */
   reportOperationFailure: OperationFailureReporter;
   randomHex256(): Promise<string>;
@@ -127,7 +129,7 @@ async function keepOwnRelayRouteGrant(
   nowUnixMs: () => number,
 ): Promise<void> {
   try {
-    await mintRelayRouteGrantOnce({
+    await inputs.mintRelayRouteGrantOnce({
       store: inputs.relayRouteGrantStore,
       homeId: confirmedHome.homeScopeKey.homeId,
       scopeKey: deviceGrantId,
