@@ -5,15 +5,18 @@ import type { OperationFailureReporter } from '../../core/diagnostics';
 import type { ServiceRegistry } from '../../core/services';
 import type { AuthenticatedHomeAuthorityBootstrapRefresh } from '../../features/homeSyncCarriers';
 
+type HomeSyncCarriersModule = Pick<typeof import('../../features/homeSyncCarriers'), 'homeSyncRuntimeServices'>;
+
 export function homeSyncRefreshRequests(
   services: () => ServiceRegistry,
   reportOperationFailure: OperationFailureReporter,
+  loadCarriers: () => Promise<HomeSyncCarriersModule> = () => import('../../features/homeSyncCarriers'),
 ): Pick<AuthenticatedHomeAuthorityBootstrapRefresh, 'subscribeAuthenticatedHomeAuthorityBootstrapRefresh'> {
   return Object.freeze({
     subscribeAuthenticatedHomeAuthorityBootstrapRefresh: (listener: () => void) => {
       let unsubscribe: (() => void) | null = null;
       let isEnded = false;
-      import('../../features/homeSyncCarriers')
+      loadCarriers()
         .then(({ homeSyncRuntimeServices }) => {
           if (!isEnded) unsubscribe = services().get(homeSyncRuntimeServices).authorityBootstrapRefresh.subscribeAuthenticatedHomeAuthorityBootstrapRefresh(listener);
         })
