@@ -33,7 +33,7 @@ export {
 export { resolveRuntimeWifiNativeDataPlane } from './application/nearbyNative/runtimeWifiNativeDataPlane';
 // The device's one relay route grant in the secure store.
 export { createPlatformSecureStoreRelayRouteGrantStore, homeSyncSecureStorePrivacyPolicy } from './application/secureStoreRelayRouteGrantStore';
-export { relayRouteRecipientResolver } from './relay/relayRecipients';
+export { deviceRelayRouteFramerInputs } from './relay/relayRecipients';
 // The relay route directory of a home data database, and the loader that keeps one home-sync
 // production per binding while it is made.
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';

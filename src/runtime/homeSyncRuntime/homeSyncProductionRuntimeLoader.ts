@@ -17,7 +17,7 @@ import {
   createProductionHomeSyncReceivePorts,
   HomeSyncBlobDispatcher,
   homeSyncRuntimeServices,
-  relayRouteRecipientResolver,
+  deviceRelayRouteFramerInputs,
   SQLiteHomeRelayRouteDirectoryRepository,
   SQLiteHomeSyncBlobTransferStore,
   type AppHomeSyncProductionRuntimeLoader,
@@ -119,18 +119,13 @@ function relayOf(parts: HomeParts) {
     // A refused authority is the backend's view of the home moving on: the refreshed bootstrap brings it here.
     onAuthorityRejected: () => void authorityBootstrapRefresh.requestAuthenticatedHomeAuthorityBootstrapRefresh(),
     transport: createProductionRelayHttpsTransportPort(transportHostOf(registry)),
-    relayRouteFramerInputs: {
-      forwarder: {
-        ...authorizedHome.homeScopeKey,
-        grantId: authorizedHome.deviceGrantId,
-        grantGeneration: authorizedHome.deviceGrantGeneration,
-        applicationKeyHandle: parts.handles.applicationSigningKeyHandle,
-      },
+    relayRouteFramerInputs: deviceRelayRouteFramerInputs({
+      database: parts.database,
+      authorizedHome,
+      applicationKeyHandle: parts.handles.applicationSigningKeyHandle,
       security: parts.security,
       relayRouteGrantStore: parts.relayRouteGrantStore,
-      homeId: authorizedHome.homeScopeKey.homeId,
-      resolveRecipient: relayRouteRecipientResolver(parts.database, authorizedHome),
-    },
+    }),
   });
 }
 

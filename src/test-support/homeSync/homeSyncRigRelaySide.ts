@@ -8,7 +8,7 @@ import type { RelayRouteGrant, RelayRouteGrantStore } from '../../core/backendCo
 import { sqlTable } from '../../core/storage';
 import { extractOutboundRecipient } from '../../features/homeSyncCarriers/relay/production/relayOutboundRecipient';
 import { createProductionRelayRouteFramer } from '../../features/homeSyncCarriers/relay/production/relayProductionRouteFramer';
-import { relayRouteRecipientResolver } from '../../features/homeSyncCarriers/relay/relayRecipients';
+import { deviceRelayRouteFramerInputs } from '../../features/homeSyncCarriers/relay/relayRecipients';
 import type { RelayDestination } from '../../features/homeSyncCarriers/relay/relayDestination';
 import { createRelayHttpsCarrier, type RelayHttpsCarrier } from '../../features/homeSyncCarriers/relay/relayHttpsCarrier';
 import { generatedRelayHttpsEnvelopeVerifier, type RelayRouteFramer } from '../../features/homeSyncCarriers/relay/relayHttpsPorts';
@@ -80,13 +80,9 @@ function rigRouteFramer(rig: HomeSyncRig, sender: HomeSyncRigDevice): RelayRoute
  * forwarder, its own route grant, and the recipient keys its home's projections list.
  */
 export function rigProductionRouteFramer(rig: HomeSyncRig, device: HomeSyncRigDevice, relayRouteGrantStore: Pick<RelayRouteGrantStore, 'load'>): RelayRouteFramer {
-  return createProductionRelayRouteFramer({
-    forwarder: { ...rig.homeScopeKey, grantId: device.originGrant.grant_id, grantGeneration: device.originGrant.generation_u64, applicationKeyHandle: device.applicationKeyHandle },
-    security: device.security,
-    relayRouteGrantStore,
-    homeId: rig.homeScopeKey.homeId,
-    resolveRecipient: relayRouteRecipientResolver(device.database, device.authorizedHome),
-  });
+  return createProductionRelayRouteFramer(
+    deviceRelayRouteFramerInputs({ database: device.database, authorizedHome: device.authorizedHome, applicationKeyHandle: device.applicationKeyHandle, security: device.security, relayRouteGrantStore }),
+  );
 }
 
 /**

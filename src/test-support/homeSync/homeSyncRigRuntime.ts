@@ -10,7 +10,7 @@ import { SQLiteRoutineCheckOffPersistenceStore } from '../../features/routines';
 import { HomeSyncBlobDispatcher } from '../../features/homeSyncCarriers/blobs/homeSyncBlobDispatcher';
 import { SQLiteHomeSyncBlobTransferStore } from '../../features/homeSyncCarriers/receive/sqliteHomeSyncBlobTransferStore';
 import type { RelayHttpsTransport } from '../../features/homeSyncCarriers/relay/relayHttpsPorts';
-import { relayRouteRecipientResolver } from '../../features/homeSyncCarriers/relay/relayRecipients';
+import { deviceRelayRouteFramerInputs } from '../../features/homeSyncCarriers/relay/relayRecipients';
 import { createHomeSyncProductionMobileRuntime } from '../../features/homeSyncCarriers/runtime/productionMobileRuntimeComposition';
 import { rawRelayDirectory, relayBinding } from '../homeSyncCarriers/relayRouteDirectoryFixtures';
 import { syncOperation, testOpId } from '../sync/cloudSyncFixtures';
@@ -65,13 +65,13 @@ export async function rigRuntimeOf(rig: HomeSyncRig, device: HomeSyncRigDevice, 
       readRegistration: () => relayBinding('1', rig.homeScopeKey),
       readRelayRouteDirectory: async () => directoryOf(rig) as never,
       transport,
-      relayRouteFramerInputs: {
-        forwarder: { ...rig.homeScopeKey, grantId: device.originGrant.grant_id, grantGeneration: device.originGrant.generation_u64, applicationKeyHandle: device.applicationKeyHandle },
+      relayRouteFramerInputs: deviceRelayRouteFramerInputs({
+        database: device.database,
+        authorizedHome,
+        applicationKeyHandle: device.applicationKeyHandle,
         security: device.security,
         relayRouteGrantStore,
-        homeId: rig.homeScopeKey.homeId,
-        resolveRecipient: relayRouteRecipientResolver(device.database, authorizedHome),
-      },
+      }),
     },
     nearby: { wifiLan: null, bleGatt: null },
     blobDispatcher: new HomeSyncBlobDispatcher(new SQLiteHomeSyncBlobTransferStore(device.database)),

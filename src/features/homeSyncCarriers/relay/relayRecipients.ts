@@ -6,6 +6,7 @@ import { decodeHomeGenesisBase64 } from '../../../core/contracts/base64url';
 import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contracts';
 import { isPlainRecord, type PlainRecord } from '../../../core/parsing';
 import { isHomeSyncP256Point } from '../../homeSyncSecurity';
+import type { RelayRouteFramerDependencies } from './production/relayProductionRouteFramer';
 import { readLatestRelayRecipientSet, readRelayGrantDescriptor, sameRelayGeneration, type RelayProjectionDatabase } from './relayGovernanceProjections';
 
 export const RELAY_RECIPIENT_SUITE = 'VKT-RECIPIENT-P256-HPKE-1';
@@ -125,4 +126,30 @@ export async function resolveRelayRouteRecipientKey(
 export function relayRouteRecipientResolver(database: RelayProjectionDatabase, authorizedHome: AuthorizedHomeContext) {
   return (receiptRoute: Readonly<{ grantId: string; grantGeneration: string }> | undefined, frameRecipient: RelayRecipientQuery | null) =>
     resolveRelayRouteRecipientKey(database, authorizedHome, receiptRoute ?? frameRecipient);
+}
+
+/**
+ * The route framer's inputs for this device in its home: itself as forwarder under its
+ * application key, its own route grant, and the recipient keys its home's projections list.
+ */
+export function deviceRelayRouteFramerInputs(input: Readonly<{
+  database: RelayProjectionDatabase;
+  authorizedHome: AuthorizedHomeContext;
+  applicationKeyHandle: string;
+  security: RelayRouteFramerDependencies['security'];
+  relayRouteGrantStore: RelayRouteFramerDependencies['relayRouteGrantStore'];
+}>): RelayRouteFramerDependencies {
+  const { authorizedHome } = input;
+  return Object.freeze({
+    forwarder: Object.freeze({
+      ...authorizedHome.homeScopeKey,
+      grantId: authorizedHome.deviceGrantId,
+      grantGeneration: authorizedHome.deviceGrantGeneration,
+      applicationKeyHandle: input.applicationKeyHandle,
+    }),
+    security: input.security,
+    relayRouteGrantStore: input.relayRouteGrantStore,
+    homeId: authorizedHome.homeScopeKey.homeId,
+    resolveRecipient: relayRouteRecipientResolver(input.database, authorizedHome),
+  });
 }
